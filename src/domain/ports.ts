@@ -1,0 +1,19 @@
+/**
+ * Interfaces of the few outside facilities that domain-level use cases are built from.
+ * The domain computations themselves never call them: they take times and ids as arguments.
+ */
+
+/** Source of fresh identifiers. */
+export interface IdGenerator {
+  /**
+   * A new, non-empty identifier, never returned before on this device (also across restarts).
+   * It may stand unchanged in a navigation path segment and in a file name.
+   */
+  next(): string;
+}
+
+/** The current time. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}

@@ -1,0 +1,2 @@
+export type * from './repositories';
+export * from './inMemory';
