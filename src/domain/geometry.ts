@@ -167,10 +167,7 @@ export function prepareLine(line: Line): PreparedLine {
   return { vertices: line, segments, cumulative, lengthMeters: total };
 }
 
-/**
- * Index of the last vertex whose running distance is ≤ d (0 when d lies before the line).
- * Among vertices with equal running distances (zero-length segments) the first one wins.
- */
+/** Index of the last vertex whose running distance is ≤ d (0 when d lies before the line). */
 function vertexAtOrBefore(p: PreparedLine, d: number): number {
   const cum = p.cumulative;
   let lo = 0;
@@ -180,19 +177,25 @@ function vertexAtOrBefore(p: PreparedLine, d: number): number {
     if (cum[mid]! <= d) lo = mid;
     else hi = mid - 1;
   }
-  while (lo > 0 && cum[lo - 1] === cum[lo]) lo--;
   return lo;
 }
 
-/** Position at a distance along a prepared line, and the vertex index at or before it. */
+/**
+ * Position at a distance along a prepared line, and the vertex index at or before it. A
+ * distance that falls on a vertex gives the vertex itself, with its elevation; where several
+ * vertices share that distance (zero-length segments) the first of them.
+ */
 function locate(p: PreparedLine, d: number): { index: number; at: Coordinate } {
   const v = p.vertices;
-  const i = vertexAtOrBefore(p, d);
-  const base = p.cumulative[i]!;
-  if (d <= base || i >= v.length - 1) return { index: i, at: v[i]! };
-  const seg = p.segments[i]!;
-  const t = seg > 0 ? (d - base) / seg : 0;
-  return { index: i, at: interpolate(v[i]!, v[i + 1]!, t) };
+  const cum = p.cumulative;
+  let i = vertexAtOrBefore(p, d);
+  if (d <= cum[i]!) {
+    while (i > 0 && cum[i - 1] === cum[i]) i--;
+    return { index: i, at: v[i]! };
+  }
+  if (i >= v.length - 1) return { index: i, at: v[i]! };
+  // Here cum[i] < d < cum[i + 1], so the segment has a length.
+  return { index: i, at: interpolate(v[i]!, v[i + 1]!, (d - cum[i]!) / p.segments[i]!) };
 }
 
 export function pointAtPreparedDistance(p: PreparedLine, distanceMeters: number): Coordinate {
