@@ -194,13 +194,27 @@ export function recomputeTrip(
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
 ): Trip {
-  const bbox = bboxOf(mainLineVertices(trip));
+  const bbox = mainLinesBbox(trip);
   const boxed = sameBbox(trip.bbox, bbox) ? trip : { ...trip, bbox };
   return applyScheduleToTrip(boxed, profile, conditions);
 }
 
-function* mainLineVertices(trip: Trip): Generator<Coordinate> {
-  for (const day of trip.days) yield* day.routeLine.points;
+/** `bboxOf` of all main-line vertices, day after day, without collecting them first. */
+function mainLinesBbox(trip: Trip): Bbox | null {
+  let box: Bbox | null = null;
+  for (const day of trip.days) {
+    const b = bboxOf(day.routeLine.points);
+    if (!b) continue;
+    box = box
+      ? {
+          west: Math.min(box.west, b.west),
+          south: Math.min(box.south, b.south),
+          east: Math.max(box.east, b.east),
+          north: Math.max(box.north, b.north),
+        }
+      : b;
+  }
+  return box;
 }
 
 function lacksElevation(value: number | null | undefined): boolean {
