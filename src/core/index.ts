@@ -1,0 +1,9 @@
+export { AppProviders } from './AppProviders';
+export { APP_BACKGROUND, AppShell } from './AppShell';
+export { createContainer, initRepositories, runBootstrap, type Repositories } from './bootstrap';
+export { Container, RandomIdGenerator, token, type Factory, type Token } from './container';
+export { createDemoTrip, DEMO_TRIP_ID } from './demoTrip';
+export { DIProvider, useContainer, useService } from './DIProvider';
+export { RootLayout } from './RootLayout';
+export { Tokens, type TokenName } from './tokens';
+export { useAppBootstrap, type BootstrapState } from './useAppBootstrap';
