@@ -1,0 +1,1 @@
+export { FieldRoute } from './FieldRoute';

@@ -1,0 +1,1 @@
+export { JoinRoute } from './JoinRoute';

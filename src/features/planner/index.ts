@@ -1,0 +1,1 @@
+export { TripRoute } from './TripRoute';

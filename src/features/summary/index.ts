@@ -1,0 +1,1 @@
+export { SummaryRoute } from './SummaryRoute';
