@@ -1,0 +1,17 @@
+// Component and route tests (*.test.tsx) on the Android preset; pure TypeScript tests
+// (*.test.ts) belong to vitest and browser tests to e2e/.
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  // jest-expo 56's documented list: these packages ship untranspiled ESM or Flow.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/web-build/'],
+};
