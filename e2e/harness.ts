@@ -1,0 +1,143 @@
+// Shared set-up of the browser tests: the exported web build served on 127.0.0.1 and the
+// machine's own Chromium driven by playwright-core (no browser downloads here).
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { projectRoot } from '../scripts/deps.mjs';
+import { startStaticServer } from '../scripts/serve.mjs';
+import { exportWeb, webBuildIsStale } from '../scripts/webBuild.mjs';
+
+export const distDir = path.join(projectRoot, 'dist');
+export const resultsDir = path.join(projectRoot, 'test-results');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else the first Chromium-like browser on PATH; null if none. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) {
+      throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+    }
+    return configured;
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/**
+ * The browser to test with, or null to skip the browser tests. CI must not pass by skipping,
+ * so there a missing browser is an error.
+ */
+export function chromiumForTests(): string | null {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CI) {
+    throw new Error('no Chromium found for the browser tests (set CHROMIUM_PATH)');
+  }
+  console.log('browser tests skipped: no Chromium found (set CHROMIUM_PATH)');
+  return null;
+}
+
+/** Exports the web build when dist/ is missing or older than its sources, and always in CI. */
+export function ensureWebBuild(): void {
+  if (process.env.CI || webBuildIsStale(projectRoot, distDir)) exportWeb(projectRoot, distDir);
+}
+
+export interface AppSession {
+  /** Address of the served build, without a trailing slash. */
+  readonly baseUrl: string;
+  readonly context: BrowserContext;
+  /** A new tab; its console errors, uncaught errors and failed loads collect in `errors`. */
+  newPage(): Promise<{ page: Page; errors: string[] }>;
+  /** Saves a full-page PNG as test-results/<name>.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Serves dist/ on a free port and launches Chromium with a fresh profile. */
+export async function startAppSession(executablePath: string): Promise<AppSession> {
+  const server = await startStaticServer({ root: distDir, port: 0, host: '127.0.0.1' });
+  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-chromium-'));
+  const args = [...CHROMIUM_ARGS];
+  // Chromium refuses to start its sandbox as root (CI runs as root); elsewhere keep it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args,
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+    });
+  } catch (err) {
+    await server.close();
+    await rm(profileDir, { recursive: true, force: true });
+    throw err;
+  }
+  mkdirSync(resultsDir, { recursive: true });
+
+  return {
+    baseUrl: server.url,
+    context,
+    async newPage() {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        // Failed loads are reported below, with their address.
+        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
+          errors.push(msg.text());
+        }
+      });
+      page.on('pageerror', (err) => errors.push(err.message));
+      page.on('response', (res) => {
+        // The browser asks for /favicon.ico by itself; the app never links it.
+        if (res.status() >= 400 && new URL(res.url()).pathname !== '/favicon.ico') {
+          errors.push(`${res.status()} ${res.url()}`);
+        }
+      });
+      page.on('requestfailed', (req) => errors.push(`${req.failure()?.errorText} ${req.url()}`));
+      return { page, errors };
+    },
+    async screenshot(page, name) {
+      const file = path.join(resultsDir, `${name}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
