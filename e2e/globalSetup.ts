@@ -1,7 +1,7 @@
-import { chromiumForTests, ensureWebBuild } from './harness';
+import { ensureWebBuild, findChromium } from './harness';
 
-// Once per run, before any browser test file: a web build to serve. Skipped along with the
-// tests when there is no browser to run them in.
+// Once per run, before any browser test file: a web build to serve. Without a browser there
+// is nothing to serve it to; the test files then report the skip (or, in CI, fail).
 export default function setup(): void {
-  if (chromiumForTests()) ensureWebBuild();
+  if (findChromium()) ensureWebBuild();
 }
