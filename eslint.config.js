@@ -7,6 +7,24 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // The domain is pure: it runs unchanged in Node, in the app and in the server.
+    files: ['src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'The domain knows no UI or platform.',
+            },
+            { group: ['@/*', '../*'], message: 'The domain imports only its own modules.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
 ]);

@@ -11,7 +11,11 @@ function nowMs(): number {
 }
 
 /** Runs `fn` in batches long enough to time reliably and returns the median time per call. */
-export function measure(name: string, fn: () => unknown, { batches = 25, minBatchMs = 20 } = {}): Timing {
+export function measure(
+  name: string,
+  fn: () => unknown,
+  { batches = 25, minBatchMs = 20 } = {},
+): Timing {
   let sink: unknown;
   // Warm up and size a batch so that it lasts about minBatchMs.
   let perBatch = 1;

@@ -92,7 +92,8 @@ function generateTrip(): Trip {
 
 function haversinePass(vertices: readonly Coordinate[]): number {
   let total = 0;
-  for (let i = 1; i < vertices.length; i++) total += haversineMeters(vertices[i - 1]!, vertices[i]!);
+  for (let i = 1; i < vertices.length; i++)
+    total += haversineMeters(vertices[i - 1]!, vertices[i]!);
   return total;
 }
 
@@ -103,15 +104,34 @@ const oneDay = trip.days[0]!;
 // returned unchanged after the comparison, so start from the unscheduled one every time.
 const results = [
   measure(`haversine pass over ${allVertices.length} vertices`, () => haversinePass(allVertices)),
-  measure(`recomputeTrip (${DAYS} days × ${VERTICES_PER_DAY} vertices × ${POINTS_PER_DAY} points)`, () => recomputeTrip(trip)),
-  measure(`haversine pass over ${oneDay.routeLine.points.length} vertices`, () => haversinePass(oneDay.routeLine.points)),
-  measure(`computeDaySchedule (${VERTICES_PER_DAY} vertices × ${POINTS_PER_DAY} points)`, () => computeDaySchedule(oneDay)),
+  measure(
+    `recomputeTrip (${DAYS} days × ${VERTICES_PER_DAY} vertices × ${POINTS_PER_DAY} points)`,
+    () => recomputeTrip(trip),
+  ),
+  measure(`haversine pass over ${oneDay.routeLine.points.length} vertices`, () =>
+    haversinePass(oneDay.routeLine.points),
+  ),
+  measure(`computeDaySchedule (${VERTICES_PER_DAY} vertices × ${POINTS_PER_DAY} points)`, () =>
+    computeDaySchedule(oneDay),
+  ),
 ];
-for (const r of results) console.log(`${r.name.padEnd(64)} ${formatMs(r.medianMs).padStart(10)} per call`);
-const [passTrip, recompute, passDay, daySchedule] = results as [typeof results[0], typeof results[0], typeof results[0], typeof results[0]];
+for (const r of results)
+  console.log(`${r.name.padEnd(64)} ${formatMs(r.medianMs).padStart(10)} per call`);
+const [passTrip, recompute, passDay, daySchedule] = results as [
+  (typeof results)[0],
+  (typeof results)[0],
+  (typeof results)[0],
+  (typeof results)[0],
+];
 const tripRatio = recompute.medianMs / passTrip.medianMs;
 const dayRatio = daySchedule.medianMs / passDay.medianMs;
-console.log(`recomputeTrip / haversine pass:      ${tripRatio.toFixed(2)} (target ≤ ${TARGET_PASSES})`);
-console.log(`computeDaySchedule / haversine pass: ${dayRatio.toFixed(2)} (target ≤ ${TARGET_PASSES})`);
-console.log(`recomputeTrip against a 16.7 ms frame: ${((recompute.medianMs / 16.7) * 100).toFixed(1)} %`);
+console.log(
+  `recomputeTrip / haversine pass:      ${tripRatio.toFixed(2)} (target ≤ ${TARGET_PASSES})`,
+);
+console.log(
+  `computeDaySchedule / haversine pass: ${dayRatio.toFixed(2)} (target ≤ ${TARGET_PASSES})`,
+);
+console.log(
+  `recomputeTrip against a 16.7 ms frame: ${((recompute.medianMs / 16.7) * 100).toFixed(1)} %`,
+);
 if (tripRatio > TARGET_PASSES) process.exitCode = 1;

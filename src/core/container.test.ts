@@ -17,12 +17,16 @@ describe('Container', () => {
   it('lets factories resolve what they are built from', () => {
     const a = token<string>('A');
     const b = token<string>('B');
-    const c = new Container().registerSingleton(b, (x) => `${x.resolve(a)}+b`).registerValue(a, 'a');
+    const c = new Container()
+      .registerSingleton(b, (x) => `${x.resolve(a)}+b`)
+      .registerValue(a, 'a');
     expect(c.resolve(b)).toBe('a+b');
   });
 
   it('names the token that was never registered', () => {
-    expect(() => new Container().resolve(token('RouteService'))).toThrow('No provider registered for "RouteService"');
+    expect(() => new Container().resolve(token('RouteService'))).toThrow(
+      'No provider registered for "RouteService"',
+    );
     expect(new Container().has(token('X'))).toBe(false);
   });
 
@@ -69,7 +73,14 @@ describe('Tokens', () => {
   it('has the 27 services in table order, each named by its description', () => {
     const names = Object.keys(Tokens);
     expect(names).toHaveLength(27);
-    expect(names.slice(0, 6)).toEqual(['Clock', 'IdGenerator', 'DeviceIdStore', 'PreferencesRepository', 'TripRepository', 'TrackRepository']);
+    expect(names.slice(0, 6)).toEqual([
+      'Clock',
+      'IdGenerator',
+      'DeviceIdStore',
+      'PreferencesRepository',
+      'TripRepository',
+      'TrackRepository',
+    ]);
     expect(names[26]).toBe('ImportSharedTripUseCase');
     for (const [name, t] of Object.entries(Tokens)) expect(t.description).toBe(name);
     expect(new Set(Object.values(Tokens).map((t) => t.key)).size).toBe(27);
@@ -89,6 +100,7 @@ describe('RandomIdGenerator', () => {
       vi.stubGlobal('crypto', saved);
     }
     expect(ids.size).toBe(4000);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -64,7 +64,17 @@ describe('demo trip', () => {
 
   it('reproduces the first day leg by leg', () => {
     const s = computeDaySchedule(trip.days[0]!);
-    expect(s.stops.map((x) => [x.distanceFromStartMeters.toFixed(3), x.legDistanceMeters.toFixed(3), x.legAscentMeters, x.legMovingSeconds, x.legTravelSeconds, clock(x.arrivalTime), clock(x.departureTime)])).toEqual([
+    expect(
+      s.stops.map((x) => [
+        x.distanceFromStartMeters.toFixed(3),
+        x.legDistanceMeters.toFixed(3),
+        x.legAscentMeters,
+        x.legMovingSeconds,
+        x.legTravelSeconds,
+        clock(x.arrivalTime),
+        clock(x.departureTime),
+      ]),
+    ).toEqual([
       ['0.000', '0.000', 0, 0, 0, '08:00:00', '08:00:00'],
       ['1942.172', '1942.172', 320, 6985, 8149, '10:15:49', '10:30:49'],
       ['2647.465', '705.293', 80, 1993, 2325, '11:09:34', '23:09:34'],
@@ -85,13 +95,21 @@ describe('demo trip', () => {
     expect(pass.coordinate).toEqual({ latitude: 43.236, longitude: 42.613 });
     const all = trip.days.flatMap((d) => d.points);
     expect(all.map((p) => p.plannedDurationMin)).toEqual([720, 15, 720, 30, 15, 720, 15, 15]);
-    expect(all.filter((p) => p.type !== 'pass').every((p) => p.checkinRadiusM === 50 && p.pass === null)).toBe(true);
-    expect(all.every((p) => p.plannedTimeFixed === undefined && p.actualTime === null && p.note === null)).toBe(true);
+    expect(
+      all.filter((p) => p.type !== 'pass').every((p) => p.checkinRadiusM === 50 && p.pass === null),
+    ).toBe(true);
+    expect(
+      all.every(
+        (p) => p.plannedTimeFixed === undefined && p.actualTime === null && p.note === null,
+      ),
+    ).toBe(true);
   });
 
   it('lists as the only trip of a repository built from it', async () => {
     const repo = new InMemoryTripRepository([trip]);
     const list = await repo.list();
-    expect(list.map((t) => [t.title, t.status, t.days.length])).toEqual([['Гумачи 1Б — кольцо', 'planned', 3]]);
+    expect(list.map((t) => [t.title, t.status, t.days.length])).toEqual([
+      ['Гумачи 1Б — кольцо', 'planned', 3],
+    ]);
   });
 });

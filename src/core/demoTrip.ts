@@ -106,7 +106,9 @@ function demoPoint(spec: DemoPoint, vertex: Vertex): Point {
     actualTime: null,
     note: null,
     checkinRadiusM: isPass ? PASS_CHECKIN_RADIUS_M : DEFAULT_CHECKIN_RADIUS_M,
-    pass: isPass ? { category: spec.category ?? '1B', heightMeters: elevation, catalogRef: null } : null,
+    pass: isPass
+      ? { category: spec.category ?? '1B', heightMeters: elevation, catalogRef: null }
+      : null,
   };
 }
 
@@ -122,7 +124,12 @@ function demoDay(spec: DemoDay, k: number): Day {
     index: k - 1,
     date,
     startTime: wallClockToEpoch(date, spec.startMinutes, ZONE),
-    routeLine: { id: asRouteLineId(`${DEMO_TRIP_ID}-line-d${k}`), points: vertices, alternates: [], radials: [] },
+    routeLine: {
+      id: asRouteLineId(`${DEMO_TRIP_ID}-line-d${k}`),
+      points: vertices,
+      alternates: [],
+      radials: [],
+    },
     points: spec.points.map((p) => demoPoint(p, spec.vertices[p.atVertex - 1]!)),
     plannedStats: emptyStats,
   };

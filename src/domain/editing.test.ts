@@ -25,7 +25,12 @@ import { day, point, trip, v } from './testing';
 const D1 = asDayId('d1');
 const line = [v(0, 0, 100), v(0, 0.001, 110), v(0, 0.002, 120), v(0, 0.003, 130), v(0, 0.004, 140)];
 const base = trip([
-  day('d1', line, [point('p', line[1]!), point('q', line[3]!)], { startTime: 0, date: 0, note: 'n', photos: ['a'] }),
+  day('d1', line, [point('p', line[1]!), point('q', line[3]!)], {
+    startTime: 0,
+    date: 0,
+    note: 'n',
+    photos: ['a'],
+  }),
   day('d2', [v(0, 0.004), v(0, 0.005)]),
 ]);
 
@@ -52,7 +57,11 @@ describe('vertex edits', () => {
 
   it('moves a vertex and keeps its elevation; out-of-range indexes change nothing', () => {
     const t = moveRouteVertex(base, D1, 2, { latitude: 5, longitude: 6 });
-    expect(t.days[0]!.routeLine.points[2]).toEqual({ latitude: 5, longitude: 6, elevationMeters: 120 });
+    expect(t.days[0]!.routeLine.points[2]).toEqual({
+      latitude: 5,
+      longitude: 6,
+      elevationMeters: 120,
+    });
     expect(moveRouteVertex(base, D1, 5, v(1, 1))).toBe(base);
     expect(moveRouteVertex(base, D1, -1, v(1, 1))).toBe(base);
     expect(removeRouteVertex(base, D1, 5)).toBe(base);
@@ -81,7 +90,11 @@ describe('splitDayAtVertex', () => {
 
   it('splits an inner vertex into two days sharing it and reindexes the days after', () => {
     const halfway = v(0, 0.0035);
-    const withPoints = addPointToDay(addPointToDay(base, D1, point('at-split', line[2]!)), D1, point('later', halfway));
+    const withPoints = addPointToDay(
+      addPointToDay(base, D1, point('at-split', line[2]!)),
+      D1,
+      point('later', halfway),
+    );
     const t = splitDayAtVertex(withPoints, D1, 2, 's1');
     expect(t.days.map((d) => [d.id, d.index])).toEqual([
       ['d1', 0],
@@ -111,8 +124,18 @@ describe('point edits', () => {
   });
 
   it('patches only the fields present and only in the named day', () => {
-    const t = updatePoint(base, D1, P, { name: 'Spring', note: null, plannedDurationMin: 15, plannedTime: undefined });
-    expect(t.days[0]!.points[0]).toMatchObject({ name: 'Spring', note: null, plannedDurationMin: 15, checkinRadiusM: 50 });
+    const t = updatePoint(base, D1, P, {
+      name: 'Spring',
+      note: null,
+      plannedDurationMin: 15,
+      plannedTime: undefined,
+    });
+    expect(t.days[0]!.points[0]).toMatchObject({
+      name: 'Spring',
+      note: null,
+      plannedDurationMin: 15,
+      checkinRadiusM: 50,
+    });
     expect(t.days[0]!.points[1]).toBe(base.days[0]!.points[1]);
     expect(updatePoint(base, asDayId('d2'), P, { name: 'x' })).toBe(base);
   });
@@ -144,9 +167,12 @@ describe('notes and photos', () => {
 
 describe('recomputeTrip', () => {
   it('gives a trip without vertices a null box and zero stats', () => {
-    const empty = trip([day('a', [], [point('x', v(1, 1))], { plannedStats: { ...emptyStats, distanceMeters: 5 } })], {
-      bbox: { west: 0, south: 0, east: 1, north: 1 },
-    });
+    const empty = trip(
+      [day('a', [], [point('x', v(1, 1))], { plannedStats: { ...emptyStats, distanceMeters: 5 } })],
+      {
+        bbox: { west: 0, south: 0, east: 1, north: 1 },
+      },
+    );
     const t = recomputeTrip(empty);
     expect(t.bbox).toBeNull();
     expect(t.days[0]!.plannedStats).toEqual(emptyStats);
@@ -156,19 +182,34 @@ describe('recomputeTrip', () => {
     const withVariant = {
       ...base,
       updatedAt: 7,
-      days: [{ ...base.days[0]!, routeLine: { ...base.days[0]!.routeLine, radials: [{ id: 'radial-x', points: [v(5, 5)], alternates: [], radials: [] }] } }, base.days[1]!],
+      days: [
+        {
+          ...base.days[0]!,
+          routeLine: {
+            ...base.days[0]!.routeLine,
+            radials: [{ id: 'radial-x', points: [v(5, 5)], alternates: [], radials: [] }],
+          },
+        },
+        base.days[1]!,
+      ],
     } as typeof base;
     const t = recomputeTrip(withVariant);
     expect(t.bbox).toEqual({ west: 0, south: 0, east: 0.005, north: 0 });
     expect(t.updatedAt).toBe(7);
-    expect(t.days[0]!.points[0]!.plannedTime).toBe(computeDaySchedule(t.days[0]!).stops[0]!.arrivalTime);
+    expect(t.days[0]!.points[0]!.plannedTime).toBe(
+      computeDaySchedule(t.days[0]!).stops[0]!.arrivalTime,
+    );
     expect(recomputeTrip(t)).toBe(t);
   });
 });
 
 describe('elevations', () => {
   const gappy = trip([
-    day('a', [v(0, 0, 10), v(0, 1, null), { latitude: 0, longitude: 2 }], [point('p', v(0, 0.5)), point('q', v(0, 1), { elevationMeters: 5 })]),
+    day(
+      'a',
+      [v(0, 0, 10), v(0, 1, null), { latitude: 0, longitude: 2 }],
+      [point('p', v(0, 0.5)), point('q', v(0, 1), { elevationMeters: 5 })],
+    ),
     day('b', [v(1, 1, null)], []),
   ]);
 
@@ -187,7 +228,11 @@ describe('elevations', () => {
     const targets = collectMissingElevations(gappy);
     const stale = { dayIndex: 5, kind: 'vertex' as const, index: 0, coordinate: v(0, 0) };
     const t = applyElevations(gappy, [...targets, stale], [200, null, 300]);
-    expect(t.days[0]!.routeLine.points.map((p) => p.elevationMeters ?? null)).toEqual([10, 200, null]);
+    expect(t.days[0]!.routeLine.points.map((p) => p.elevationMeters ?? null)).toEqual([
+      10,
+      200,
+      null,
+    ]);
     expect(t.days[0]!.points[0]!.elevationMeters).toBe(300);
     expect(t.days[0]!.points[0]!.coordinate).toEqual(gappy.days[0]!.points[0]!.coordinate);
     expect(t.days[1]!.routeLine.points[0]!.elevationMeters).toBeNull();

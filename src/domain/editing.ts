@@ -56,10 +56,17 @@ function asVertex(c: Coordinate): Coordinate {
 }
 
 export function appendRouteVertex(trip: Trip, dayId: DayId, vertex: Coordinate): Trip {
-  return updateDay(trip, dayId, (day) => withVertices(day, [...day.routeLine.points, asVertex(vertex)]));
+  return updateDay(trip, dayId, (day) =>
+    withVertices(day, [...day.routeLine.points, asVertex(vertex)]),
+  );
 }
 
-export function insertRouteVertex(trip: Trip, dayId: DayId, index: number, vertex: Coordinate): Trip {
+export function insertRouteVertex(
+  trip: Trip,
+  dayId: DayId,
+  index: number,
+  vertex: Coordinate,
+): Trip {
   return updateDay(trip, dayId, (day) => {
     const points = day.routeLine.points.slice();
     const at = Math.max(0, Math.min(points.length, Math.trunc(index)));
@@ -100,7 +107,12 @@ function reindexDays(days: readonly Day[]): Day[] {
 }
 
 /** Splits a day at an inner vertex; the vertex ends the first day and starts the new one. */
-export function splitDayAtVertex(trip: Trip, dayId: DayId, vertexIndex: number, seed: string): Trip {
+export function splitDayAtVertex(
+  trip: Trip,
+  dayId: DayId,
+  vertexIndex: number,
+  seed: string,
+): Trip {
   const i = trip.days.findIndex((d) => d.id === dayId);
   if (i < 0) return trip;
   const day = trip.days[i]!;
@@ -172,7 +184,10 @@ export function setDayNote(trip: Trip, dayId: DayId, text: string): Trip {
 
 export function addDayPhotos(trip: Trip, dayId: DayId, addresses: readonly string[]): Trip {
   if (addresses.length === 0) return trip;
-  return updateDay(trip, dayId, (day) => ({ ...day, photos: [...(day.photos ?? []), ...addresses] }));
+  return updateDay(trip, dayId, (day) => ({
+    ...day,
+    photos: [...(day.photos ?? []), ...addresses],
+  }));
 }
 
 export function removeDayPhoto(trip: Trip, dayId: DayId, address: string): Trip {
@@ -225,7 +240,8 @@ export function collectMissingElevations(trip: Trip): ElevationTarget[] {
   const targets: ElevationTarget[] = [];
   trip.days.forEach((day, dayIndex) => {
     day.routeLine.points.forEach((v, index) => {
-      if (lacksElevation(v.elevationMeters)) targets.push({ dayIndex, kind: 'vertex', index, coordinate: v });
+      if (lacksElevation(v.elevationMeters))
+        targets.push({ dayIndex, kind: 'vertex', index, coordinate: v });
     });
     day.points.forEach((p, index) => {
       if (lacksElevation(p.elevationMeters)) {

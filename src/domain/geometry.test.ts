@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -18,7 +18,11 @@ import {
 } from './geometry';
 import type { Coordinate } from './model';
 
-const c = (latitude: number, longitude: number, elevationMeters: number | null = null): Coordinate => ({
+const c = (
+  latitude: number,
+  longitude: number,
+  elevationMeters: number | null = null,
+): Coordinate => ({
   latitude,
   longitude,
   elevationMeters,
@@ -63,13 +67,21 @@ describe('bbox', () => {
   it('of a single coordinate is a point box; of none is null', () => {
     expect(bboxOf([c(1, 2)])).toEqual({ west: 2, south: 1, east: 2, north: 1 });
     expect(bboxOf([])).toBeNull();
-    expect(bboxCenter({ west: 2, south: 1, east: 4, north: 3 })).toEqual({ latitude: 2, longitude: 3 });
+    expect(bboxCenter({ west: 2, south: 1, east: 4, north: 3 })).toEqual({
+      latitude: 2,
+      longitude: 3,
+    });
   });
 });
 
 describe('measureGeometry', () => {
   it('counts every rise and drop across vertices without elevation', () => {
-    const m = measureGeometry([c(0, 0, 100), c(0, 0.001, null), c(0, 0.002, 150), c(0, 0.003, 120)]);
+    const m = measureGeometry([
+      c(0, 0, 100),
+      c(0, 0.001, null),
+      c(0, 0.002, 150),
+      c(0, 0.003, 120),
+    ]);
     expect(m.ascentMeters).toBe(50);
     expect(m.descentMeters).toBe(30);
     expect(m.distanceMeters).toBeCloseTo(haversineMeters(c(0, 0), c(0, 0.003)), 6);
@@ -101,7 +113,10 @@ describe('positions along lines', () => {
     const line = [c(0, 0, 100), c(0, 1, 200)];
     expect(pointAtDistance(line, 0)).toBe(line[0]);
     expect(pointAtDistance(line, polylineLengthMeters(line))).toBe(line[1]);
-    expect(pointAtDistance(line, polylineLengthMeters(line) / 4).elevationMeters).toBeCloseTo(125, 9);
+    expect(pointAtDistance(line, polylineLengthMeters(line) / 4).elevationMeters).toBeCloseTo(
+      125,
+      9,
+    );
   });
 
   it('cumulativeDistances starts at 0 and ends at the length', () => {
@@ -119,13 +134,18 @@ describe('positions along lines', () => {
 describe('slicePolyline', () => {
   it('has the length of the requested stretch and keeps inner vertices unchanged', () => {
     fc.assert(
-      fc.property(arbLine(), fc.double({ min: 0, max: 1, noNaN: true }), fc.double({ min: 0, max: 1, noNaN: true }), (line, a, b) => {
-        const length = polylineLengthMeters(line);
-        const [from, to] = [Math.min(a, b) * length, Math.max(a, b) * length];
-        const slice = slicePolyline(line, from, to);
-        expect(polylineLengthMeters(slice)).toBeCloseTo(to - from, 3);
-        for (const v of slice.slice(1, -1)) expect(line).toContain(v);
-      }),
+      fc.property(
+        arbLine(),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (line, a, b) => {
+          const length = polylineLengthMeters(line);
+          const [from, to] = [Math.min(a, b) * length, Math.max(a, b) * length];
+          const slice = slicePolyline(line, from, to);
+          expect(polylineLengthMeters(slice)).toBeCloseTo(to - from, 3);
+          for (const v of slice.slice(1, -1)) expect(line).toContain(v);
+        },
+      ),
     );
   });
 
@@ -144,11 +164,21 @@ describe('slicePolyline', () => {
 
   it('measures the same without building the slice', () => {
     fc.assert(
-      fc.property(arbLine(), fc.double({ min: 0, max: 1, noNaN: true }), fc.double({ min: 0, max: 1, noNaN: true }), (line, a, b) => {
-        const prepared = prepareLine(line);
-        const [from, to] = [Math.min(a, b) * prepared.lengthMeters, Math.max(a, b) * prepared.lengthMeters];
-        expect(measurePreparedSlice(prepared, from, to)).toEqual(measureGeometry(slicePolyline(line, from, to)));
-      }),
+      fc.property(
+        arbLine(),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (line, a, b) => {
+          const prepared = prepareLine(line);
+          const [from, to] = [
+            Math.min(a, b) * prepared.lengthMeters,
+            Math.max(a, b) * prepared.lengthMeters,
+          ];
+          expect(measurePreparedSlice(prepared, from, to)).toEqual(
+            measureGeometry(slicePolyline(line, from, to)),
+          );
+        },
+      ),
     );
   });
 });
@@ -179,7 +209,9 @@ describe('projectOntoPolyline', () => {
         const p = projectOntoPolyline(line[i]!, line)!;
         expect(p.distanceToLineMeters).toBeLessThan(1e-6);
         // A line may pass the same spot twice; then any of the visits is a right answer.
-        const visits = line.flatMap((v, j) => (v.latitude === line[i]!.latitude && v.longitude === line[i]!.longitude ? [cum[j]] : []));
+        const visits = line.flatMap((v, j) =>
+          v.latitude === line[i]!.latitude && v.longitude === line[i]!.longitude ? [cum[j]] : [],
+        );
         if (visits.length === 1) expect(p.distanceAlongMeters).toBe(cum[i]);
       }),
     );
@@ -187,14 +219,19 @@ describe('projectOntoPolyline', () => {
 
   it('is never farther than the nearest vertex and stays within the line', () => {
     fc.assert(
-      fc.property(arbLine(), fc.double({ min: 43.1, max: 43.3, noNaN: true }), fc.double({ min: 42.5, max: 42.7, noNaN: true }), (line, lat, lon) => {
-        const q = c(lat, lon);
-        const p = projectOntoPolyline(q, line)!;
-        const nearestVertex = Math.min(...line.map((v) => haversineMeters(q, v)));
-        expect(p.distanceToLineMeters).toBeLessThanOrEqual(nearestVertex * (1 + 1e-3) + 1e-6);
-        expect(p.distanceAlongMeters).toBeGreaterThanOrEqual(0);
-        expect(p.distanceAlongMeters).toBeLessThanOrEqual(polylineLengthMeters(line));
-      }),
+      fc.property(
+        arbLine(),
+        fc.double({ min: 43.1, max: 43.3, noNaN: true }),
+        fc.double({ min: 42.5, max: 42.7, noNaN: true }),
+        (line, lat, lon) => {
+          const q = c(lat, lon);
+          const p = projectOntoPolyline(q, line)!;
+          const nearestVertex = Math.min(...line.map((v) => haversineMeters(q, v)));
+          expect(p.distanceToLineMeters).toBeLessThanOrEqual(nearestVertex * (1 + 1e-3) + 1e-6);
+          expect(p.distanceAlongMeters).toBeGreaterThanOrEqual(0);
+          expect(p.distanceAlongMeters).toBeLessThanOrEqual(polylineLengthMeters(line));
+        },
+      ),
     );
   });
 });
@@ -212,7 +249,8 @@ describe('simplifyGeoline', () => {
         }
         expect(simplifyGeoline(line, tol * 2).length).toBeLessThanOrEqual(s.length);
         for (const v of line) {
-          if (!s.includes(v)) expect(projectOntoPolyline(v, s)!.distanceToLineMeters).toBeLessThanOrEqual(tol * 1.01);
+          if (!s.includes(v))
+            expect(projectOntoPolyline(v, s)!.distanceToLineMeters).toBeLessThanOrEqual(tol * 1.01);
         }
       }),
     );

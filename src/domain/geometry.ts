@@ -93,7 +93,13 @@ export function cumulativeDistances(line: Line): number[] {
 }
 
 /** Climb and descent over consecutive known elevations; unknown ones are skipped. */
-function climbOf(line: Line, from: number, to: number, last: number | null, acc: number[]): number | null {
+function climbOf(
+  line: Line,
+  from: number,
+  to: number,
+  last: number | null,
+  acc: number[],
+): number | null {
   let previous = last;
   for (let i = from; i < to; i++) {
     const e = elevationOf(line[i]!);
@@ -207,7 +213,10 @@ export function pointAtDistance(line: Line, distanceMeters: number): Coordinate 
   return locate(prepareLine(line), distanceMeters).at;
 }
 
-export function pointAtPolylineDistance(lines: readonly Line[], distanceMeters: number): Coordinate | null {
+export function pointAtPolylineDistance(
+  lines: readonly Line[],
+  distanceMeters: number,
+): Coordinate | null {
   if (distanceMeters < 0) return null;
   let rest = distanceMeters;
   let last: Coordinate | null = null;
@@ -245,7 +254,11 @@ export function slicePolyline(line: Line, fromMeters: number, toMeters: number):
  * lengths between inner vertices come from the prepared line, so a day's legs together cost
  * about one pass over the line.
  */
-export function measurePreparedSlice(p: PreparedLine, fromMeters: number, toMeters: number): GeometryMeasure {
+export function measurePreparedSlice(
+  p: PreparedLine,
+  fromMeters: number,
+  toMeters: number,
+): GeometryMeasure {
   const v = p.vertices;
   if (v.length === 0) return emptyGeometry;
   const start = locate(p, fromMeters);

@@ -64,6 +64,11 @@ describe('pace profiles', () => {
   it('adds stats pairwise', () => {
     const s = { distanceMeters: 1.5, ascentMeters: 2, descentMeters: 3, movingTimeSeconds: 4 };
     expect(addStats(emptyStats, s)).toEqual(s);
-    expect(addStats(s, s)).toEqual({ distanceMeters: 3, ascentMeters: 4, descentMeters: 6, movingTimeSeconds: 8 });
+    expect(addStats(s, s)).toEqual({
+      distanceMeters: 3,
+      ascentMeters: 4,
+      descentMeters: 6,
+      movingTimeSeconds: 8,
+    });
   });
 });

@@ -36,9 +36,9 @@ describe('pace', () => {
 
   it('uses the given profile and conditions', () => {
     expect(movingSeconds(measure(5000), speedPresets.athlete)).toBe(Math.round((1 / 0.85) * 3600));
-    expect(movingSeconds(measure(4000), speedPresets.tourist, { radial: true, offTrail: false })).toBe(
-      Math.round((1 / 1.15) * 3600),
-    );
+    expect(
+      movingSeconds(measure(4000), speedPresets.tourist, { radial: true, offTrail: false }),
+    ).toBe(Math.round((1 / 1.15) * 3600));
   });
 
   it('leaves hours unchanged when the speed factor is 0', () => {
@@ -53,11 +53,16 @@ const at = (i: number) => line[i]!;
 
 describe('computeDaySchedule', () => {
   it('times every stop from the start time, with stops after each point', () => {
-    const d = day('d', line, [
-      point('end', at(9), { plannedDurationMin: 60 }),
-      point('start', at(0), { plannedDurationMin: 720 }),
-      point('mid', at(5), { plannedDurationMin: 15 }),
-    ], { startTime: T0 });
+    const d = day(
+      'd',
+      line,
+      [
+        point('end', at(9), { plannedDurationMin: 60 }),
+        point('start', at(0), { plannedDurationMin: 720 }),
+        point('mid', at(5), { plannedDurationMin: 15 }),
+      ],
+      { startTime: T0 },
+    );
     const s = computeDaySchedule(d);
     expect(s.stops.map((x) => x.pointId)).toEqual(['start', 'mid', 'end']);
     const [start, mid, end] = s.stops;
@@ -84,7 +89,10 @@ describe('computeDaySchedule', () => {
   it('projects points that lie off the line onto it', () => {
     const off = v(43.2005, 42.6035);
     const [placed] = placePoints(day('d', line, [point('p', off)]));
-    expect(placed!.distanceFromStartMeters).toBeCloseTo(haversineMeters(at(0), v(43.2, 42.6035)), 0);
+    expect(placed!.distanceFromStartMeters).toBeCloseTo(
+      haversineMeters(at(0), v(43.2, 42.6035)),
+      0,
+    );
   });
 
   it('gives a day with a line but no points no stops and the whole line in its totals', () => {
@@ -101,19 +109,36 @@ describe('computeDaySchedule', () => {
   });
 
   it('puts points of a day without a line at the start, with no stops', () => {
-    const d = day('d', [], [point('a', at(3), { plannedDurationMin: 30 }), point('b', at(6), { plannedDurationMin: 30 })], {
-      startTime: T0,
-    });
+    const d = day(
+      'd',
+      [],
+      [
+        point('a', at(3), { plannedDurationMin: 30 }),
+        point('b', at(6), { plannedDurationMin: 30 }),
+      ],
+      {
+        startTime: T0,
+      },
+    );
     const s = computeDaySchedule(d);
-    expect(s.stops.map((x) => [x.distanceFromStartMeters, x.legTravelSeconds, x.arrivalTime, x.departureTime])).toEqual([
+    expect(
+      s.stops.map((x) => [
+        x.distanceFromStartMeters,
+        x.legTravelSeconds,
+        x.arrivalTime,
+        x.departureTime,
+      ]),
+    ).toEqual([
       [0, 0, T0, T0],
       [0, 0, T0, T0],
     ]);
     expect(s.distanceMeters).toBe(0);
   });
 
-  it('gives a second point at the same distance an empty leg after the first one\'s stop', () => {
-    const d = day('d', line, [point('a', at(5), { plannedDurationMin: 20 }), point('b', at(5))], { startTime: T0 });
+  it("gives a second point at the same distance an empty leg after the first one's stop", () => {
+    const d = day('d', line, [point('a', at(5), { plannedDurationMin: 20 }), point('b', at(5))], {
+      startTime: T0,
+    });
     const [a, b] = computeDaySchedule(d).stops;
     expect(b!.legTravelSeconds).toBe(0);
     expect(b!.legDistanceMeters).toBe(0);
@@ -122,21 +147,40 @@ describe('computeDaySchedule', () => {
 
   it('keeps a fixed time, earlier or later, and continues from it', () => {
     for (const shiftMs of [-3600000, 7200000]) {
-      const computed = computeDaySchedule(day('d', line, [point('a', at(3)), point('b', at(7))], { startTime: T0 }));
+      const computed = computeDaySchedule(
+        day('d', line, [point('a', at(3)), point('b', at(7))], { startTime: T0 }),
+      );
       const fixedAt = computed.stops[0]!.arrivalTime! + shiftMs;
-      const d = day('d', line, [
-        point('a', at(3), { plannedTime: fixedAt, plannedTimeFixed: true, plannedDurationMin: 10 }),
-        point('b', at(7)),
-      ], { startTime: T0 });
+      const d = day(
+        'd',
+        line,
+        [
+          point('a', at(3), {
+            plannedTime: fixedAt,
+            plannedTimeFixed: true,
+            plannedDurationMin: 10,
+          }),
+          point('b', at(7)),
+        ],
+        { startTime: T0 },
+      );
       const [a, b] = computeDaySchedule(d).stops;
-      expect(a).toMatchObject({ arrivalTime: fixedAt, fixed: true, departureTime: fixedAt + 600000 });
+      expect(a).toMatchObject({
+        arrivalTime: fixedAt,
+        fixed: true,
+        departureTime: fixedAt + 600000,
+      });
       expect(b!.arrivalTime).toBe(fixedAt + 600000 + b!.legTravelSeconds * 1000);
     }
   });
 
   it('anchors a day without a start time on its first fixed point', () => {
     const fixedAt = T0 + 3 * 3600000;
-    const d = day('d', line, [point('later', at(8), { plannedTime: fixedAt + 1, plannedTimeFixed: true }), point('a', at(2)), point('f', at(5), { plannedTime: fixedAt, plannedTimeFixed: true })]);
+    const d = day('d', line, [
+      point('later', at(8), { plannedTime: fixedAt + 1, plannedTimeFixed: true }),
+      point('a', at(2)),
+      point('f', at(5), { plannedTime: fixedAt, plannedTimeFixed: true }),
+    ]);
     expect(anchorTime(d, placePoints(d))).toBe(fixedAt);
     const [a, f] = computeDaySchedule(d).stops;
     // Points before the anchor are counted from it, so they come after its own time.
@@ -169,7 +213,9 @@ describe('writing schedules into trips', () => {
 
   it('writes planned times and stats and shares what did not change', () => {
     const once = applyScheduleToTrip(base);
-    expect(once.days[0]!.points[0]!.plannedTime).toBe(computeDaySchedule(base.days[0]!).stops[0]!.arrivalTime);
+    expect(once.days[0]!.points[0]!.plannedTime).toBe(
+      computeDaySchedule(base.days[0]!).stops[0]!.arrivalTime,
+    );
     expect(once.days[1]!.plannedStats.distanceMeters).toBeGreaterThan(0);
     expect(base.days[0]!.points[0]!.plannedTime).toBeNull();
     const twice = applyScheduleToTrip(once);
@@ -178,21 +224,37 @@ describe('writing schedules into trips', () => {
 
   it('gives a pace that names no preset the same schedule as the tourist one', () => {
     const unknown = speedProfileFor('marathon');
-    expect(applyScheduleToTrip(base, unknown)).toEqual(applyScheduleToTrip(base, speedPresets.tourist));
+    expect(applyScheduleToTrip(base, unknown)).toEqual(
+      applyScheduleToTrip(base, speedPresets.tourist),
+    );
     expect(applyScheduleToTrip(base, speedPresets.walk)).not.toEqual(applyScheduleToTrip(base));
   });
 });
 
 describe('buildScheduleView', () => {
   it('is empty with zero totals for no days', () => {
-    expect(buildScheduleView([])).toEqual({ days: [], distanceMeters: 0, ascentMeters: 0, descentMeters: 0, movingSeconds: 0 });
+    expect(buildScheduleView([])).toEqual({
+      days: [],
+      distanceMeters: 0,
+      ascentMeters: 0,
+      descentMeters: 0,
+      movingSeconds: 0,
+    });
   });
 
   it('fills legs with names, types and rest minutes and sums the days', () => {
-    const d1 = day('d1', line, [point('s', at(0), { name: 'Camp', plannedDurationMin: 720 }, 'camp'), point('w', at(6), { plannedDurationMin: 25 }, 'water')], {
-      startTime: T0,
-      date: T0,
-    });
+    const d1 = day(
+      'd1',
+      line,
+      [
+        point('s', at(0), { name: 'Camp', plannedDurationMin: 720 }, 'camp'),
+        point('w', at(6), { plannedDurationMin: 25 }, 'water'),
+      ],
+      {
+        startTime: T0,
+        date: T0,
+      },
+    );
     const d2 = day('d2', line, [point('x', at(3), { plannedDurationMin: 40 })]);
     const view = buildScheduleView([d1, d2]);
     expect(view.days[0]!.legs.map((l) => [l.name, l.type, l.restMinutes])).toEqual([

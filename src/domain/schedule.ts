@@ -104,7 +104,10 @@ export function movingSeconds(
   return Math.round(hours * 3600);
 }
 
-export function autoRestSeconds(moving: number, profile: SpeedProfile = DEFAULT_SPEED_PROFILE): number {
+export function autoRestSeconds(
+  moving: number,
+  profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
+): number {
   // Multiplying before dividing keeps exact halves exact (5625 s at 10 min/h is 937.5 s).
   return Math.round((moving * profile.restMinutesPerHour) / 60);
 }
@@ -166,7 +169,11 @@ function scheduleDay(
     const legMoving = movingSeconds(leg, profile, conditions);
     const legTravel = legMoving + autoRestSeconds(legMoving, profile);
     const fixed = isFixed(point);
-    const arrival = fixed ? point.plannedTime : departure !== null ? departure + legTravel * 1000 : null;
+    const arrival = fixed
+      ? point.plannedTime
+      : departure !== null
+        ? departure + legTravel * 1000
+        : null;
     const stopMs = d < START_STOP_THRESHOLD_M ? 0 : (point.plannedDurationMin ?? 0) * 60000;
     departure = arrival !== null ? arrival + stopMs : null;
     stops.push({

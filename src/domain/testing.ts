@@ -1,23 +1,55 @@
 // Small builders for the domain's tests.
-import { asDayId, asTripId, createPoint, emptyStats, type Coordinate, type Day, type Point, type PointType, type Trip } from './model';
+import {
+  asDayId,
+  asTripId,
+  createPoint,
+  emptyStats,
+  type Coordinate,
+  type Day,
+  type Point,
+  type PointType,
+  type Trip,
+} from './model';
 
-export const v = (latitude: number, longitude: number, elevationMeters: number | null = null): Coordinate => ({
+export const v = (
+  latitude: number,
+  longitude: number,
+  elevationMeters: number | null = null,
+): Coordinate => ({
   latitude,
   longitude,
   elevationMeters,
 });
 
-export function point(id: string, at: Coordinate, fields: Partial<Point> = {}, type: PointType = 'poi'): Point {
-  return { ...createPoint(id, type, { latitude: at.latitude, longitude: at.longitude }), ...fields };
+export function point(
+  id: string,
+  at: Coordinate,
+  fields: Partial<Point> = {},
+  type: PointType = 'poi',
+): Point {
+  return {
+    ...createPoint(id, type, { latitude: at.latitude, longitude: at.longitude }),
+    ...fields,
+  };
 }
 
-export function day(id: string, vertices: readonly Coordinate[], points: readonly Point[] = [], fields: Partial<Day> = {}): Day {
+export function day(
+  id: string,
+  vertices: readonly Coordinate[],
+  points: readonly Point[] = [],
+  fields: Partial<Day> = {},
+): Day {
   return {
     id: asDayId(id),
     index: 0,
     date: null,
     startTime: null,
-    routeLine: { id: `line-${id}` as Day['routeLine']['id'], points: vertices, alternates: [], radials: [] },
+    routeLine: {
+      id: `line-${id}` as Day['routeLine']['id'],
+      points: vertices,
+      alternates: [],
+      radials: [],
+    },
     points,
     plannedStats: emptyStats,
     ...fields,

@@ -53,7 +53,9 @@ describe('variants', () => {
   it('treats the main line as always existing', () => {
     expect(variantExists(base, asDayId('nowhere'), MAIN_VARIANT)).toBe(true);
     expect(variantExists(base, D, { kind: 'radial', index: 0 })).toBe(false);
-    expect(variantExists(addVariant(base, D, 'radial', 's'), D, { kind: 'radial', index: 0 })).toBe(true);
+    expect(variantExists(addVariant(base, D, 'radial', 's'), D, { kind: 'radial', index: 0 })).toBe(
+      true,
+    );
     expect(variantExists(base, asDayId('nowhere'), { kind: 'radial', index: 0 })).toBe(false);
   });
 });

@@ -1,12 +1,18 @@
 import { updateDay } from './editing';
-import { asRouteLineId, type Coordinate, type Day, type DayId, type RouteLine, type Trip } from './model';
+import {
+  asRouteLineId,
+  type Coordinate,
+  type Day,
+  type DayId,
+  type RouteLine,
+  type Trip,
+} from './model';
 
 export type VariantKind = 'alternate' | 'radial';
 
 /** Which line of a day is meant: the main line, or a variant by its position in its list. */
 export type VariantRef =
-  | { readonly kind: 'main' }
-  | { readonly kind: VariantKind; readonly index: number };
+  { readonly kind: 'main' } | { readonly kind: VariantKind; readonly index: number };
 
 export const MAIN_VARIANT: VariantRef = { kind: 'main' };
 
@@ -16,7 +22,9 @@ function listOf(day: Day, kind: VariantKind): readonly RouteLine[] {
 
 function withList(day: Day, kind: VariantKind, list: readonly RouteLine[]): Day {
   const routeLine =
-    kind === 'alternate' ? { ...day.routeLine, alternates: list } : { ...day.routeLine, radials: list };
+    kind === 'alternate'
+      ? { ...day.routeLine, alternates: list }
+      : { ...day.routeLine, radials: list };
   return { ...day, routeLine };
 }
 
@@ -26,7 +34,12 @@ export function variantLine(day: Day, ref: VariantRef): RouteLine | null {
 }
 
 export function addVariant(trip: Trip, dayId: DayId, kind: VariantKind, seed: string): Trip {
-  const line: RouteLine = { id: asRouteLineId(`${kind}-${seed}`), points: [], alternates: [], radials: [] };
+  const line: RouteLine = {
+    id: asRouteLineId(`${kind}-${seed}`),
+    points: [],
+    alternates: [],
+    radials: [],
+  };
   const target: VariantKind = kind === 'alternate' ? 'alternate' : 'radial';
   return updateDay(trip, dayId, (day) => withList(day, target, [...listOf(day, target), line]));
 }
@@ -40,7 +53,12 @@ export function removeVariant(trip: Trip, dayId: DayId, kind: VariantKind, index
   });
 }
 
-function extendVariant(trip: Trip, dayId: DayId, ref: VariantRef, added: readonly Coordinate[]): Trip {
+function extendVariant(
+  trip: Trip,
+  dayId: DayId,
+  ref: VariantRef,
+  added: readonly Coordinate[],
+): Trip {
   if (ref.kind === 'main' || added.length === 0) return trip;
   return updateDay(trip, dayId, (day) => {
     const list = listOf(day, ref.kind);
@@ -52,7 +70,12 @@ function extendVariant(trip: Trip, dayId: DayId, ref: VariantRef, added: readonl
   });
 }
 
-export function appendVariantVertex(trip: Trip, dayId: DayId, ref: VariantRef, vertex: Coordinate): Trip {
+export function appendVariantVertex(
+  trip: Trip,
+  dayId: DayId,
+  ref: VariantRef,
+  vertex: Coordinate,
+): Trip {
   const v = vertex.elevationMeters === undefined ? { ...vertex, elevationMeters: null } : vertex;
   return extendVariant(trip, dayId, ref, [v]);
 }
@@ -67,7 +90,11 @@ export function appendVariantStroke(
     trip,
     dayId,
     ref,
-    coordinates.map((c) => ({ latitude: c.latitude, longitude: c.longitude, elevationMeters: null })),
+    coordinates.map((c) => ({
+      latitude: c.latitude,
+      longitude: c.longitude,
+      elevationMeters: null,
+    })),
   );
 }
 

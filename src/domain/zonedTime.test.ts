@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
-import { minutesOfDayInZone, sunTimes, wallClockToEpoch, zonedParts, zoneOffsetMs } from './zonedTime';
+import {
+  minutesOfDayInZone,
+  sunTimes,
+  wallClockToEpoch,
+  zonedParts,
+  zoneOffsetMs,
+} from './zonedTime';
 
 const AUG_11_0500_UTC = 1786424400000;
 const MOSCOW = 'Europe/Moscow';
 
 describe('zonedParts', () => {
   it('reads the wall clock in the zone', () => {
-    expect(zonedParts(AUG_11_0500_UTC, MOSCOW)).toEqual({ year: 2026, month: 8, day: 11, hour: 8, minute: 0 });
+    expect(zonedParts(AUG_11_0500_UTC, MOSCOW)).toEqual({
+      year: 2026,
+      month: 8,
+      day: 11,
+      hour: 8,
+      minute: 0,
+    });
     expect(zonedParts(AUG_11_0500_UTC, 'America/New_York')).toEqual({
       year: 2026,
       month: 8,

@@ -139,7 +139,11 @@ export function wallClockToEpoch(
  * solar time (longitude / 15 hours from UTC), so a day's date gives that day's sun wherever
  * the trip is. Null on days without a sunrise or a sunset (polar day or night).
  */
-export function sunTimes(latitude: number, longitude: number, dateInstant: number): SunTimes | null {
+export function sunTimes(
+  latitude: number,
+  longitude: number,
+  dateInstant: number,
+): SunTimes | null {
   const solarOffset = (longitude / 15) * HOUR_MS;
   const solarDay = Math.floor((dateInstant + solarOffset) / DAY_MS);
   const localNoon = solarDay * DAY_MS + DAY_MS / 2 - solarOffset;

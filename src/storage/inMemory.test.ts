@@ -2,11 +2,26 @@ import { describe, expect, it } from 'vitest';
 
 import { asTrackId, asTripId, createTrack, type OfflineRegion, type Trip } from '@/domain';
 
-import { InMemoryOfflineRegionRepository, InMemoryTrackRepository, InMemoryTripRepository } from './inMemory';
+import {
+  InMemoryOfflineRegionRepository,
+  InMemoryTrackRepository,
+  InMemoryTripRepository,
+} from './inMemory';
 
-const tripAt = (id: string, updatedAt: number, title = id) => ({ id: asTripId(id), title, updatedAt }) as Trip;
+const tripAt = (id: string, updatedAt: number, title = id) =>
+  ({ id: asTripId(id), title, updatedAt }) as Trip;
 const region = (id: string, sizeBytes = 1) =>
-  ({ id, name: { en: id, ru: id }, bbox: { west: 0, south: 0, east: 1, north: 1 }, minZoom: 0, maxZoom: 14, sizeBytes, status: 'ready', files: null, downloadedAt: null }) as OfflineRegion;
+  ({
+    id,
+    name: { en: id, ru: id },
+    bbox: { west: 0, south: 0, east: 1, north: 1 },
+    minZoom: 0,
+    maxZoom: 14,
+    sizeBytes,
+    status: 'ready',
+    files: null,
+    downloadedAt: null,
+  }) as OfflineRegion;
 
 describe('InMemoryTripRepository', () => {
   it('lists newest first and moves a re-saved trip to the front', async () => {
