@@ -6,3 +6,4 @@ export * from './editing';
 export * from './variants';
 export * from './offlineRegion';
 export type * from './ports';
+export type * from './party';
