@@ -4,6 +4,7 @@ export * from './zonedTime';
 export * from './schedule';
 export * from './editing';
 export * from './variants';
+export * from './track';
 export * from './offlineRegion';
 export type * from './ports';
 export type * from './party';
