@@ -173,6 +173,22 @@ export function prepareLine(line: Line): PreparedLine {
   return { vertices: line, segments, cumulative, lengthMeters: total };
 }
 
+// Records are immutable, so a line's prepared form can be kept as long as the line itself.
+const preparedLines = new WeakMap<Line, PreparedLine>();
+
+/**
+ * `prepareLine`, remembered per line value: for code that measures the same line again and
+ * again, such as live progress on every location fix.
+ */
+export function preparedLineFor(line: Line): PreparedLine {
+  let p = preparedLines.get(line);
+  if (!p) {
+    p = prepareLine(line);
+    preparedLines.set(line, p);
+  }
+  return p;
+}
+
 /** Index of the last vertex whose running distance is ≤ d (0 when d lies before the line). */
 function vertexAtOrBefore(p: PreparedLine, d: number): number {
   const cum = p.cumulative;

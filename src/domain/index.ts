@@ -5,6 +5,8 @@ export * from './schedule';
 export * from './editing';
 export * from './variants';
 export * from './track';
+export * from './liveProgress';
+export * from './report';
 export * from './offlineRegion';
 export type * from './ports';
 export type * from './party';
