@@ -1,0 +1,13 @@
+/** Keys of the persistent key-value store. */
+export const PREFERENCES_KEY = 'skarvel.preferences';
+/** Written by older installations only; read as the language fallback when no preferences exist. */
+export const LEGACY_LANGUAGE_KEY = 'skarvel.language';
+export const DEVICE_ID_KEY = 'skarvel.device-id';
+/** Followed by a trip id. */
+export const PARTY_KEY_PREFIX = 'skarvel.party.';
+/** "1" once the demo trip was stored. */
+export const SEEDED_KEY = 'skarvel.seeded';
+
+export function partyKey(tripId: string): string {
+  return PARTY_KEY_PREFIX + tripId;
+}
