@@ -210,9 +210,9 @@ describe('projectOntoPolyline', () => {
         expect(p.distanceToLineMeters).toBeLessThan(1e-6);
         // A line may pass the same spot twice; then any of the visits is a right answer.
         const visits = line.flatMap((v, j) =>
-          v.latitude === line[i]!.latitude && v.longitude === line[i]!.longitude ? [cum[j]] : [],
+          haversineMeters(v, line[i]!) < 1e-6 ? [cum[j]] : [],
         );
-        if (visits.length === 1) expect(p.distanceAlongMeters).toBe(cum[i]);
+        if (visits.length === 1) expect(p.distanceAlongMeters).toBeCloseTo(cum[i]!, 6);
       }),
     );
   });

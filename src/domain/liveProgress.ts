@@ -14,7 +14,7 @@ import {
   type SegmentConditions,
   type SpeedProfile,
 } from './model';
-import { travelSeconds, type DaySchedule } from './schedule';
+import { travelSeconds, type ScheduleStop } from './schedule';
 
 /** At most this far from the day's line the walker is on route. */
 export const OFF_ROUTE_THRESHOLD_M = 60;
@@ -66,7 +66,12 @@ interface Position {
  */
 export function computeLiveProgress(
   day: Day,
-  schedule: Pick<DaySchedule, 'stops'>,
+  schedule: {
+    readonly stops: readonly Pick<
+      ScheduleStop,
+      'pointId' | 'distanceFromStartMeters' | 'arrivalTime'
+    >[];
+  },
   position: Position,
   now: number,
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
