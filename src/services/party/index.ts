@@ -1,0 +1,4 @@
+export type * from './types';
+export { UnexpectedAnswerError } from './answers';
+export * from './partyColor';
+export * from './partyService';

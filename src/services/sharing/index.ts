@@ -1,0 +1,4 @@
+export type * from './types';
+export * from './sharingService';
+export * from './shareTripUseCase';
+export * from './importSharedTripUseCase';
