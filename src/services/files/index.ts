@@ -1,0 +1,3 @@
+export * from './types';
+export * from './paths';
+export { platformFileSystem } from './platformFileSystem';
