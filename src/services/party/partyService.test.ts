@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiError, createApiClient } from '../backend/client';
 import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
+import { refusedOrigin } from './testing';
 
 import { UnexpectedAnswerError } from './answers';
 import { HttpPartyService } from './partyService';
@@ -24,13 +25,10 @@ const member: PartyMember = {
 };
 
 let server: HttpTestServer;
-let refusedOrigin: string;
+let refused: string;
 beforeAll(async () => {
   server = await startHttpTestServer();
-  // A port that was just free and is closed again: connecting to it is refused.
-  const closed = await startHttpTestServer();
-  refusedOrigin = closed.origin;
-  await closed.close();
+  refused = await refusedOrigin();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -156,7 +154,7 @@ describe('failures', () => {
     it('lets a cut or refused connection through as a transport error', async () => {
       server.handle(() => 'drop');
       await expect(call(service())).rejects.toBeInstanceOf(TypeError);
-      await expect(call(service(KEY, refusedOrigin))).rejects.toBeInstanceOf(TypeError);
+      await expect(call(service(KEY, refused))).rejects.toBeInstanceOf(TypeError);
     });
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createApiClient } from '../backend/client';
 import { startHttpTestServer, type HttpTestServer, type Reply } from '../testing/httpTestServer';
+import { refusedOrigin } from '../party/testing';
 
 import { OrsRouteService } from './orsRouteService';
 
@@ -15,13 +16,10 @@ const routeAnswer = (coordinates: unknown): Reply => ({
 });
 
 let server: HttpTestServer;
-let refusedOrigin: string;
+let refused: string;
 beforeAll(async () => {
   server = await startHttpTestServer();
-  // A port that was just free and is closed again: connecting to it is refused.
-  const closed = await startHttpTestServer();
-  refusedOrigin = closed.origin;
-  await closed.close();
+  refused = await refusedOrigin();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -126,7 +124,7 @@ describe('OrsRouteService', () => {
   it('answers null for a cut or refused connection', async () => {
     server.handle(() => 'drop');
     await expect(service().route([from, to])).resolves.toBeNull();
-    await expect(service(KEY, refusedOrigin).route([from, to])).resolves.toBeNull();
+    await expect(service(KEY, refused).route([from, to])).resolves.toBeNull();
   });
 
   it('answers null when the body is cut off mid-transfer', async () => {

@@ -4,6 +4,7 @@ import { ApiError, createApiClient } from '../backend/client';
 import { UnexpectedAnswerError } from '../party/answers';
 import type { DeviceIdentity } from '../party/types';
 import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
+import { refusedOrigin } from '../party/testing';
 
 import { HttpSharingService } from './sharingService';
 import { sharedTripFixture } from './testing';
@@ -13,13 +14,10 @@ const device: DeviceIdentity = { id: 'dev-1', name: 'Anna', color: '#1971C2' };
 const trip = sharedTripFixture();
 
 let server: HttpTestServer;
-let refusedOrigin: string;
+let refused: string;
 beforeAll(async () => {
   server = await startHttpTestServer();
-  // A port that was just free and is closed again: connecting to it is refused.
-  const closed = await startHttpTestServer();
-  refusedOrigin = closed.origin;
-  await closed.close();
+  refused = await refusedOrigin();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -70,9 +68,7 @@ describe('share', () => {
     await expect(service().share({ trip }, device)).rejects.toBeInstanceOf(SyntaxError);
     server.handle(() => 'drop');
     await expect(service().share({ trip }, device)).rejects.toBeInstanceOf(TypeError);
-    await expect(service(KEY, refusedOrigin).share({ trip }, device)).rejects.toBeInstanceOf(
-      TypeError,
-    );
+    await expect(service(KEY, refused).share({ trip }, device)).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -118,6 +114,6 @@ describe('fetch', () => {
     await expect(service().fetch('K7QX2M')).rejects.toBeInstanceOf(SyntaxError);
     server.handle(() => 'drop');
     await expect(service().fetch('K7QX2M')).rejects.toBeInstanceOf(TypeError);
-    await expect(service(KEY, refusedOrigin).fetch('K7QX2M')).rejects.toBeInstanceOf(TypeError);
+    await expect(service(KEY, refused).fetch('K7QX2M')).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -10,9 +10,11 @@ import type { DeviceIdentity } from '../party/types';
 import {
   startHttpTestServer,
   type Handler,
+  type HttpTestServer,
   type Reply,
   type ReceivedRequest,
 } from '../testing/httpTestServer';
+import { refusedOrigin } from '../party/testing';
 
 import { ImportSharedTripUseCase } from './importSharedTripUseCase';
 import { ShareTripUseCase } from './shareTripUseCase';
@@ -25,13 +27,11 @@ const owner: DeviceIdentity = { id: 'dev-owner', name: 'Anna', color: '#1971C2' 
 const companion: DeviceIdentity = { id: 'dev-2', name: '', color: '#E8590C' };
 const TRIP_ID = asTripId('trip-local');
 
-let server: Awaited<ReturnType<typeof startHttpTestServer>>;
-let refusedOrigin: string;
+let server: HttpTestServer;
+let refused: string;
 beforeAll(async () => {
   server = await startHttpTestServer();
-  const closed = await startHttpTestServer();
-  refusedOrigin = closed.origin;
-  await closed.close();
+  refused = await refusedOrigin();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -162,7 +162,7 @@ describe('ShareTripUseCase', () => {
   });
 
   it('passes a refused connection on and saves no membership', async () => {
-    const { share, parties } = setUp(refusedOrigin);
+    const { share, parties } = setUp(refused);
     await expect(share.execute(TRIP_ID, owner)).rejects.toBeInstanceOf(TypeError);
     expect(await parties.get(TRIP_ID)).toBeNull();
   });
@@ -242,7 +242,7 @@ describe('ImportSharedTripUseCase', () => {
   });
 
   it('passes a refused connection on', async () => {
-    const { importShared, trips } = setUp(refusedOrigin);
+    const { importShared, trips } = setUp(refused);
     await expect(importShared.execute('K7QX2M', companion)).rejects.toBeInstanceOf(TypeError);
     expect(await trips.list()).toHaveLength(1);
   });
