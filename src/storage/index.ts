@@ -3,3 +3,13 @@ export * from './inMemory';
 export * from './keyValue';
 export * from './storageKeys';
 export * from './partyRepository';
+export * from './preferences';
+export * from './deviceId';
+export * from './sqlite';
+export * from './migrations';
+export * from './schema';
+export * from './sqliteRepositories';
+// Not re-exported here, so that importing the storage layer loads no driver:
+// ./appDatabase and ./platformKeyValue (platform pairs: expo-sqlite and AsyncStorage in the
+// app, Node stand-ins elsewhere), ./sqliteNode (better-sqlite3, Node only) and
+// ./sqliteTesting (vitest helpers).

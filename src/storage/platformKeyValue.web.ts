@@ -1,0 +1,1 @@
+export { platformKeyValueStore } from './asyncStorageKeyValue';
