@@ -1,0 +1,1 @@
+export { deviceLanguageCodes } from './expoLocales';
