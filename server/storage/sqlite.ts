@@ -1,0 +1,202 @@
+// The embedded engine: one database file, no setup. better-sqlite3 runs each operation
+// synchronously inside a transaction, so no other request can interleave with it.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { memberFromRow, type Access, type MemberRow, type ServerRepository } from './repository';
+
+export const SQLITE_FILE_NAME = 'skarvel-server.db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shares (
+  code TEXT PRIMARY KEY,
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shares_expires_at ON shares (expires_at);
+CREATE TABLE IF NOT EXISTS party_members (
+  code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  color TEXT NOT NULL,
+  is_owner INTEGER NOT NULL,
+  joined_at INTEGER NOT NULL,
+  lat REAL,
+  lng REAL,
+  heading REAL,
+  speed REAL,
+  altitude REAL,
+  recorded_at INTEGER,
+  received_at INTEGER,
+  PRIMARY KEY (code, device_id)
+);
+CREATE INDEX IF NOT EXISTS party_members_received_at ON party_members (received_at);
+CREATE TABLE IF NOT EXISTS party_tokens (
+  token_hash TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS party_tokens_member ON party_tokens (code, device_id);
+`;
+
+const MEMBER_COLUMNS =
+  'device_id, name, color, is_owner, lat, lng, heading, speed, altitude, recorded_at, received_at';
+
+/** Opens (creating when needed) the database file `skarvel-server.db` in `dataDir`. */
+export function openSqliteRepository(dataDir: string): ServerRepository {
+  mkdirSync(dataDir, { recursive: true });
+  return createSqliteRepository(path.join(dataDir, SQLITE_FILE_NAME));
+}
+
+export function createSqliteRepository(file: string): ServerRepository {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Another process on the same file (a second server, a backup) waits instead of failing.
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const liveShare = db.prepare<[string, number], { code: string }>(
+    'SELECT code FROM shares WHERE code = ? AND expires_at > ?',
+  );
+  const tokenDevice = db.prepare<[string, string], { device_id: string }>(
+    'SELECT device_id FROM party_tokens WHERE token_hash = ? AND code = ?',
+  );
+  const insertShare = db.prepare(
+    `INSERT INTO shares (code, payload, created_at, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (code) DO NOTHING`,
+  );
+  const upsertMember = db.prepare(
+    `INSERT INTO party_members (code, device_id, name, color, is_owner, joined_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (code, device_id) DO UPDATE SET name = excluded.name, color = excluded.color`,
+  );
+  const insertToken = db.prepare(
+    'INSERT INTO party_tokens (token_hash, code, device_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const payload = db.prepare<[string, number], { payload: string }>(
+    'SELECT payload FROM shares WHERE code = ? AND expires_at > ?',
+  );
+  const storePosition = db.prepare(
+    `UPDATE party_members
+     SET lat = ?, lng = ?, heading = ?, speed = ?, altitude = ?, recorded_at = ?, received_at = ?
+     WHERE code = ? AND device_id = ?
+       AND (recorded_at IS NULL OR recorded_at <= ? OR received_at < ?)`,
+  );
+  const members = db.prepare<[string], MemberRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM party_members WHERE code = ? ORDER BY joined_at, device_id`,
+  );
+  const deleteToken = db.prepare('DELETE FROM party_tokens WHERE token_hash = ?');
+  const deleteMemberWithoutTokens = db.prepare(
+    `DELETE FROM party_members WHERE code = ? AND device_id = ?
+       AND NOT EXISTS (SELECT 1 FROM party_tokens t
+                       WHERE t.code = party_members.code AND t.device_id = party_members.device_id)`,
+  );
+  const deleteExpiredShares = db.prepare('DELETE FROM shares WHERE expires_at <= ?');
+  const clearExpiredPositions = db.prepare(
+    `UPDATE party_members
+     SET lat = NULL, lng = NULL, heading = NULL, speed = NULL, altitude = NULL,
+         recorded_at = NULL, received_at = NULL
+     WHERE received_at < ?`,
+  );
+
+  /** The device behind a token of a live party, or why there is none. */
+  const authorize = (code: string, tokenHash: string, now: number): Access<string> => {
+    if (!liveShare.get(code, now)) return { kind: 'no-party' };
+    const token = tokenDevice.get(tokenHash, code);
+    return token ? { kind: 'ok', value: token.device_id } : { kind: 'forbidden' };
+  };
+
+  const createShare = db.transaction((share: Parameters<ServerRepository['createShare']>[0]) => {
+    const inserted = insertShare.run(
+      share.code,
+      share.payloadJson,
+      share.createdAt,
+      share.expiresAt,
+    );
+    if (inserted.changes === 0) return false;
+    const { owner } = share;
+    upsertMember.run(share.code, owner.id, owner.name, owner.color, 1, share.createdAt);
+    insertToken.run(share.ownerTokenHash, share.code, owner.id, share.createdAt);
+    return true;
+  });
+
+  const join = db.transaction(
+    (...[code, device, tokenHash, now]: Parameters<ServerRepository['join']>) => {
+      if (!liveShare.get(code, now)) return false;
+      upsertMember.run(code, device.id, device.name, device.color, 0, now);
+      insertToken.run(tokenHash, code, device.id, now);
+      return true;
+    },
+  );
+
+  const postPosition = db.transaction(
+    (report: Parameters<ServerRepository['postPosition']>[0]): Access<{ stored: boolean }> => {
+      const access = authorize(report.code, report.tokenHash, report.now);
+      if (access.kind !== 'ok') return access;
+      if (report.deviceId !== null && report.deviceId !== access.value) {
+        return { kind: 'forbidden' };
+      }
+      const p = report.position;
+      const changed = storePosition.run(
+        p.lat,
+        p.lng,
+        p.heading,
+        p.speed,
+        p.altitude,
+        p.recordedAt,
+        report.now,
+        report.code,
+        access.value,
+        p.recordedAt,
+        report.expiredBefore,
+      );
+      return { kind: 'ok', value: { stored: changed.changes > 0 } };
+    },
+  );
+
+  const roster = db.transaction(
+    (...[code, tokenHash, now, since]: Parameters<ServerRepository['roster']>) => {
+      const access = authorize(code, tokenHash, now);
+      if (access.kind !== 'ok') return access;
+      return {
+        kind: 'ok' as const,
+        value: members.all(code).map((row) => memberFromRow(row, since)),
+      };
+    },
+  );
+
+  const leave = db.transaction(
+    (...[code, tokenHash, now]: Parameters<ServerRepository['leave']>): Access<null> => {
+      const access = authorize(code, tokenHash, now);
+      if (access.kind !== 'ok') return access;
+      deleteToken.run(tokenHash);
+      deleteMemberWithoutTokens.run(code, access.value);
+      return { kind: 'ok', value: null };
+    },
+  );
+
+  const purge = db.transaction((now: number, positionsBefore: number) => {
+    deleteExpiredShares.run(now);
+    clearExpiredPositions.run(positionsBefore);
+  });
+
+  return {
+    engine: 'sqlite',
+    createShare: async (share) => createShare(share),
+    sharedPayload: async (code, now) => payload.get(code, now)?.payload ?? null,
+    join: async (code, device, tokenHash, now) => join(code, device, tokenHash, now),
+    postPosition: async (report) => postPosition(report),
+    roster: async (code, tokenHash, now, since) => roster(code, tokenHash, now, since),
+    leave: async (code, tokenHash, now) => leave(code, tokenHash, now),
+    purgeExpired: async (now, positionsBefore) => purge(now, positionsBefore),
+    close: async () => {
+      db.close();
+    },
+  };
+}
