@@ -1,4 +1,4 @@
-import i18next, { type i18n as I18n } from 'i18next';
+import { createInstance, type i18n as I18n } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { deviceLanguageCodes } from './deviceLocales';
@@ -14,7 +14,7 @@ import { ensurePluralRules } from './pluralRules';
 import { defaultNS, resources } from './resources';
 
 /** The app's one localisation instance; screens reach it through react-i18next's hooks. */
-export const i18n: I18n = i18next.createInstance();
+export const i18n: I18n = createInstance();
 
 let setUp: Promise<I18n> | null = null;
 
