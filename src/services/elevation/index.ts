@@ -1,0 +1,5 @@
+export type * from './types';
+export * from './demGrid';
+export * from './offlineElevationService';
+export * from './openMeteoElevationService';
+export * from './compositeElevationService';
