@@ -113,8 +113,10 @@ describe('OfflineElevationService', () => {
 
   it('passes on a failure to list the regions', async () => {
     const failing: OfflineRegionRepository = {
-      ...repository,
       list: () => Promise.reject(new Error('database closed')),
+      get: (id) => repository.get(id),
+      save: (region) => repository.save(region),
+      delete: (id) => repository.delete(id),
     };
     await expect(
       new OfflineElevationService(failing, files).sampleElevations([{ latitude: 0, longitude: 0 }]),
