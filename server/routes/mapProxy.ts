@@ -35,7 +35,6 @@ export function proxiedPath(rawPath: string): string | null {
   } catch {
     return null;
   }
-  // eslint-disable-next-line no-control-regex
   if (/[\\:\u0000-\u001f\u007f]/.test(decoded)) return null;
   const segments = rawPath.split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {

@@ -37,6 +37,8 @@ const MIGRATIONS: readonly string[] = [
      altitude DOUBLE PRECISION,
      recorded_at BIGINT,
      received_at BIGINT,
+     -- The roster's order: first join first, across processes whatever their clocks.
+     seq BIGSERIAL NOT NULL,
      PRIMARY KEY (code, device_id)
    );
    CREATE INDEX party_members_received_at ON party_members (received_at);
@@ -133,7 +135,7 @@ SELECT ${MEMBER_COLUMNS} FROM party_members
 WHERE code = $1
   AND EXISTS (SELECT 1 FROM shares WHERE code = $1 AND expires_at > $2)
   AND EXISTS (SELECT 1 FROM party_tokens WHERE token_hash = $3 AND code = $1)
-ORDER BY joined_at, device_id`;
+ORDER BY seq`;
 
 const isForeignKeyViolation = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503';

@@ -88,8 +88,9 @@ export function createSqliteRepository(file: string): ServerRepository {
      WHERE code = ? AND device_id = ?
        AND (recorded_at IS NULL OR recorded_at <= ? OR received_at < ?)`,
   );
+  // A new row's rowid is above every existing one, and an upsert keeps it: join order.
   const members = db.prepare<[string], MemberRow>(
-    `SELECT ${MEMBER_COLUMNS} FROM party_members WHERE code = ? ORDER BY joined_at, device_id`,
+    `SELECT ${MEMBER_COLUMNS} FROM party_members WHERE code = ? ORDER BY rowid`,
   );
   const deleteToken = db.prepare('DELETE FROM party_tokens WHERE token_hash = ?');
   const deleteMemberWithoutTokens = db.prepare(
