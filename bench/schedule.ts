@@ -13,14 +13,13 @@ import {
   computeDaySchedule,
   createPoint,
   emptyStats,
-  haversineMeters,
   recomputeTrip,
-  type Coordinate,
   type Day,
   type Point,
   type Trip,
 } from '../src/domain';
 
+import { haversinePass, seededRandom, wanderer } from './fixtures';
 import { formatMs, measure } from './harness';
 
 const DAYS = 14;
@@ -30,27 +29,11 @@ const TARGET_PASSES = 10;
 
 /** A deterministic wandering line: ~40 m steps, elevations going up and down. */
 function generateTrip(): Trip {
-  let seed = 42;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  let lat = 43.2;
-  let lon = 42.5;
-  let ele = 2000;
-  let heading = 0;
+  const random = seededRandom(42);
+  const walker = wanderer(random);
   const days: Day[] = [];
   for (let d = 0; d < DAYS; d++) {
-    const vertices: Coordinate[] = [];
-    for (let i = 0; i < VERTICES_PER_DAY; i++) {
-      if (i > 0) {
-        heading += (random() - 0.5) * 0.8;
-        lat += Math.cos(heading) * 0.00036;
-        lon += Math.sin(heading) * 0.0005;
-        ele += (random() - 0.45) * 12;
-      }
-      vertices.push({ latitude: lat, longitude: lon, elevationMeters: Math.round(ele) });
-    }
+    const vertices = Array.from({ length: VERTICES_PER_DAY }, () => walker.step());
     const points: Point[] = [];
     for (let k = 0; k < POINTS_PER_DAY; k++) {
       const at = vertices[Math.floor((k * (VERTICES_PER_DAY - 1)) / (POINTS_PER_DAY - 1))]!;
@@ -88,13 +71,6 @@ function generateTrip(): Trip {
     createdAt: 0,
     updatedAt: 0,
   };
-}
-
-function haversinePass(vertices: readonly Coordinate[]): number {
-  let total = 0;
-  for (let i = 1; i < vertices.length; i++)
-    total += haversineMeters(vertices[i - 1]!, vertices[i]!);
-  return total;
 }
 
 const trip = generateTrip();

@@ -54,7 +54,8 @@ export function appendTrackPoint(
   const d = haversineMeters(last, candidate);
   if (d < Math.max(MIN_STEP_M, (acc ?? 0) * STEP_ACCURACY_FACTOR)) return points;
   if (d / dt > MAX_APPEND_SPEED_MPS) return points;
-  return [...points, candidate];
+  // concat copies the list in one block; spreading walks it through the iterator.
+  return points.concat([candidate]);
 }
 
 function legBreak(a: TrackPoint, b: TrackPoint, d: number): boolean {
