@@ -121,13 +121,15 @@ describe.skipIf(!chromiumPath)('BrowserFileSystem in Chromium', () => {
       await fs.makeDirectory('/document/photos');
       await fs.copyFile(blobUrl, '/document/photos/p.jpg');
       await fs.copyFile('/document/photos/p.jpg', 'file:///document/photos/q.jpg');
+      const picked = await fs.readText(URL.createObjectURL(new Blob(['<gpx/>'])));
       const text = await fs.readText('/cache/export/a.gpx');
       const copy = await fs.readText('/document/photos/q.jpg');
       await fs.delete('/document/photos');
       await fs.delete('/document/photos');
-      return { text, copy, photos: await fs.exists('/document/photos'), doc: await fs.exists('/document') };
+      return { picked, text, copy, photos: await fs.exists('/document/photos'), doc: await fs.exists('/document') };
     `);
     expect(result).toEqual({
+      picked: '<gpx/>',
       text: 'Gipfel – вершина',
       copy: 'picture',
       photos: false,

@@ -94,13 +94,13 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
+    const file = await this.blobAt(path);
     const blob = range ? file.slice(range.offset, range.offset + Math.max(0, range.length)) : file;
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
-    return (await (await this.fileHandle(path)).getFile()).text();
+    return (await this.blobAt(path)).text();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -112,17 +112,7 @@ export class BrowserFileSystem implements FileSystem {
   }
 
   async copyFile(source: string, destination: string): Promise<void> {
-    if (HAS_SCHEME.test(source) && !source.startsWith('file:')) {
-      // A picker's "blob:" or "data:" URI: the browser reads those itself.
-      const response = await fetch(source);
-      if (!response.ok || !response.body) {
-        throw new Error(`cannot read ${source}: status ${response.status}`);
-      }
-      await this.writeStream(destination, response.body);
-      return;
-    }
-    const file = await (await this.fileHandle(source)).getFile();
-    await this.writeStream(destination, file.stream());
+    await this.writeStream(destination, (await this.blobAt(source)).stream());
   }
 
   async delete(path: string): Promise<void> {
@@ -178,6 +168,16 @@ export class BrowserFileSystem implements FileSystem {
 
   fileUri(path: string): string {
     return toFileUri(path);
+  }
+
+  /** A file of this tree, or what a picker's "blob:" or "data:" URI holds. */
+  private async blobAt(pathOrUri: string): Promise<Blob> {
+    if (HAS_SCHEME.test(pathOrUri) && !pathOrUri.startsWith('file:')) {
+      const response = await fetch(pathOrUri);
+      if (!response.ok) throw new Error(`cannot read ${pathOrUri}: status ${response.status}`);
+      return response.blob();
+    }
+    return (await this.fileHandle(pathOrUri)).getFile();
   }
 
   private async writable(

@@ -15,9 +15,12 @@ export interface FileSystem {
   info(path: string): Promise<FileInfo>;
   exists(path: string): Promise<boolean>;
 
-  /** The whole file, or `range.length` bytes from `range.offset` (fewer at the end of the file). */
+  /**
+   * The whole file, or `range.length` bytes from `range.offset` (fewer at the end of the file).
+   * Like `copyFile`, it also reads a URI the platform can read (a picked file).
+   */
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
-  /** The file decoded as UTF-8. */
+  /** The file decoded as UTF-8; also a URI the platform can read. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; its directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
