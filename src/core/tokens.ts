@@ -1,5 +1,15 @@
-import type { Clock, IdGenerator } from '@/domain';
-import type { OfflineRegionRepository, TrackRepository, TripRepository } from '@/storage';
+import type { Clock, IdGenerator, TimezoneResolver } from '@/domain';
+import type { PartyService } from '@/services/party';
+import type { RouteService } from '@/services/route';
+import type { ImportSharedTripUseCase, ShareTripUseCase, SharingService } from '@/services/sharing';
+import type {
+  DeviceIdStore,
+  OfflineRegionRepository,
+  PartyRepository,
+  PreferencesRepository,
+  TrackRepository,
+  TripRepository,
+} from '@/storage';
 
 import { token } from './container';
 
@@ -10,14 +20,14 @@ import { token } from './container';
 export const Tokens = {
   Clock: token<Clock>('Clock'),
   IdGenerator: token<IdGenerator>('IdGenerator'),
-  DeviceIdStore: token<unknown>('DeviceIdStore'),
-  PreferencesRepository: token<unknown>('PreferencesRepository'),
+  DeviceIdStore: token<DeviceIdStore>('DeviceIdStore'),
+  PreferencesRepository: token<PreferencesRepository>('PreferencesRepository'),
   TripRepository: token<TripRepository>('TripRepository'),
   TrackRepository: token<TrackRepository>('TrackRepository'),
   CreateTripUseCase: token<unknown>('CreateTripUseCase'),
   ElevationService: token<unknown>('ElevationService'),
-  TimezoneResolver: token<unknown>('TimezoneResolver'),
-  RouteService: token<unknown>('RouteService'),
+  TimezoneResolver: token<TimezoneResolver>('TimezoneResolver'),
+  RouteService: token<RouteService>('RouteService'),
   LocationService: token<unknown>('LocationService'),
   OfflineCatalog: token<unknown>('OfflineCatalog'),
   OfflineStorage: token<unknown>('OfflineStorage'),
@@ -30,11 +40,11 @@ export const Tokens = {
   PhotoService: token<unknown>('PhotoService'),
   ImportGpxUseCase: token<unknown>('ImportGpxUseCase'),
   ExportGpxUseCase: token<unknown>('ExportGpxUseCase'),
-  SharingService: token<unknown>('SharingService'),
-  PartyService: token<unknown>('PartyService'),
-  PartyRepository: token<unknown>('PartyRepository'),
-  ShareTripUseCase: token<unknown>('ShareTripUseCase'),
-  ImportSharedTripUseCase: token<unknown>('ImportSharedTripUseCase'),
+  SharingService: token<SharingService>('SharingService'),
+  PartyService: token<PartyService>('PartyService'),
+  PartyRepository: token<PartyRepository>('PartyRepository'),
+  ShareTripUseCase: token<ShareTripUseCase>('ShareTripUseCase'),
+  ImportSharedTripUseCase: token<ImportSharedTripUseCase>('ImportSharedTripUseCase'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;

@@ -1,3 +1,5 @@
+import type { Coordinate } from './model';
+
 /**
  * Interfaces of the few outside facilities that domain-level use cases are built from.
  * The domain computations themselves never call them: they take times and ids as arguments.
@@ -16,4 +18,13 @@ export interface IdGenerator {
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+}
+
+/** Names the time zone of a place, so planned times read in the mountains' local time. */
+export interface TimezoneResolver {
+  /**
+   * The IANA name of the zone in force at the coordinate (latitude and longitude in decimal
+   * degrees), or null when none can be given. Answers at once and never throws.
+   */
+  resolve(coordinate: Pick<Coordinate, 'latitude' | 'longitude'>): string | null;
 }

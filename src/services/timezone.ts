@@ -1,15 +1,8 @@
 import tzLookup from '@photostructure/tz-lookup';
 
-import type { Coordinate } from '@/domain';
+import type { Coordinate, TimezoneResolver } from '@/domain';
 
-/** Names the time zone of a place, so planned times read in the mountains' local time. */
-export interface TimezoneResolver {
-  /**
-   * The IANA name of the zone in force at the coordinate (latitude and longitude in decimal
-   * degrees), or null when none can be given. Answers at once and never throws.
-   */
-  resolve(coordinate: Pick<Coordinate, 'latitude' | 'longitude'>): string | null;
-}
+export type { TimezoneResolver } from '@/domain';
 
 /**
  * Offline lookup in a bundled table of zone boundaries. Near borders it may name the
