@@ -27,8 +27,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   }
   const start = Number(first);
   const end = last === '' ? size - 1 : Number(last);
-  if (end < start) return whole;
   if (start >= size) return unsatisfiable;
+  if (end < start) return whole;
   return { kind: 'part', start, end: Math.min(end, size - 1) };
 }
 
@@ -107,8 +107,11 @@ export async function sendFile(
     );
     if (range.kind === 'unsatisfiable') {
       await file.close();
-      reply.header('content-range', `bytes */${size}`);
-      return reply.code(416).send({ error: 'range not satisfiable' });
+      return reply
+        .code(416)
+        .header('content-range', `bytes */${size}`)
+        .type('application/json')
+        .send({ error: 'range not satisfiable' });
     }
     const start = range.kind === 'part' ? range.start : 0;
     const end = range.kind === 'part' ? range.end : size - 1;

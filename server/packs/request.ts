@@ -20,18 +20,17 @@ const MAX_LON = 180;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// Six decimals are about 10 cm; rounding outward keeps the requested box inside.
-const down = (v: number) => Math.floor(v * 1e6) / 1e6;
-const up = (v: number) => Math.ceil(v * 1e6) / 1e6;
+// Six decimals are about 10 cm; rounding drops the float noise of the padding (7.1 − 0.08).
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
 /** Pads the box on each side and clamps it to the latitudes and longitudes a pack can hold. */
 export function padBox(box: Bbox, paddingDeg: number): Bbox {
   const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
   return {
-    west: down(clamp(box.west - paddingDeg, MAX_LON)),
-    south: down(clamp(box.south - paddingDeg, MAX_LAT)),
-    east: up(clamp(box.east + paddingDeg, MAX_LON)),
-    north: up(clamp(box.north + paddingDeg, MAX_LAT)),
+    west: round6(clamp(box.west - paddingDeg, MAX_LON)),
+    south: round6(clamp(box.south - paddingDeg, MAX_LAT)),
+    east: round6(clamp(box.east + paddingDeg, MAX_LON)),
+    north: round6(clamp(box.north + paddingDeg, MAX_LAT)),
   };
 }
 
