@@ -1,4 +1,4 @@
-import { open, realpath } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -86,7 +86,7 @@ export async function sendFile(
     const error = resolved.status === 403 ? 'path leaves the packs directory' : 'not found';
     return reply.code(resolved.status).send({ error });
   }
-  let file;
+  let file: FileHandle;
   try {
     file = await open(resolved.path, 'r');
   } catch {
