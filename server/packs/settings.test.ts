@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_PACK_SETTINGS, packSettingsFromEnv } from './settings';
 
+// The app's type augmentations make some variables required; a test names only its own.
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
 describe('packSettingsFromEnv', () => {
   it('defaults to ./data/packs under the working directory and no sources', () => {
-    expect(packSettingsFromEnv({})).toEqual({
+    expect(packSettingsFromEnv(env({}))).toEqual({
       ...DEFAULT_PACK_SETTINGS,
       packsDir: resolve(process.cwd(), 'data/packs'),
     });
@@ -13,19 +16,21 @@ describe('packSettingsFromEnv', () => {
   });
 
   it('reads every variable, paths against the working directory, blank as unset', () => {
-    const settings = packSettingsFromEnv({
-      PACKS_DIR: '/srv/packs',
-      PACKS_PUBLIC_URL: 'https://api.example.test/',
-      PACKS_BASEMAP_SOURCE: 'sources/planet.pmtiles',
-      PACKS_HIKING_SOURCE: '  ',
-      PACKS_TERRAIN_SOURCE: '/data/terrain.pmtiles',
-      PACKS_MIN_ZOOM: '2',
-      PACKS_MAX_ZOOM: '15',
-      PACKS_PADDING_DEG: '0',
-      PACKS_TERRAIN_MAX_ZOOM: '11',
-      PACKS_ELEVATION_STEP_ARCSEC: '1',
-      PACKS_MAX_TILES: '5000',
-    });
+    const settings = packSettingsFromEnv(
+      env({
+        PACKS_DIR: '/srv/packs',
+        PACKS_PUBLIC_URL: 'https://api.example.test/',
+        PACKS_BASEMAP_SOURCE: 'sources/planet.pmtiles',
+        PACKS_HIKING_SOURCE: '  ',
+        PACKS_TERRAIN_SOURCE: '/data/terrain.pmtiles',
+        PACKS_MIN_ZOOM: '2',
+        PACKS_MAX_ZOOM: '15',
+        PACKS_PADDING_DEG: '0',
+        PACKS_TERRAIN_MAX_ZOOM: '11',
+        PACKS_ELEVATION_STEP_ARCSEC: '1',
+        PACKS_MAX_TILES: '5000',
+      }),
+    );
     expect(settings).toEqual({
       packsDir: '/srv/packs',
       publicBaseUrl: 'https://api.example.test',
@@ -52,11 +57,11 @@ describe('packSettingsFromEnv', () => {
     ['PACKS_MAX_TILES', '1e3.5'],
     ['PACKS_PUBLIC_URL', 'api.example.test'],
   ])('stops on a malformed %s', (name, value) => {
-    expect(() => packSettingsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => packSettingsFromEnv(env({ [name]: value }))).toThrow(name);
   });
 
   it('stops on a zoom range the wrong way round', () => {
-    expect(() => packSettingsFromEnv({ PACKS_MIN_ZOOM: '12', PACKS_MAX_ZOOM: '10' })).toThrow(
+    expect(() => packSettingsFromEnv(env({ PACKS_MIN_ZOOM: '12', PACKS_MAX_ZOOM: '10' }))).toThrow(
       /PACKS_MIN_ZOOM/,
     );
   });
