@@ -1,12 +1,18 @@
 import { resolve } from 'node:path';
 
-/** Local archives a pack is cut from; a missing one leaves its asset out of every pack. */
+/**
+ * Local PMTiles v3 archives a pack is cut from, read by ranges (never loaded whole). An unset
+ * one leaves its asset out of every pack.
+ */
 export interface PackSources {
   /** Vector basemap tiles; without it every build fails. */
   readonly basemap: string | null;
-  /** Vector trails and contour lines. */
+  /** Vector tiles of trails and contour lines. */
   readonly hiking: string | null;
-  /** Terrarium-encoded PNG elevation tiles: the relief asset and the elevation grid. */
+  /**
+   * Terrarium-encoded PNG elevation tiles (height = R·256 + G + B/256 − 32768): cut as the
+   * relief asset up to `terrainMaxZoom`, and sampled into the "SKDEM1" elevation grid.
+   */
   readonly terrain: string | null;
 }
 
