@@ -1,4 +1,5 @@
 import type { Clock, IdGenerator, TimezoneResolver } from '@/domain';
+import type { LocationService } from '@/services/location';
 import type { PartyService } from '@/services/party';
 import type { RouteService } from '@/services/route';
 import type { ImportSharedTripUseCase, ShareTripUseCase, SharingService } from '@/services/sharing';
@@ -28,7 +29,7 @@ export const Tokens = {
   ElevationService: token<unknown>('ElevationService'),
   TimezoneResolver: token<TimezoneResolver>('TimezoneResolver'),
   RouteService: token<RouteService>('RouteService'),
-  LocationService: token<unknown>('LocationService'),
+  LocationService: token<LocationService>('LocationService'),
   OfflineCatalog: token<unknown>('OfflineCatalog'),
   OfflineStorage: token<unknown>('OfflineStorage'),
   OfflineRegionRepository: token<OfflineRegionRepository>('OfflineRegionRepository'),

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+
+import { deliverBackgroundSamples, subscribeBackgroundLocations } from './backgroundLocations';
+import { throttleSamples } from './browserGeolocation';
+import { DeviceLocationService } from './deviceLocationService';
+import type { BackgroundUpdatesOptions, LocationPlatform } from './locationPlatform';
+import { toSample } from './toSample';
+import type { LocationSample, SampleCallback } from './types';
+
+const sample = (timestamp: number, latitude = 43.2, longitude = 42.5): LocationSample => ({
+  latitude,
+  longitude,
+  altitude: 2100,
+  accuracy: 5,
+  heading: null,
+  speed: null,
+  timestamp,
+});
+
+/** A phone whose permissions and background state a test sets, recording what it was asked. */
+class ScriptedPlatform implements LocationPlatform {
+  foreground = true;
+  foregroundRequestable = true;
+  background = false;
+  backgroundRunning = false;
+  streamFails = false;
+  backgroundFails = false;
+  position: LocationSample | Error = sample(1000);
+  readonly calls: string[] = [];
+  streamCallback: SampleCallback | null = null;
+  startedWith: BackgroundUpdatesOptions | null = null;
+
+  async requestForegroundPermission() {
+    this.calls.push('request foreground');
+    if (this.foregroundRequestable) this.foreground = true;
+    return this.foreground;
+  }
+  async hasForegroundPermission() {
+    this.calls.push('read foreground');
+    return this.foreground;
+  }
+  async hasBackgroundPermission() {
+    this.calls.push('read background');
+    return this.background;
+  }
+  async currentPosition() {
+    this.calls.push('current position');
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+  async watchPositions(callback: SampleCallback) {
+    if (this.streamFails) throw new Error('no permission');
+    this.streamCallback = callback;
+    this.calls.push('stream started');
+    return {
+      remove: () => {
+        this.streamCallback = null;
+        this.calls.push('stream removed');
+      },
+    };
+  }
+  async hasStartedBackgroundUpdates() {
+    return this.backgroundRunning;
+  }
+  async startBackgroundUpdates(options: BackgroundUpdatesOptions) {
+    if (this.backgroundFails) throw new Error('no foreground service');
+    this.startedWith = options;
+    this.backgroundRunning = true;
+    this.calls.push('background started');
+  }
+  async stopBackgroundUpdates() {
+    this.backgroundRunning = false;
+    this.calls.push('background stopped');
+  }
+}
+
+const notification = { title: 'Skarvel is recording', body: 'Recording your hike track' };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('requestAuthorization', () => {
+  it.each([
+    { foreground: false, background: true, wanted: true, answer: 'denied' },
+    { foreground: true, background: false, wanted: true, answer: 'foreground' },
+    { foreground: true, background: true, wanted: true, answer: 'granted' },
+    { foreground: true, background: true, wanted: false, answer: 'foreground' },
+  ] as const)(
+    'foreground $foreground, background $background, wanted $wanted: $answer',
+    async ({ foreground, background, wanted, answer }) => {
+      const platform = new ScriptedPlatform();
+      platform.foreground = foreground;
+      platform.foregroundRequestable = foreground;
+      platform.background = background;
+      expect(await new DeviceLocationService(platform).requestAuthorization(wanted)).toBe(answer);
+    },
+  );
+
+  it('only reads the background permission, and not at all without the wish', async () => {
+    const platform = new ScriptedPlatform();
+    const service = new DeviceLocationService(platform);
+    await service.requestAuthorization(true);
+    expect(platform.calls).toEqual(['request foreground', 'read background']);
+    platform.calls.length = 0;
+    await service.requestAuthorization(false);
+    expect(platform.calls).toEqual(['request foreground']);
+  });
+});
+
+describe('getCurrent', () => {
+  it('answers null without permission and never asks for it', async () => {
+    const platform = new ScriptedPlatform();
+    platform.foreground = false;
+    expect(await new DeviceLocationService(platform).getCurrent()).toBeNull();
+    expect(platform.calls).toEqual(['read foreground']);
+  });
+
+  it('answers the position, or null when the platform fails', async () => {
+    const platform = new ScriptedPlatform();
+    const service = new DeviceLocationService(platform);
+    expect(await service.getCurrent()).toEqual(sample(1000));
+    platform.position = new Error('timeout');
+    expect(await service.getCurrent()).toBeNull();
+  });
+});
+
+describe('watch', () => {
+  it('without a notification delivers foreground positions only and stops no task', async () => {
+    const platform = new ScriptedPlatform();
+    platform.backgroundRunning = true; // another recording's task
+    const got: number[] = [];
+    const handle = await new DeviceLocationService(platform).watch((s) => got.push(s.timestamp));
+    platform.streamCallback!(sample(1));
+    handle.remove();
+    await flush();
+    expect(got).toEqual([1]);
+    expect(platform.calls).toEqual(['stream started', 'stream removed']);
+    expect(platform.backgroundRunning).toBe(true);
+  });
+
+  it('with a notification starts the task with it, receives its batches and stops it on remove', async () => {
+    const platform = new ScriptedPlatform();
+    const got: number[] = [];
+    const handle = await new DeviceLocationService(platform).watch((s) => got.push(s.timestamp), {
+      notification,
+    });
+    expect(platform.startedWith).toEqual({
+      notificationTitle: notification.title,
+      notificationBody: notification.body,
+    });
+    platform.streamCallback!(sample(1));
+    deliverBackgroundSamples([sample(2), sample(3), sample(4)]);
+    handle.remove();
+    handle.remove();
+    await flush();
+    deliverBackgroundSamples([sample(5)]);
+    expect(got).toEqual([1, 2, 3, 4]);
+    expect(platform.calls.filter((c) => c === 'background stopped')).toHaveLength(1);
+  });
+
+  it('reuses a task that is already running, and its remove stops it', async () => {
+    const platform = new ScriptedPlatform();
+    platform.backgroundRunning = true;
+    const handle = await new DeviceLocationService(platform).watch(() => undefined, {
+      notification,
+    });
+    expect(platform.calls).not.toContain('background started');
+    handle.remove();
+    await flush();
+    expect(platform.backgroundRunning).toBe(false);
+  });
+
+  it('goes on in the foreground when the background cannot start, and stops nothing later', async () => {
+    const platform = new ScriptedPlatform();
+    platform.backgroundFails = true;
+    const handle = await new DeviceLocationService(platform).watch(() => undefined, {
+      notification,
+    });
+    handle.remove();
+    await flush();
+    expect(platform.calls).toEqual(['stream started', 'stream removed']);
+  });
+
+  it('raises when the foreground stream cannot start, leaving no subscription behind', async () => {
+    const platform = new ScriptedPlatform();
+    platform.streamFails = true;
+    const got: LocationSample[] = [];
+    await expect(
+      new DeviceLocationService(platform).watch((s) => got.push(s), { notification }),
+    ).rejects.toThrow('no permission');
+    deliverBackgroundSamples([sample(9)]);
+    expect(got).toEqual([]);
+    expect(platform.backgroundRunning).toBe(false);
+  });
+});
+
+describe('background deliveries', () => {
+  it('reach every subscriber in batch order until it unsubscribes', () => {
+    const a: number[] = [];
+    const b: number[] = [];
+    const offA = subscribeBackgroundLocations((s) => a.push(s.timestamp));
+    const offB = subscribeBackgroundLocations((s) => b.push(s.timestamp));
+    deliverBackgroundSamples([sample(1), sample(2), sample(3)]);
+    offA();
+    deliverBackgroundSamples([sample(4)]);
+    offB();
+    expect(a).toEqual([1, 2, 3]);
+    expect(b).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('toSample', () => {
+  it('gives null for every value the platform does not report', () => {
+    expect(
+      toSample({ coords: { latitude: 43.2, longitude: 42.5, speed: NaN }, timestamp: 5 }),
+    ).toEqual({
+      latitude: 43.2,
+      longitude: 42.5,
+      altitude: null,
+      accuracy: null,
+      heading: null,
+      speed: null,
+      timestamp: 5,
+    });
+  });
+});
+
+describe('throttleSamples', () => {
+  it('holds back positions closer than 4 s or 8 m to the last delivered one', () => {
+    const got: number[] = [];
+    const deliver = throttleSamples((s) => got.push(s.timestamp));
+    const north = (metres: number) => 43.2 + metres / 111_195;
+    deliver(sample(0, north(0)));
+    deliver(sample(3_999, north(20))); // too soon
+    deliver(sample(5_000, north(7))); // too near
+    deliver(sample(6_000, north(9)));
+    deliver(sample(10_000, north(9))); // standing still
+    expect(got).toEqual([0, 6_000]);
+  });
+});

@@ -1,0 +1,60 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { deliverBackgroundSamples } from './backgroundLocations';
+import type { LocationPlatform } from './locationPlatform';
+import { toSample } from './toSample';
+import {
+  LOCATION_DISTANCE_INTERVAL_M,
+  LOCATION_TASK,
+  LOCATION_TIME_INTERVAL_MS,
+  RECORDING_NOTIFICATION_COLOR,
+} from './types';
+
+// The task must exist before the platform delivers its first batch, also when the process
+// was started in the background only to receive locations: so it is defined on load.
+if (!TaskManager.isTaskDefined(LOCATION_TASK)) {
+  TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
+    LOCATION_TASK,
+    async ({ data, error }) => {
+      if (error || !data?.locations?.length) return;
+      deliverBackgroundSamples(data.locations.map(toSample));
+    },
+  );
+}
+
+const granted = (response: { status: string }) => response.status === 'granted';
+
+export const deviceLocationPlatform: LocationPlatform = {
+  requestForegroundPermission: async () =>
+    granted(await Location.requestForegroundPermissionsAsync()),
+  hasForegroundPermission: async () => granted(await Location.getForegroundPermissionsAsync()),
+  hasBackgroundPermission: async () => granted(await Location.getBackgroundPermissionsAsync()),
+  currentPosition: async () =>
+    toSample(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })),
+  watchPositions: (callback) =>
+    Location.watchPositionAsync(
+      {
+        accuracy: Location.Accuracy.Highest,
+        distanceInterval: LOCATION_DISTANCE_INTERVAL_M,
+        timeInterval: LOCATION_TIME_INTERVAL_MS,
+      },
+      (location) => callback(toSample(location)),
+    ),
+  hasStartedBackgroundUpdates: () => Location.hasStartedLocationUpdatesAsync(LOCATION_TASK),
+  startBackgroundUpdates: ({ notificationTitle, notificationBody }) =>
+    Location.startLocationUpdatesAsync(LOCATION_TASK, {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: LOCATION_DISTANCE_INTERVAL_M,
+      timeInterval: LOCATION_TIME_INTERVAL_MS,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle,
+        notificationBody,
+        notificationColor: RECORDING_NOTIFICATION_COLOR,
+        killServiceOnDestroy: false,
+      },
+    }),
+  stopBackgroundUpdates: () => Location.stopLocationUpdatesAsync(LOCATION_TASK),
+};

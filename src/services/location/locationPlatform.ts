@@ -1,0 +1,24 @@
+import type { LocationSample, SampleCallback } from './types';
+
+export interface ForegroundStream {
+  remove(): void;
+}
+
+export interface BackgroundUpdatesOptions {
+  readonly notificationTitle: string;
+  readonly notificationBody: string;
+}
+
+/** What the location service needs of the phone; one implementation per target. */
+export interface LocationPlatform {
+  requestForegroundPermission(): Promise<boolean>;
+  hasForegroundPermission(): Promise<boolean>;
+  hasBackgroundPermission(): Promise<boolean>;
+  currentPosition(): Promise<LocationSample>;
+  /** Raises when the stream cannot be started. */
+  watchPositions(callback: SampleCallback): Promise<ForegroundStream>;
+  hasStartedBackgroundUpdates(): Promise<boolean>;
+  /** Raises when background delivery is not possible here. */
+  startBackgroundUpdates(options: BackgroundUpdatesOptions): Promise<void>;
+  stopBackgroundUpdates(): Promise<void>;
+}
