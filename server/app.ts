@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { addAppKeyCheck, addCors } from './guards';
+import { packRoutes } from './packs';
 import { mapProxyRoutes } from './routes/mapProxy';
 import { partyRoutes } from './routes/party';
 import { routingRoutes } from './routes/routing';
@@ -96,7 +97,10 @@ export async function buildServer(
     publicUrl: settings.publicUrl,
     fetch: fetchUpstream,
   });
-  // OFFLINE PACKS: register `packRoutes` from ./packs here (inside the guards above).
+  await app.register(packRoutes, {
+    ...settings.packs,
+    publicBaseUrl: settings.packs.publicBaseUrl ?? settings.publicUrl,
+  });
 
   const purge = () =>
     repository

@@ -72,6 +72,23 @@ describe('application key', () => {
     expect((await fetch(`${url}/health`)).status).toBe(200);
   });
 
+  it('guards the pack endpoints too, but lets region files download without the key', async () => {
+    const { url } = await serve({ APP_KEY: KEY, PACKS_DIR: path.join(dir, 'packs') });
+    expect((await fetch(`${url}/packs.json`)).status).toBe(401);
+    expect((await fetch(`${url}/packs/build/job-1`)).status).toBe(401);
+    const build = await call(`${url}/packs/build`, {
+      body: { bbox: { west: 42.4, south: 43, east: 42.7, north: 43.3 } },
+    });
+    expect(build.status).toBe(401);
+    const keyed = await fetch(`${url}/packs.json`, {
+      headers: { 'x-sk-key': KEY, origin: WEB },
+    });
+    expect(keyed.status).not.toBe(401);
+    expect(keyed.headers.get('access-control-allow-origin')).toBe(WEB);
+    // No such file: the answer is the file route's own, not a refusal for the missing key.
+    expect((await fetch(`${url}/packs/files/regions/none/basemap.pmtiles`)).status).toBe(404);
+  });
+
   it('checks nothing when no key is configured', async () => {
     const { url } = await serve();
     expect((await call(`${url}/share/trips`, { body: shareBody })).status).toBe(201);

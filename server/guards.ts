@@ -2,6 +2,7 @@
 // key, and the limit on requests naming codes that do not exist.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { PACK_FILES_PATH } from './packs';
 import { keysMatch } from './secrets';
 import type { RateLimit } from './settings';
 
@@ -53,6 +54,8 @@ export function addAppKeyCheck(app: FastifyInstance, appKey: string): void {
   if (appKey === '') return;
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.appKey === false) return;
+    // Region files are downloaded by the platform's downloader straight from their URLs.
+    if (request.routeOptions.url?.startsWith(`${PACK_FILES_PATH}/`)) return;
     const presented = request.headers[APP_KEY_HEADER];
     if (typeof presented !== 'string' || !keysMatch(presented, appKey)) {
       return reply.code(401).send({ error: 'missing or wrong application key' });

@@ -2,6 +2,8 @@
 // suits a developer's machine (loopback only, embedded SQLite, no key, no upstream services).
 import path from 'node:path';
 
+import { packSettingsFromEnv, type PackSettings } from './packs';
+
 export interface RateLimit {
   /** Requests allowed per client address within one window. */
   readonly max: number;
@@ -60,6 +62,8 @@ export interface ServerSettings {
   readonly routing: RoutingSettings | null;
   readonly mapProxy: MapProxySettings | null;
   readonly logLevel: string;
+  /** The offline packs: their directory, sources and build limits. */
+  readonly packs: PackSettings;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -205,6 +209,7 @@ export function settingsFromEnv(env: Environment, cwd = process.cwd()): ServerSe
         }
       : null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    packs: packSettingsFromEnv(env as NodeJS.ProcessEnv),
   };
 }
 

@@ -7,7 +7,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { createApiClient } from '@/services/backend/client';
-import { startHttpTestServer, type HttpTestServer } from '@/services/testing/httpTestServer';
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+  type Reply,
+} from '@/services/testing/httpTestServer';
 
 import { createSqliteRepository } from '../storage/sqlite';
 import type { ServerRepository } from '../storage/repository';
@@ -24,7 +28,7 @@ let repository: ServerRepository;
 let server: RunningServer | undefined;
 
 /** What the provider serves, under its tree "/tiles-api/". */
-function providerReply(url: string) {
+function providerReply(url: string): Reply {
   const base = `${provider.origin}/tiles-api`;
   if (url.startsWith('/tiles-api/maps/outdoor-v4/style.json')) {
     return {
