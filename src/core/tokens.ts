@@ -1,5 +1,12 @@
-import type { Clock, IdGenerator, TimezoneResolver } from '@/domain';
+import type { Clock, ElevationService, IdGenerator, TimezoneResolver } from '@/domain';
 import type { LocationService } from '@/services/location';
+import type {
+  DeleteRegion,
+  DownloadRegion,
+  OfflineCatalog,
+  OfflineStorage,
+  RequestRegion,
+} from '@/services/offline';
 import type { PartyService } from '@/services/party';
 import type { RouteService } from '@/services/route';
 import type { ImportSharedTripUseCase, ShareTripUseCase, SharingService } from '@/services/sharing';
@@ -26,16 +33,16 @@ export const Tokens = {
   TripRepository: token<TripRepository>('TripRepository'),
   TrackRepository: token<TrackRepository>('TrackRepository'),
   CreateTripUseCase: token<unknown>('CreateTripUseCase'),
-  ElevationService: token<unknown>('ElevationService'),
+  ElevationService: token<ElevationService>('ElevationService'),
   TimezoneResolver: token<TimezoneResolver>('TimezoneResolver'),
   RouteService: token<RouteService>('RouteService'),
   LocationService: token<LocationService>('LocationService'),
-  OfflineCatalog: token<unknown>('OfflineCatalog'),
-  OfflineStorage: token<unknown>('OfflineStorage'),
+  OfflineCatalog: token<OfflineCatalog>('OfflineCatalog'),
+  OfflineStorage: token<OfflineStorage>('OfflineStorage'),
   OfflineRegionRepository: token<OfflineRegionRepository>('OfflineRegionRepository'),
-  DownloadRegionUseCase: token<unknown>('DownloadRegionUseCase'),
-  DeleteRegionUseCase: token<unknown>('DeleteRegionUseCase'),
-  RequestRegionUseCase: token<unknown>('RequestRegionUseCase'),
+  DownloadRegionUseCase: token<DownloadRegion>('DownloadRegionUseCase'),
+  DeleteRegionUseCase: token<DeleteRegion>('DeleteRegionUseCase'),
+  RequestRegionUseCase: token<RequestRegion>('RequestRegionUseCase'),
   FilePicker: token<unknown>('FilePicker'),
   FileShare: token<unknown>('FileShare'),
   PhotoService: token<unknown>('PhotoService'),
