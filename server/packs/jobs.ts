@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, rename, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Bbox } from '../../src/domain/model';
@@ -70,6 +71,32 @@ export function assetFileName(kind: AssetKind): string {
 
 const ALL_KINDS: readonly AssetKind[] = ['basemap', 'hiking', 'dem', 'elevation'];
 
+type SourceName = keyof PackSettings['sources'];
+
+/** A build failure whose message names the asset and no path of this machine. */
+export class PackBuildError extends Error {
+  override readonly name = 'PackBuildError';
+  constructor(message: string, cause: unknown) {
+    const code = (cause as NodeJS.ErrnoException).code;
+    super(`${message}: ${typeof code === 'string' ? code : (cause as Error).message}`, { cause });
+  }
+}
+
+const labelled = async <T>(label: string, work: Promise<T>): Promise<T> => {
+  try {
+    return await work;
+  } catch (error) {
+    throw new PackBuildError(label, error);
+  }
+};
+
+async function checkSources(sources: PackSettings['sources']): Promise<void> {
+  for (const name of ['basemap', 'hiking', 'terrain'] as const satisfies SourceName[]) {
+    const path = sources[name];
+    if (path) await labelled(`${name} source cannot be read`, access(path, constants.R_OK));
+  }
+}
+
 /**
  * Cuts every asset the configured sources give into "regions/{id}/". Each file is written
  * under a temporary name and renamed into place only when all are done, so a download of the
@@ -82,6 +109,7 @@ export async function buildRegion(
 ): Promise<RemoteRegion> {
   const { sources } = settings;
   if (!sources.basemap) throw new Error('no basemap source is configured');
+  await checkSources(sources);
   const regionDir = join(settings.packsDir, REGIONS_DIR, id);
   await mkdir(regionDir, { recursive: true });
   const nonce = randomUUID();
@@ -90,22 +118,34 @@ export async function buildRegion(
   const { bbox } = request;
 
   try {
-    const basemap = await extractPmtiles(sources.basemap, temp('basemap'), request);
+    const basemap = await labelled(
+      'basemap cut failed',
+      extractPmtiles(sources.basemap, temp('basemap'), request),
+    );
     if (!basemap) throw new Error('the basemap source has no tiles in the box');
     built.push({ kind: 'basemap', bytes: basemap.bytes });
     if (sources.hiking) {
-      const hiking = await extractPmtiles(sources.hiking, temp('hiking'), request);
+      const hiking = await labelled(
+        'hiking cut failed',
+        extractPmtiles(sources.hiking, temp('hiking'), request),
+      );
       if (hiking) built.push({ kind: 'hiking', bytes: hiking.bytes });
     }
     if (sources.terrain) {
-      const dem = await extractPmtiles(sources.terrain, temp('dem'), {
-        bbox,
-        minZoom: request.minZoom,
-        maxZoom: Math.min(request.maxZoom, settings.terrainMaxZoom),
-      });
+      const dem = await labelled(
+        'relief cut failed',
+        extractPmtiles(sources.terrain, temp('dem'), {
+          bbox,
+          minZoom: request.minZoom,
+          maxZoom: Math.min(request.maxZoom, settings.terrainMaxZoom),
+        }),
+      );
       if (dem) built.push({ kind: 'dem', bytes: dem.bytes });
       const stepDeg = settings.elevationStepArcSec / 3600;
-      const grid = await buildElevationGrid(sources.terrain, temp('elevation'), bbox, stepDeg);
+      const grid = await labelled(
+        'elevation grid failed',
+        buildElevationGrid(sources.terrain, temp('elevation'), bbox, stepDeg),
+      );
       if (grid) built.push({ kind: 'elevation', bytes: grid.bytes });
     }
     for (const { kind } of built) await rename(temp(kind), join(regionDir, assetFileName(kind)));
@@ -130,6 +170,8 @@ export async function buildRegion(
     };
   } catch (error) {
     await Promise.all(ALL_KINDS.map((kind) => rm(temp(kind), { force: true })));
+    // Only a directory this build made is still empty; one holding an earlier build stays.
+    await rmdir(regionDir).catch(() => undefined);
     throw error;
   }
 }

@@ -41,7 +41,8 @@ export async function openPmtiles(path: string): Promise<PmtilesReader> {
   const file = await open(path, 'r');
   try {
     const size = (await file.stat()).size;
-    const header = parseHeader(await readAt(file, size, 0, PMTILES_HEADER_BYTES));
+    // A file shorter than the header is reported by parseHeader as truncated.
+    const header = parseHeader(await readAt(file, size, 0, Math.min(size, PMTILES_HEADER_BYTES)));
     return createReader(file, size, header);
   } catch (error) {
     await file.close();

@@ -420,7 +420,7 @@ describe('pack builds', () => {
     [
       'a basemap source that does not exist',
       { basemap: '/nonexistent/basemap.pmtiles', hiking: null, terrain: null },
-      /ENOENT/,
+      /^basemap source cannot be read: ENOENT$/,
     ],
     [
       'a basemap without tiles in the box',
@@ -442,7 +442,34 @@ describe('pack builds', () => {
     expect(done.status).toBe('failed');
     expect(done.error).toMatch(error);
     expect((await manifestOf(server.base)).regions).toEqual([]);
-    expect(await readdir(join(server.packsDir, 'regions', job.id)).catch(() => [])).toEqual([]);
+    await expect(readdir(join(server.packsDir, 'regions', job.id))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('keeps the earlier build of a region when a rebuild fails', async () => {
+    const sources = { basemap: basemapSource, hiking: null, terrain: null };
+    const first = await startServer({ sources });
+    const { id } = (await (await postBuild(first.base, { bbox: BOX })).json()) as { id: string };
+    expect((await waitForJob(first.base, id)).status).toBe('ready');
+    const regionDir = join(first.packsDir, 'regions', id);
+    const before = await readFile(join(regionDir, 'basemap.pmtiles'));
+    const listed = await manifestOf(first.base);
+
+    // The terrain fails after the basemap has been cut under its temporary name.
+    const broken = await startServer(
+      { sources: { ...sources, terrain: join(root, 'secret.txt') } },
+      first.packsDir,
+    );
+    await postBuild(broken.base, { bbox: BOX });
+    const done = await waitForJob(broken.base, id);
+    expect(done).toMatchObject({
+      status: 'failed',
+      error: 'relief cut failed: pmtiles header truncated',
+    });
+    expect(await readdir(regionDir)).toEqual(['basemap.pmtiles']);
+    expect(await readFile(join(regionDir, 'basemap.pmtiles'))).toEqual(before);
+    expect(await manifestOf(broken.base)).toEqual(
+      JSON.parse(JSON.stringify(listed).replaceAll(first.base, broken.base)),
+    );
   });
 
   it('answers 404 for a job nobody started', async () => {
