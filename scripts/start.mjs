@@ -1,38 +1,95 @@
-// `npm start`: install what is missing, build the web app and serve it on this machine.
+// `npm start`: install what is missing, start the backend, build the web app and serve it on
+// this machine.
 import path from 'node:path';
 
+import { startBackend } from './backend.mjs';
 import { ensureDependencies, projectRoot } from './deps.mjs';
 import { startStaticServer } from './serve.mjs';
 import { exportWeb } from './webBuild.mjs';
 
 const HOST = '127.0.0.1';
-const port = Number(process.env.PORT ?? 8081);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
-  process.exit(2);
+/** @param {string} name @param {number} fallback */
+function portSetting(name, fallback) {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} must be a port number, got "${process.env[name]}"`);
+    process.exit(2);
+  }
+  return value;
 }
+const port = portSetting('PORT', 8081);
+// The app's build points at 127.0.0.1:8787 unless EXPO_PUBLIC_BACKEND_BASE_URL says otherwise.
+const backendPort = portSetting('SERVER_PORT', 8787);
+
+/** Everything started here, closed in reverse order on exit. */
+const running = [];
+let stopping = false;
+
+/** @param {number} code */
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const service of running.reverse()) await service.close().catch(() => undefined);
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
 
 try {
   ensureDependencies();
-  exportWeb();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 }
 
-/** Everything started here, closed in reverse order on exit. */
-const running = [];
+// The web app calls the backend from its own origin, so that origin is allowed by CORS.
+const webOrigins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
+let backend;
+try {
+  backend = await startBackend({
+    host: HOST,
+    port: backendPort,
+    env: {
+      ...process.env,
+      CORS_ORIGINS: process.env.CORS_ORIGINS ?? webOrigins.join(','),
+      // One line per request would drown the build's output.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    },
+  });
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+running.push(backend);
+console.log(`Backend running at ${backend.url}`);
+if (backendPort !== 8787 && !process.env.EXPO_PUBLIC_BACKEND_BASE_URL) {
+  console.warn(
+    `The app is built for http://127.0.0.1:8787; set EXPO_PUBLIC_BACKEND_BASE_URL=${backend.url}`,
+  );
+}
+// The backend ending on its own leaves the app without sharing or party: stop everything.
+void backend.exited.then((code) => {
+  if (stopping) return;
+  console.error(`The backend stopped (exit ${code}); stopping.`);
+  void shutdown(1);
+});
+// A crash of this script must not leave the backend running.
+process.on('exit', () => {
+  if (stopping) return;
+  try {
+    process.kill(backend.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+});
 
-// The backend (server/) starts here, before the web server, once it exists; its address is
-// then handed to the app through the build's environment.
+try {
+  exportWeb();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  await shutdown(1);
+}
 
 const web = await startStaticServer({ root: path.join(projectRoot, 'dist'), port, host: HOST });
 running.push(web);
 console.log(`Skarvel is running at ${web.url}  (Ctrl+C to stop)`);
-
-async function shutdown() {
-  for (const service of running.reverse()) await service.close().catch(() => undefined);
-  process.exit(0);
-}
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
