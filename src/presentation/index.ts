@@ -1,0 +1,4 @@
+export * from './i18n';
+export * from './theme';
+export * from './format';
+export * from './ui';

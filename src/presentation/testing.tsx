@@ -1,0 +1,30 @@
+import { render } from '@testing-library/react-native';
+import { forwardRef, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { ThemeProvider, type ThemePreference } from './theme';
+import type { IconGlyph } from './ui';
+
+/** Renders a component of the kit inside a theme, as every screen has one above it. */
+export function renderThemed(ui: ReactElement, preference: ThemePreference = 'light') {
+  return render(<ThemeProvider preference={preference}>{ui}</ThemeProvider>);
+}
+
+/**
+ * A stand-in for a line icon that shows what it was drawn with. (jest resolves the icon set
+ * to its ES-module build, which the test transform leaves alone.)
+ */
+export function fakeGlyph(name: string): IconGlyph {
+  const Glyph = forwardRef<
+    View,
+    { size?: number | string; color?: string; strokeWidth?: number | string }
+  >(({ size, color, strokeWidth }, ref) => (
+    <View
+      ref={ref}
+      testID={`glyph-${name}`}
+      accessibilityHint={`${size} ${color} ${strokeWidth}`}
+    />
+  ));
+  Glyph.displayName = name;
+  return Glyph as unknown as IconGlyph;
+}

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { radius, spacing, useTheme, type SpacingStep } from '../theme';
+
+export const CARD_LONG_PRESS_MS = 280;
+
+export interface CardProps {
+  children?: ReactNode;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  selected?: boolean;
+  padding?: SpacingStep;
+  variant?: 'surface' | 'sunken';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A panel; pressable only when it has a press or long-press handler. */
+export function Card({
+  children,
+  onPress,
+  onLongPress,
+  selected = false,
+  padding = 'lg',
+  variant = 'surface',
+  style,
+  testID,
+  accessibilityLabel,
+}: CardProps) {
+  const { colors } = useTheme();
+  const panel: ViewStyle = {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    padding: spacing[padding],
+    backgroundColor: variant === 'surface' ? colors.surface : colors.surfaceSunken,
+    borderWidth: selected ? 2 : 1,
+    borderColor: selected ? colors.route : colors.hairline,
+  };
+  if (!onPress && !onLongPress) {
+    return (
+      <View style={[panel, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={CARD_LONG_PRESS_MS}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [panel, pressed && { opacity: 0.9 }, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}

@@ -1,0 +1,38 @@
+import { ChevronLeft } from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { spacing } from '../theme';
+import { IconButton } from './IconButton';
+import { Text } from './Text';
+
+export interface TopBarProps {
+  title?: string;
+  onBack?: () => void;
+  /** Controls at the right end, after the title. */
+  right?: ReactNode;
+  backLabel?: string;
+}
+
+export function TopBar({ title, onBack, right, backLabel = 'Back' }: TopBarProps) {
+  return (
+    <View style={{ minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+      {onBack ? (
+        <IconButton
+          icon={ChevronLeft}
+          variant="ghost"
+          onPress={onBack}
+          accessibilityLabel={backLabel}
+        />
+      ) : null}
+      {title ? (
+        <Text variant="heading" numberOfLines={1} style={{ flex: 1 }}>
+          {title}
+        </Text>
+      ) : (
+        <View style={{ flex: 1 }} />
+      )}
+      {right}
+    </View>
+  );
+}

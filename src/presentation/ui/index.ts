@@ -1,0 +1,16 @@
+export { Badge, type BadgeProps } from './Badge';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, CARD_LONG_PRESS_MS, type CardProps } from './Card';
+export { Divider, type DividerProps } from './Divider';
+export { Fab, type FabProps } from './Fab';
+export { Icon, type IconGlyph, type IconProps } from './Icon';
+export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
+export { RouteThumbnail, type RouteThumbnailProps } from './RouteThumbnail';
+export { Screen, type ScreenProps } from './Screen';
+export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export type { SheetHandle, SheetProps } from './sheetTypes';
+export { shadowStyle, type ShadowSpec } from './shadow';
+export { Stat, type StatProps } from './Stat';
+export { Text, textVariants, type TextProps, type TextVariant } from './Text';
+export { thumbnailGeometry, type LatLng, type ThumbnailGeometry } from './thumbnailGeometry';
+export { TopBar, type TopBarProps } from './TopBar';
