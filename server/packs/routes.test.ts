@@ -98,6 +98,7 @@ async function startServer(
     sources: { basemap: basemapSource, hiking: hikingSource, terrain: terrainSource },
     minZoom: 6,
     maxZoom: 10,
+    paddingDeg: 0.08,
     terrainMaxZoom: 9,
     // 0.002°: the elevation grid samples zoom 10 of the terrain.
     elevationStepArcSec: 7.2,

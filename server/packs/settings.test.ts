@@ -12,7 +12,7 @@ describe('packSettingsFromEnv', () => {
       ...DEFAULT_PACK_SETTINGS,
       packsDir: resolve(process.cwd(), 'data/packs'),
     });
-    expect(DEFAULT_PACK_SETTINGS).toMatchObject({ paddingDeg: 0.08, minZoom: 0, maxZoom: 14 });
+    expect(DEFAULT_PACK_SETTINGS).toMatchObject({ paddingDeg: 0, minZoom: 0, maxZoom: 14 });
   });
 
   it('reads every variable, paths against the working directory, blank as unset', () => {

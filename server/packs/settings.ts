@@ -43,7 +43,8 @@ export const DEFAULT_PACK_SETTINGS: Omit<PackSettings, 'packsDir'> = {
   sources: { basemap: null, hiking: null, terrain: null },
   minZoom: 0,
   maxZoom: 14,
-  paddingDeg: 0.08,
+  // The app pads the trip's box before asking; extra padding here is for other callers.
+  paddingDeg: 0,
   terrainMaxZoom: 12,
   elevationStepArcSec: 3,
   maxTiles: 100_000,

@@ -1,5 +1,6 @@
 import type { Clock, ElevationService, IdGenerator, TimezoneResolver } from '@/domain';
 import type { LocationService } from '@/services/location';
+import type { FilePicker, FileShare, PhotoService } from '@/services/media';
 import type {
   DeleteRegion,
   DownloadRegion,
@@ -43,9 +44,9 @@ export const Tokens = {
   DownloadRegionUseCase: token<DownloadRegion>('DownloadRegionUseCase'),
   DeleteRegionUseCase: token<DeleteRegion>('DeleteRegionUseCase'),
   RequestRegionUseCase: token<RequestRegion>('RequestRegionUseCase'),
-  FilePicker: token<unknown>('FilePicker'),
-  FileShare: token<unknown>('FileShare'),
-  PhotoService: token<unknown>('PhotoService'),
+  FilePicker: token<FilePicker>('FilePicker'),
+  FileShare: token<FileShare>('FileShare'),
+  PhotoService: token<PhotoService>('PhotoService'),
   ImportGpxUseCase: token<unknown>('ImportGpxUseCase'),
   ExportGpxUseCase: token<unknown>('ExportGpxUseCase'),
   SharingService: token<SharingService>('SharingService'),

@@ -1,0 +1,5 @@
+export type * from './ports';
+export * from './constants';
+export * from './filePicker';
+export * from './fileShare';
+export * from './photoService';
