@@ -4,7 +4,10 @@ import { Text as NativeText } from 'react-native';
 import { renderThemed } from '../testing';
 import { TopBar } from './TopBar';
 
-jest.mock('lucide-react-native', () => ({ ChevronLeft: () => null }));
+jest.mock('lucide-react-native/icons/chevron-left', () => ({
+  __esModule: true,
+  default: () => null,
+}));
 
 describe('TopBar', () => {
   it('offers a back button under its label and shows the title on one line', () => {

@@ -1,4 +1,5 @@
-import { ChevronLeft } from 'lucide-react-native';
+// The icon's own module: importing the package root would bundle the whole icon set.
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
