@@ -2,22 +2,22 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { useTheme } from '@/presentation/theme';
+
 import { hideLaunchScreen } from './launchScreen';
 
-/** Warm light background behind every screen until the theme takes over. */
-export const APP_BACKGROUND = '#f6f1e7';
-
 export function AppShell() {
+  const theme = useTheme();
   useEffect(hideLaunchScreen, []);
 
   return (
     <>
-      <StatusBar style="dark" />
+      <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
           headerShown: false,
           animation: 'fade',
-          contentStyle: { backgroundColor: APP_BACKGROUND },
+          contentStyle: { backgroundColor: theme.colors.bg },
         }}
       />
     </>

@@ -6,6 +6,14 @@ import { TripRoute } from '@/features/planner';
 import { DEMO_TRIP_ID } from './demoTrip';
 import { RootLayout } from './RootLayout';
 
+// jest has no SQLite, so every start here takes the in-memory fallback and warns about it.
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('RootLayout', () => {
   it('starts the app with the demo trip on home', async () => {
     renderRouter({ _layout: RootLayout, index: HomeScreen }, { initialUrl: '/' });

@@ -1,4 +1,4 @@
-import { AppProviders } from './AppProviders';
+import { AppProviders, FeatureProviders } from './AppProviders';
 import { AppShell } from './AppShell';
 import { keepLaunchScreen } from './launchScreen';
 import { useAppBootstrap } from './useAppBootstrap';
@@ -12,11 +12,13 @@ keepLaunchScreen();
  * start-up either: the launch screen then stays, which beats a half-wired app.
  */
 export function RootLayout() {
-  const { ready, container } = useAppBootstrap();
+  const { ready, container, preferences, deviceId } = useAppBootstrap();
   if (!ready || !container) return null;
   return (
-    <AppProviders container={container}>
-      <AppShell />
+    <AppProviders container={container} preferences={preferences} deviceId={deviceId}>
+      <FeatureProviders>
+        <AppShell />
+      </FeatureProviders>
     </AppProviders>
   );
 }

@@ -1,6 +1,6 @@
-export { AppProviders } from './AppProviders';
-export { APP_BACKGROUND, AppShell } from './AppShell';
-export { createContainer, initRepositories, runBootstrap, type Repositories } from './bootstrap';
+export { AppProviders, FeatureProviders, ThemedApp } from './AppProviders';
+export { AppShell } from './AppShell';
+export * from './bootstrap';
 export { Container, RandomIdGenerator, token, type Factory, type Token } from './container';
 export { createDemoTrip, DEMO_TRIP_ID } from './demoTrip';
 export { DIProvider, useContainer, useService } from './DIProvider';
