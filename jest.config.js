@@ -7,6 +7,11 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // lucide's ES-module build is not transformed under jest; its CommonJS build is the same.
+    '^lucide-react-native$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    '^lucide-react-native/icons/(.*)$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   // jest-expo 56's documented list: these packages ship untranspiled ESM or Flow.
   transformIgnorePatterns: [
