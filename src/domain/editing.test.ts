@@ -238,4 +238,13 @@ describe('elevations', () => {
     expect(t.days[1]!.routeLine.points[0]!.elevationMeters).toBeNull();
     expect(gappy.days[0]!.routeLine.points[1]!.elevationMeters).toBeNull();
   });
+
+  it('shares the days it does not change, and the whole trip when nothing is known', () => {
+    const targets = collectMissingElevations(gappy);
+    expect(applyElevations(gappy, targets, [null, null, null, null])).toBe(gappy);
+    expect(applyElevations(gappy, targets, [])).toBe(gappy);
+    const onlySecondDay = applyElevations(gappy, targets, [null, null, null, 1500]);
+    expect(onlySecondDay.days[0]).toBe(gappy.days[0]);
+    expect(onlySecondDay.days[1]!.routeLine.points[0]!.elevationMeters).toBe(1500);
+  });
 });

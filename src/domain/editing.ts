@@ -252,31 +252,53 @@ export function collectMissingElevations(trip: Trip): ElevationTarget[] {
   return targets;
 }
 
-/** Writes elevations[i] into target i; null or missing elevations and stale targets are skipped. */
+/**
+ * Writes elevations[i] into target i; null or missing elevations and stale targets are
+ * skipped. Days that get no elevation stay the same values, and so does the trip when none does.
+ */
 export function applyElevations(
   trip: Trip,
   targets: readonly ElevationTarget[],
   elevations: readonly (number | null | undefined)[],
 ): Trip {
-  const vertexLists = trip.days.map((d) => d.routeLine.points.slice());
-  const pointLists = trip.days.map((d) => d.points.slice());
+  const vertexLists = new Map<number, Coordinate[]>();
+  const pointLists = new Map<number, Point[]>();
+  const own = <T>(lists: Map<number, T[]>, dayIndex: number, source: readonly T[]): T[] => {
+    let list = lists.get(dayIndex);
+    if (!list) lists.set(dayIndex, (list = source.slice()));
+    return list;
+  };
   targets.forEach((target, i) => {
     const elevation = elevations[i];
     if (elevation === null || elevation === undefined) return;
+    const day = trip.days[target.dayIndex];
+    if (!day) return;
     if (target.kind === 'vertex') {
-      const list = vertexLists[target.dayIndex];
-      const v = list?.[target.index];
-      if (list && v) list[target.index] = { ...v, elevationMeters: elevation };
+      const v = day.routeLine.points[target.index];
+      if (v)
+        own(vertexLists, target.dayIndex, day.routeLine.points)[target.index] = {
+          ...v,
+          elevationMeters: elevation,
+        };
     } else {
-      const list = pointLists[target.dayIndex];
-      const p = list?.[target.index];
-      if (list && p) list[target.index] = { ...p, elevationMeters: elevation };
+      const p = day.points[target.index];
+      if (p)
+        own(pointLists, target.dayIndex, day.points)[target.index] = {
+          ...p,
+          elevationMeters: elevation,
+        };
     }
   });
-  const days = trip.days.map((day, i) => ({
-    ...day,
-    routeLine: { ...day.routeLine, points: vertexLists[i]! },
-    points: pointLists[i]!,
-  }));
+  if (vertexLists.size === 0 && pointLists.size === 0) return trip;
+  const days = trip.days.map((day, i) => {
+    const vertices = vertexLists.get(i);
+    const points = pointLists.get(i);
+    if (!vertices && !points) return day;
+    return {
+      ...day,
+      routeLine: vertices ? { ...day.routeLine, points: vertices } : day.routeLine,
+      points: points ?? day.points,
+    };
+  });
   return { ...trip, days };
 }
