@@ -11,6 +11,7 @@ import {
   type StorageEnvironment,
 } from './bootstrap';
 import { DEMO_TRIP_ID } from './demoTrip';
+import type { Token } from './container';
 import { Tokens, type TokenName } from './tokens';
 
 const databases = tempDatabases();
@@ -106,9 +107,10 @@ describe('createContainer', () => {
     expect(container.resolve(Tokens.TrackRepository)).toBe(repositories.tracks);
     expect(container.resolve(Tokens.OfflineRegionRepository)).toBe(repositories.offlineRegions);
     for (const name of Object.keys(Tokens) as TokenName[]) {
-      const service = container.resolve(Tokens[name]);
+      const t: Token<unknown> = Tokens[name];
+      const service = container.resolve(t);
       expect(service, name).toBeTruthy();
-      expect(container.resolve(Tokens[name]), name).toBe(service);
+      expect(container.resolve(t), name).toBe(service);
     }
   });
 });

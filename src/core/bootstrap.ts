@@ -1,3 +1,4 @@
+import { CreateTripUseCase, ExportGpxUseCase, ImportGpxUseCase } from '@/gpx';
 import { initI18n } from '@/presentation/i18n';
 import { SystemClock } from '@/services/clock';
 import {
@@ -135,6 +136,15 @@ export function createContainer(
     .registerSingleton(T.OfflineCatalog, () => new HttpOfflineCatalog())
     .registerSingleton(T.OfflineStorage, () => new DeviceOfflineStorage())
     .registerSingleton(
+      T.CreateTripUseCase,
+      (c) =>
+        new CreateTripUseCase(
+          c.resolve(T.TripRepository),
+          c.resolve(T.Clock),
+          c.resolve(T.IdGenerator),
+        ),
+    )
+    .registerSingleton(
       T.DownloadRegionUseCase,
       (c) => new DownloadRegion(c.resolve(T.OfflineStorage), c.resolve(T.OfflineRegionRepository)),
     )
@@ -149,6 +159,21 @@ export function createContainer(
     .registerSingleton(T.FilePicker, () => new DeviceFilePicker())
     .registerSingleton(T.FileShare, () => new DeviceFileShare())
     .registerSingleton(T.PhotoService, (c) => new DevicePhotoService(c.resolve(T.IdGenerator)))
+    .registerSingleton(
+      T.ImportGpxUseCase,
+      (c) =>
+        new ImportGpxUseCase(
+          c.resolve(T.TripRepository),
+          c.resolve(T.Clock),
+          c.resolve(T.IdGenerator),
+          c.resolve(T.TimezoneResolver),
+          c.resolve(T.ElevationService),
+        ),
+    )
+    .registerSingleton(
+      T.ExportGpxUseCase,
+      (c) => new ExportGpxUseCase(c.resolve(T.TrackRepository), c.resolve(T.FileShare)),
+    )
     .registerSingleton(T.SharingService, () => new HttpSharingService())
     .registerSingleton(T.PartyService, () => new HttpPartyService())
     .registerSingleton(T.PartyRepository, () => new KeyValuePartyRepository(keyValue))

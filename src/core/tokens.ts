@@ -1,4 +1,5 @@
 import type { Clock, ElevationService, IdGenerator, TimezoneResolver } from '@/domain';
+import type { CreateTripUseCase, ExportGpxUseCase, ImportGpxUseCase } from '@/gpx';
 import type { LocationService } from '@/services/location';
 import type { FilePicker, FileShare, PhotoService } from '@/services/media';
 import type {
@@ -23,8 +24,7 @@ import type {
 import { token } from './container';
 
 /**
- * The app's service tokens, in registration-table order. Services whose implementation has
- * not joined the app yet are typed `unknown` until their interface lands.
+ * The app's service tokens, in registration-table order.
  */
 export const Tokens = {
   Clock: token<Clock>('Clock'),
@@ -33,7 +33,7 @@ export const Tokens = {
   PreferencesRepository: token<PreferencesRepository>('PreferencesRepository'),
   TripRepository: token<TripRepository>('TripRepository'),
   TrackRepository: token<TrackRepository>('TrackRepository'),
-  CreateTripUseCase: token<unknown>('CreateTripUseCase'),
+  CreateTripUseCase: token<CreateTripUseCase>('CreateTripUseCase'),
   ElevationService: token<ElevationService>('ElevationService'),
   TimezoneResolver: token<TimezoneResolver>('TimezoneResolver'),
   RouteService: token<RouteService>('RouteService'),
@@ -47,8 +47,8 @@ export const Tokens = {
   FilePicker: token<FilePicker>('FilePicker'),
   FileShare: token<FileShare>('FileShare'),
   PhotoService: token<PhotoService>('PhotoService'),
-  ImportGpxUseCase: token<unknown>('ImportGpxUseCase'),
-  ExportGpxUseCase: token<unknown>('ExportGpxUseCase'),
+  ImportGpxUseCase: token<ImportGpxUseCase>('ImportGpxUseCase'),
+  ExportGpxUseCase: token<ExportGpxUseCase>('ExportGpxUseCase'),
   SharingService: token<SharingService>('SharingService'),
   PartyService: token<PartyService>('PartyService'),
   PartyRepository: token<PartyRepository>('PartyRepository'),

@@ -1,0 +1,169 @@
+/**
+ * Cost of reading GPX, against a general XML parser reading the same text in the same run.
+ * Run: npm run bench:gpx
+ *
+ * Phones import recorded tracks of many thousands of points, so reading must grow linearly
+ * with the file: the 100,000-point file should cost about ten times the 10,000-point one.
+ * Our reader does less than a general parser (no validation, no entity tables, no value
+ * typing), so it should also be faster than fast-xml-parser building its tree of the text.
+ */
+import { XMLParser } from 'fast-xml-parser';
+
+import { simplifyGeoline } from '../src/domain';
+import { gpxToTrip, parseGpx, parseXml, type GpxPoint } from '../src/gpx';
+
+import { formatMs, measure, type Timing } from './harness';
+
+const SIZES = [10_000, 100_000] as const;
+/** Linear growth gives 10 between the two sizes; allow for caches and collection on top. */
+const MAX_GROWTH = 14;
+
+/** The same numbers on every run. */
+function seededRandom(seed = 7): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+/**
+ * A recorded walk as a Garmin device writes it: one point a second, each with ele, time and
+ * a TrackPointExtension holding the heart rate, the whole in one track segment.
+ */
+function recordedGpx(points: number): string {
+  const random = seededRandom();
+  let lat = 43.35;
+  let lon = 42.44;
+  let ele = 2200;
+  let heading = 0;
+  const t0 = Date.UTC(2024, 6, 1, 5);
+  const lines: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<gpx version="1.1" creator="Bench" xmlns="http://www.topografix.com/GPX/1/1" xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
+    '  <metadata>',
+    '    <name>Bench walk</name>',
+    `    <time>${new Date(t0).toISOString()}</time>`,
+    '  </metadata>',
+    '  <trk>',
+    '    <name>Recorded</name>',
+    '    <trkseg>',
+  ];
+  for (let i = 0; i < points; i++) {
+    heading += (random() - 0.5) * 0.6;
+    lat += Math.cos(heading) * 0.000012;
+    lon += Math.sin(heading) * 0.000016;
+    ele += (random() - 0.48) * 0.8;
+    const hr = 95 + Math.round(random() * 60);
+    lines.push(
+      `      <trkpt lat="${lat.toFixed(7)}" lon="${lon.toFixed(7)}">`,
+      `        <ele>${ele.toFixed(1)}</ele>`,
+      `        <time>${new Date(t0 + i * 1000).toISOString().replace('.000Z', 'Z')}</time>`,
+      '        <extensions>',
+      '          <gpxtpx:TrackPointExtension>',
+      `            <gpxtpx:hr>${hr}</gpxtpx:hr>`,
+      '          </gpxtpx:TrackPointExtension>',
+      '        </extensions>',
+      '      </trkpt>',
+    );
+  }
+  lines.push('    </trkseg>', '  </trk>', '</gpx>', '');
+  return lines.join('\n');
+}
+
+// The peer reads attributes (a GPX reader needs lat and lon) and drops namespace prefixes,
+// as ours does; everything else is its default (values typed, white space trimmed).
+const peer = new XMLParser({ ignoreAttributes: false, removeNSPrefix: true });
+
+/**
+ * How many times gpxToTrip simplifies the line: once at 12 m, then once per doubling while
+ * more than 600 vertices remain. A longer walk keeps more vertices, so it needs
+ * more passes: the growth of gpxToTrip between sizes is this count times that of one pass.
+ */
+function thinningPasses(line: readonly GpxPoint[]): number {
+  let tolerance = 12;
+  let passes = 1;
+  while (simplifyGeoline(line, tolerance).length > 600 && tolerance < 500) {
+    tolerance *= 2;
+    passes++;
+  }
+  return passes;
+}
+
+interface Row {
+  readonly points: number;
+  readonly thinningPasses: number;
+  readonly megabytes: number;
+  readonly parseXml: Timing;
+  readonly parseGpx: Timing;
+  readonly gpxToTrip: Timing;
+  readonly peer: Timing;
+}
+
+function run(points: number): Row {
+  const text = recordedGpx(points);
+  const document = parseGpx(text);
+  if (document === null || document.tracks[0]!.segments[0]!.length !== points) {
+    throw new Error(`the generated ${points}-point file does not read back whole`);
+  }
+  const options = { batches: points >= 100_000 ? 7 : 15, minBatchMs: 50 };
+  let n = 0;
+  const importOptions = {
+    now: 0,
+    nextId: () => `id${++n}`,
+    title: 'Bench',
+    activity: 'trekking' as const,
+  };
+  return {
+    points,
+    thinningPasses: thinningPasses(document.tracks[0]!.segments[0]!),
+    // The text is ASCII, so its length is its size in bytes.
+    megabytes: text.length / 1e6,
+    parseXml: measure('parseXml', () => parseXml(text), options),
+    parseGpx: measure('parseGpx', () => parseGpx(text), options),
+    gpxToTrip: measure('gpxToTrip', () => gpxToTrip(document, importOptions), options),
+    peer: measure('fast-xml-parser', () => peer.parse(text), options),
+  };
+}
+
+const rows = SIZES.map(run);
+const mbps = (row: Row, t: Timing) => (row.megabytes / (t.medianMs / 1000)).toFixed(1);
+
+console.log('GPX reading: recorded track with ele, time and gpxtpx:hr on every point\n');
+for (const row of rows) {
+  console.log(`${row.points.toLocaleString('en')} points, ${row.megabytes.toFixed(1)} MB`);
+  for (const t of [row.parseXml, row.parseGpx, row.gpxToTrip, row.peer]) {
+    const throughput =
+      t === row.gpxToTrip
+        ? `  ${row.thinningPasses} thinning pass(es)`
+        : `${mbps(row, t).padStart(7)} MB/s`;
+    console.log(`  ${t.name.padEnd(18)} ${formatMs(t.medianMs).padStart(10)}  ${throughput}`);
+  }
+  const ratio = row.parseGpx.medianMs / row.peer.medianMs;
+  const xmlRatio = row.parseXml.medianMs / row.peer.medianMs;
+  console.log(
+    `  parseGpx / fast-xml-parser time: ${ratio.toFixed(2)} (${(1 / ratio).toFixed(1)}× faster); ` +
+      `parseXml alone: ${xmlRatio.toFixed(2)}\n`,
+  );
+}
+
+const [small, large] = rows as [Row, Row];
+const growth = (pick: (r: Row) => Timing) => pick(large).medianMs / pick(small).medianMs;
+const passGrowth = large.thinningPasses / small.thinningPasses;
+const growths: [string, number][] = [
+  ['parseXml', growth((r) => r.parseXml)],
+  ['parseGpx', growth((r) => r.parseGpx)],
+  ['gpxToTrip per pass', growth((r) => r.gpxToTrip) / passGrowth],
+  ['fast-xml-parser', growth((r) => r.peer)],
+];
+console.log(`Growth from 10,000 to 100,000 points (linear: 10, target ≤ ${MAX_GROWTH}):`);
+for (const [name, g] of growths) console.log(`  ${name.padEnd(18)} ${g.toFixed(2)}`);
+console.log(
+  `  gpxToTrip          ${growth((r) => r.gpxToTrip).toFixed(2)} in all: ` +
+    `${small.thinningPasses} → ${large.thinningPasses} thinning passes (at most 7), ` +
+    'each a Douglas–Peucker pass of the domain (n log n)',
+);
+
+const slower = rows.filter((r) => r.parseGpx.medianMs >= r.peer.medianMs);
+const superlinear = growths.slice(0, 3).filter(([, g]) => g > MAX_GROWTH);
+if (slower.length > 0 || superlinear.length > 0) process.exitCode = 1;

@@ -1,0 +1,462 @@
+/**
+ * The GPX 1.1 document as the app uses it, its reader and its writer.
+ *
+ * The reader takes what it can from files of any origin (GPX 1.0 and 1.1, any namespace
+ * prefix, extensions anywhere) and drops single bad points; only a file that yields no point
+ * at all is refused. The writer emits GPX 1.1 in schema order, one element per line.
+ */
+import { childNamed, childText, encodeXmlText, nonBlank, parseXml, type XmlNode } from './xml';
+
+/** One position of a track segment. Times are instants in ms since the epoch (UTC). */
+export interface GpxPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly elevationMeters: number | null;
+  readonly time: number | null;
+}
+
+/** A waypoint or a route point. */
+export interface GpxWaypoint extends GpxPoint {
+  readonly name: string | null;
+  /** The `desc` element; when a file has none (or a blank one), its `cmt`. */
+  readonly description: string | null;
+  readonly symbol: string | null;
+  readonly type: string | null;
+}
+
+export interface GpxRoute {
+  readonly name: string | null;
+  readonly points: readonly GpxWaypoint[];
+}
+
+export type GpxSegment = readonly GpxPoint[];
+
+export interface GpxTrack {
+  readonly name: string | null;
+  readonly segments: readonly GpxSegment[];
+}
+
+export interface GpxDocument {
+  readonly name: string | null;
+  readonly time: number | null;
+  readonly waypoints: readonly GpxWaypoint[];
+  readonly routes: readonly GpxRoute[];
+  readonly tracks: readonly GpxTrack[];
+}
+
+export const emptyGpxDocument: GpxDocument = {
+  name: null,
+  time: null,
+  waypoints: [],
+  routes: [],
+  tracks: [],
+};
+
+export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
+export const GPX_SCHEMA_LOCATION = 'http://www.topografix.com/GPX/1/1/gpx.xsd';
+const XSI_NAMESPACE = 'http://www.w3.org/2001/XMLSchema-instance';
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/**
+ * A decimal number from the start of the text: leading white space skipped, exponent form
+ * accepted, anything after the longest numeric prefix ignored. Null unless finite.
+ */
+export function readDecimal(text: string | null | undefined): number | null {
+  if (text == null) return null;
+  const value = parseFloat(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/** The value of `count` decimal digits at `at`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i);
+    if (!isDigit(c)) return -1;
+    value = value * 10 + (c - 48);
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Date.UTC, also for years 0 to 99 (which Date.UTC would read as 1900 to 1999). */
+function utcInstant(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+/** The same wall-clock time in the device's zone. */
+function localInstant(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+/**
+ * An ISO 8601 date or date-time in extended format: `YYYY-MM-DD`, optionally followed by "T"
+ * (or a space), `hh:mm`, optionally `:ss` with a fraction, and a zone designator "Z",
+ * `±hh:mm`, `±hhmm` or `±hh`. A date-time without zone is the device's local time, a date
+ * alone midnight UTC. Fractions are cut to the millisecond (7-digit fractions occur). Lower-case
+ * "t" and "z" are accepted, as are 24:00 and a leap second 60. Null for anything else.
+ */
+export function parseIsoInstant(text: string | null): number | null {
+  if (text === null) return null;
+  const n = text.length;
+  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return null;
+  }
+  if (n === 10) return utcInstant(year, month, day, 0, 0, 0, 0);
+  const separator = text[10];
+  if (separator !== 'T' && separator !== 't' && separator !== ' ') return null;
+  if (n < 16 || text.charCodeAt(13) !== 58) return null;
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  if (hour < 0 || hour > 24 || minute < 0 || minute > 59) return null;
+  let i = 16;
+  let second = 0;
+  let millisecond = 0;
+  let fractionNonZero = false;
+  if (text.charCodeAt(i) === 58) {
+    second = digitsAt(text, i + 1, 2);
+    if (second < 0 || second > 60) return null;
+    i += 3;
+    const c = text.charCodeAt(i);
+    if (c === 46 || c === 44) {
+      i++;
+      const start = i;
+      while (i < n && isDigit(text.charCodeAt(i))) {
+        const digit = text.charCodeAt(i) - 48;
+        const place = i - start;
+        if (place < 3) millisecond = millisecond * 10 + digit;
+        if (digit !== 0) fractionNonZero = true;
+        i++;
+      }
+      const read = i - start;
+      if (read === 0) return null;
+      if (read < 3) millisecond *= read === 1 ? 100 : 10;
+    }
+  }
+  if (hour === 24 && (minute !== 0 || second !== 0 || fractionNonZero)) return null;
+  if (i === n) return localInstant(year, month, day, hour, minute, second, millisecond);
+  const zone = text[i];
+  let offsetMinutes = 0;
+  if (zone === 'Z' || zone === 'z') {
+    if (i + 1 !== n) return null;
+  } else if (zone === '+' || zone === '-') {
+    const rest = n - i - 1;
+    const offsetHours = digitsAt(text, i + 1, 2);
+    let offsetMins = 0;
+    if (rest === 5 && text.charCodeAt(i + 3) === 58) offsetMins = digitsAt(text, i + 4, 2);
+    else if (rest === 4) offsetMins = digitsAt(text, i + 3, 2);
+    else if (rest !== 2) return null;
+    if (offsetHours < 0 || offsetHours > 23 || offsetMins < 0 || offsetMins > 59) return null;
+    offsetMinutes = (offsetHours * 60 + offsetMins) * (zone === '-' ? -1 : 1);
+  } else {
+    return null;
+  }
+  const utc = utcInstant(year, month, day, hour, minute, second, millisecond);
+  return utc - offsetMinutes * 60000;
+}
+
+/** The fields of a point element that the reader looks at, each the first child of its name. */
+interface PointChildren {
+  ele: XmlNode | null;
+  time: XmlNode | null;
+  name: XmlNode | null;
+  desc: XmlNode | null;
+  cmt: XmlNode | null;
+  sym: XmlNode | null;
+  type: XmlNode | null;
+}
+
+// One walk over the children instead of one search per field: a track point is read once
+// per point of a track of many thousands.
+function pointChildren(node: XmlNode): PointChildren {
+  const found: PointChildren = {
+    ele: null,
+    time: null,
+    name: null,
+    desc: null,
+    cmt: null,
+    sym: null,
+    type: null,
+  };
+  for (const child of node.children) {
+    switch (child.name) {
+      case 'ele':
+        found.ele ??= child;
+        break;
+      case 'time':
+        found.time ??= child;
+        break;
+      case 'name':
+        found.name ??= child;
+        break;
+      case 'desc':
+        found.desc ??= child;
+        break;
+      case 'cmt':
+        found.cmt ??= child;
+        break;
+      case 'sym':
+        found.sym ??= child;
+        break;
+      case 'type':
+        found.type ??= child;
+        break;
+    }
+  }
+  return found;
+}
+
+const textOf = (node: XmlNode | null): string | null =>
+  node === null ? null : nonBlank(node.text);
+
+/** Reads `trkpt`, `wpt` and `rtept` positions; null when lat or lon is unusable. */
+function readPoint(node: XmlNode, children: PointChildren): GpxPoint | null {
+  const latitude = readDecimal(node.attrs.lat);
+  const longitude = readDecimal(node.attrs.lon);
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return {
+    latitude,
+    longitude,
+    elevationMeters: readDecimal(textOf(children.ele)),
+    time: parseIsoInstant(textOf(children.time)),
+  };
+}
+
+function readTrackPoint(node: XmlNode): GpxPoint | null {
+  return readPoint(node, pointChildren(node));
+}
+
+function readWaypoint(node: XmlNode): GpxWaypoint | null {
+  const children = pointChildren(node);
+  const position = readPoint(node, children);
+  if (position === null) return null;
+  return {
+    ...position,
+    name: textOf(children.name),
+    description: textOf(children.desc) ?? textOf(children.cmt),
+    symbol: textOf(children.sym),
+    type: textOf(children.type),
+  };
+}
+
+function readTrack(node: XmlNode): GpxTrack | null {
+  const segments: GpxPoint[][] = [];
+  for (const segment of node.children) {
+    if (segment.name !== 'trkseg') continue;
+    const points: GpxPoint[] = [];
+    for (const child of segment.children) {
+      if (child.name !== 'trkpt') continue;
+      const point = readTrackPoint(child);
+      if (point !== null) points.push(point);
+    }
+    if (points.length > 0) segments.push(points);
+  }
+  return segments.length > 0 ? { name: childText(node, 'name'), segments } : null;
+}
+
+function readRoute(node: XmlNode): GpxRoute | null {
+  const points: GpxWaypoint[] = [];
+  for (const child of node.children) {
+    if (child.name !== 'rtept') continue;
+    const point = readWaypoint(child);
+    if (point !== null) points.push(point);
+  }
+  return points.length > 0 ? { name: childText(node, 'name'), points } : null;
+}
+
+/**
+ * Reads the parts of a GPX file that the app uses. Null when the text is not XML, its root is
+ * not `gpx`, or no track segment, route and waypoint survives the point checks. Never raises.
+ */
+export function parseGpx(text: string): GpxDocument | null {
+  const root = parseXml(text);
+  if (root === null || root.name !== 'gpx') return null;
+  const tracks: GpxTrack[] = [];
+  const routes: GpxRoute[] = [];
+  const waypoints: GpxWaypoint[] = [];
+  for (const child of root.children) {
+    if (child.name === 'trk') {
+      const track = readTrack(child);
+      if (track !== null) tracks.push(track);
+    } else if (child.name === 'rte') {
+      const route = readRoute(child);
+      if (route !== null) routes.push(route);
+    } else if (child.name === 'wpt') {
+      const waypoint = readWaypoint(child);
+      if (waypoint !== null) waypoints.push(waypoint);
+    }
+  }
+  if (tracks.length === 0 && routes.length === 0 && waypoints.length === 0) return null;
+  const metadata = childNamed(root, 'metadata');
+  const name =
+    (metadata && childText(metadata, 'name')) ?? tracks[0]?.name ?? routes[0]?.name ?? null;
+  const time = metadata ? parseIsoInstant(childText(metadata, 'time')) : null;
+  return { name, time, waypoints, routes, tracks };
+}
+
+/** Points of all track segments plus points of all routes; waypoints are not counted. */
+export function gpxPointCount(document: GpxDocument): number {
+  let count = 0;
+  for (const track of document.tracks) for (const s of track.segments) count += s.length;
+  for (const route of document.routes) count += route.points.length;
+  return count;
+}
+
+/**
+ * Every track segment with at least 2 points, track by track; when there is none, the points
+ * of every route with at least 2 points.
+ */
+export function gpxLines(document: GpxDocument): GpxPoint[][] {
+  const lines: GpxPoint[][] = [];
+  for (const track of document.tracks) {
+    for (const segment of track.segments) if (segment.length >= 2) lines.push([...segment]);
+  }
+  if (lines.length > 0) return lines;
+  for (const route of document.routes) if (route.points.length >= 2) lines.push([...route.points]);
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/**
+ * Latitude or longitude: 7 decimal places, halves away from zero, no trailing zeros, plain
+ * notation, "0" for zero of either sign. toFixed rounds the exact binary value, and halves
+ * away from zero, as it rounds the magnitude.
+ */
+export function formatCoordinate(value: number): string {
+  const fixed = value.toFixed(7);
+  let end = fixed.length;
+  while (fixed.charCodeAt(end - 1) === 48) end--;
+  if (fixed.charCodeAt(end - 1) === 46) end--;
+  const text = fixed.slice(0, end);
+  return text === '-0' ? '0' : text;
+}
+
+/** Elevation: exactly one decimal place, halves away from zero. */
+export function formatElevation(value: number): string {
+  const text = value.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
+/** ISO 8601 in UTC with milliseconds: 2024-07-01T06:30:00.000Z. */
+export function formatTime(instant: number): string {
+  return new Date(instant).toISOString();
+}
+
+const INDENT = ['', '  ', '    ', '      ', '        '] as const;
+
+const leaf = (indent: string, tag: string, text: string): string =>
+  `${indent}<${tag}>${text}</${tag}>`;
+
+function writePoint(
+  lines: string[],
+  tag: 'wpt' | 'rtept' | 'trkpt',
+  point: GpxPoint | GpxWaypoint,
+  level: 1 | 2 | 3,
+): void {
+  const indent = INDENT[level];
+  const inner = INDENT[(level + 1) as 2 | 3 | 4];
+  const open = `${indent}<${tag} lat="${formatCoordinate(point.latitude)}" lon="${formatCoordinate(point.longitude)}"`;
+  const start = lines.length;
+  lines.push(`${open}>`);
+  // Loose tests: a record built by hand may leave an optional field undefined.
+  if (point.elevationMeters != null) {
+    lines.push(leaf(inner, 'ele', formatElevation(point.elevationMeters)));
+  }
+  if (point.time != null) lines.push(leaf(inner, 'time', formatTime(point.time)));
+  if (tag !== 'trkpt') {
+    const w = point as GpxWaypoint;
+    if (w.name != null) lines.push(leaf(inner, 'name', encodeXmlText(w.name)));
+    if (w.description != null) lines.push(leaf(inner, 'desc', encodeXmlText(w.description)));
+    if (w.symbol != null) lines.push(leaf(inner, 'sym', encodeXmlText(w.symbol)));
+    if (w.type != null) lines.push(leaf(inner, 'type', encodeXmlText(w.type)));
+  }
+  if (lines.length === start + 1) lines[start] = `${open}/>`;
+  else lines.push(`${indent}</${tag}>`);
+}
+
+/**
+ * Writes a document as GPX 1.1 text: one element per line, two spaces of indentation per
+ * level, lines joined by line feeds and a final line feed.
+ */
+export function buildGpx(document: GpxDocument): string {
+  const lines: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<gpx version="1.1" creator="Skarvel" xmlns="${GPX_NAMESPACE}" xmlns:xsi="${XSI_NAMESPACE}" xsi:schemaLocation="${GPX_NAMESPACE} ${GPX_SCHEMA_LOCATION}">`,
+  ];
+  if (document.name !== null || document.time !== null) {
+    lines.push('  <metadata>');
+    if (document.name !== null) lines.push(leaf(INDENT[2], 'name', encodeXmlText(document.name)));
+    if (document.time !== null) lines.push(leaf(INDENT[2], 'time', formatTime(document.time)));
+    lines.push('  </metadata>');
+  }
+  for (const waypoint of document.waypoints) writePoint(lines, 'wpt', waypoint, 1);
+  for (const route of document.routes) {
+    if (route.name === null && route.points.length === 0) {
+      lines.push('  <rte/>');
+      continue;
+    }
+    lines.push('  <rte>');
+    if (route.name !== null) lines.push(leaf(INDENT[2], 'name', encodeXmlText(route.name)));
+    for (const point of route.points) writePoint(lines, 'rtept', point, 2);
+    lines.push('  </rte>');
+  }
+  for (const track of document.tracks) {
+    if (track.name === null && track.segments.length === 0) {
+      lines.push('  <trk/>');
+      continue;
+    }
+    lines.push('  <trk>');
+    if (track.name !== null) lines.push(leaf(INDENT[2], 'name', encodeXmlText(track.name)));
+    for (const segment of track.segments) {
+      if (segment.length === 0) {
+        lines.push('    <trkseg/>');
+        continue;
+      }
+      lines.push('    <trkseg>');
+      for (const point of segment) writePoint(lines, 'trkpt', point, 3);
+      lines.push('    </trkseg>');
+    }
+    lines.push('  </trk>');
+  }
+  lines.push('</gpx>', '');
+  return lines.join('\n');
+}
