@@ -278,7 +278,9 @@ describe.each(storageEngines())('backend on $name', (engine) => {
       expect(await repository.sharedPayload(expired.code, sharedAt)).toBeNull();
       expect(await repository.sharedPayload(kept.code, sharedAt)).not.toBeNull();
       const left = await repository.roster(kept.code, hashToken(kept.token), server.clock.time, 0);
-      expect(left).toEqual({ kind: 'ok', value: [expect.objectContaining({ position: null })] });
+      expect(left.kind === 'ok' && JSON.parse(left.value)).toEqual([
+        expect.objectContaining({ deviceId: owner.id, position: null }),
+      ]);
     });
   });
 

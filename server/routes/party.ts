@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CodeMissLimiter, tooManyMisses } from '../guards';
 import { hashToken, newJoinCode, newToken, normalizeJoinCode } from '../secrets';
 import type { RateLimit } from '../settings';
-import type { Access, MemberRecord, PositionRecord, ServerRepository } from '../storage';
+import type { Access, ServerRepository } from '../storage';
 import { body, HttpError, readDevice, readPosition, readSharePayload, readToken } from '../wire';
 
 export interface PartyRouteOptions {
@@ -19,30 +19,10 @@ export interface PartyRouteOptions {
 /** Collisions among 8.5 · 10^11 codes are rare enough that a few draws always suffice. */
 const CODE_DRAWS = 8;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 interface CodeParams {
   code: string;
-}
-
-/** The position as the app reads it: fields the fix did not have are left out. */
-function wirePosition(position: PositionRecord) {
-  return {
-    lat: position.lat,
-    lng: position.lng,
-    ...(position.heading !== null && { heading: position.heading }),
-    ...(position.speed !== null && { speed: position.speed }),
-    ...(position.altitude !== null && { altitude: position.altitude }),
-    recordedAt: position.recordedAt,
-  };
-}
-
-function wireMember(member: MemberRecord) {
-  return {
-    deviceId: member.deviceId,
-    name: member.name,
-    color: member.color,
-    isOwner: member.isOwner,
-    position: member.position === null ? null : wirePosition(member.position),
-  };
 }
 
 export async function partyRoutes(app: FastifyInstance, options: PartyRouteOptions) {
@@ -102,7 +82,7 @@ export async function partyRoutes(app: FastifyInstance, options: PartyRouteOptio
     const payload = await repository.sharedPayload(code, now());
     if (payload === null) return unknownCode(request, reply);
     // The stored text is sent as it is: a large trip is not parsed only to be written again.
-    return reply.type('application/json; charset=utf-8').send(`{"payload":${payload}}`);
+    return reply.type(JSON_TYPE).send(`{"payload":${payload}}`);
   });
 
   app.post<{ Params: CodeParams }>('/party/:code/join', async (request, reply) => {
@@ -152,7 +132,7 @@ export async function partyRoutes(app: FastifyInstance, options: PartyRouteOptio
         at - options.positionTtlMs,
       );
       if (access.kind !== 'ok') return answerDenied(access, request, reply);
-      return { members: access.value.map(wireMember) };
+      return reply.type(JSON_TYPE).send(`{"members":${access.value}}`);
     },
   );
 

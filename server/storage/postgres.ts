@@ -4,9 +4,9 @@
 import pg from 'pg';
 
 import {
-  memberFromRow,
+  memberEntryJson,
+  positionJson,
   type Access,
-  type MemberRow,
   type PositionReport,
   type ServerRepository,
 } from './repository';
@@ -26,15 +26,10 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE party_members (
      code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
      device_id TEXT NOT NULL,
-     name TEXT NOT NULL,
-     color TEXT NOT NULL,
+     entry_json TEXT NOT NULL,
      is_owner BOOLEAN NOT NULL,
      joined_at BIGINT NOT NULL,
-     lat DOUBLE PRECISION,
-     lng DOUBLE PRECISION,
-     heading DOUBLE PRECISION,
-     speed DOUBLE PRECISION,
-     altitude DOUBLE PRECISION,
+     position_json TEXT,
      recorded_at BIGINT,
      received_at BIGINT,
      -- The roster's order: first join first, across processes whatever their clocks.
@@ -54,9 +49,6 @@ const MIGRATIONS: readonly string[] = [
 
 /** Any 64-bit number, the same in every process: the key of the migration lock. */
 const MIGRATION_LOCK_KEY = 0x5ca7e1_0001;
-
-const MEMBER_COLUMNS =
-  'device_id, name, color, is_owner, lat, lng, heading, speed, altitude, recorded_at, received_at';
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -117,25 +109,29 @@ WITH live AS (SELECT code FROM shares WHERE code = $1 AND expires_at > $2),
                 WHERE token_hash = $3 AND code IN (SELECT code FROM live)),
      stored AS (
        UPDATE party_members m
-       SET lat = $4, lng = $5, heading = $6, speed = $7, altitude = $8,
-           recorded_at = $9, received_at = $2
+       SET position_json = $4, recorded_at = $5, received_at = $2
        FROM holder
        WHERE m.code = $1 AND m.device_id = holder.device_id
-         AND ($10::text IS NULL OR holder.device_id = $10::text)
-         AND (m.recorded_at IS NULL OR m.recorded_at <= $9 OR m.received_at < $11)
+         AND ($6::text IS NULL OR holder.device_id = $6::text)
+         AND (m.recorded_at IS NULL OR m.recorded_at <= $5 OR m.received_at < $7)
        RETURNING m.device_id)
 SELECT (SELECT count(*) FROM live)::int AS live,
        (SELECT device_id FROM holder) AS holder,
        (SELECT count(*) FROM stored)::int AS stored`;
 
-// Rows only when the token belongs to the live party; an empty answer is classified apart,
-// since a member with a valid token always sees at least itself.
+// The whole roster as one text, put together by the database, and only when the token
+// belongs to the live party. A member with a valid token always sees at least itself, so no
+// text means a refusal, classified apart.
 const ROSTER = `
-SELECT ${MEMBER_COLUMNS} FROM party_members
+SELECT string_agg(
+         entry_json || ',"isOwner":' || CASE WHEN is_owner THEN 'true' ELSE 'false' END
+           || ',"position":' || CASE WHEN received_at >= $4 THEN position_json ELSE 'null' END
+           || '}',
+         ',' ORDER BY seq) AS entries
+FROM party_members
 WHERE code = $1
   AND EXISTS (SELECT 1 FROM shares WHERE code = $1 AND expires_at > $2)
-  AND EXISTS (SELECT 1 FROM party_tokens WHERE token_hash = $3 AND code = $1)
-ORDER BY seq`;
+  AND EXISTS (SELECT 1 FROM party_tokens WHERE token_hash = $3 AND code = $1)`;
 
 const isForeignKeyViolation = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503';
@@ -168,9 +164,9 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
         if (!inserted.rowCount) return false;
         const { owner } = share;
         await client.query(
-          `INSERT INTO party_members (code, device_id, name, color, is_owner, joined_at)
-           VALUES ($1, $2, $3, $4, TRUE, $5)`,
-          [share.code, owner.id, owner.name, owner.color, share.createdAt],
+          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at)
+           VALUES ($1, $2, $3, TRUE, $4)`,
+          [share.code, owner.id, memberEntryJson(owner), share.createdAt],
         );
         await client.query(
           'INSERT INTO party_tokens (token_hash, code, device_id, created_at) VALUES ($1, $2, $3, $4)',
@@ -192,10 +188,10 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
         // The member row is written (and so locked) before the token: a concurrent leave of
         // the same device locks it too, so the two run one after the other.
         const member = await client.query(
-          `INSERT INTO party_members (code, device_id, name, color, is_owner, joined_at)
-           SELECT code, $2, $3, $4, FALSE, $5 FROM shares WHERE code = $1 AND expires_at > $5
-           ON CONFLICT (code, device_id) DO UPDATE SET name = excluded.name, color = excluded.color`,
-          [code, device.id, device.name, device.color, now],
+          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at)
+           SELECT code, $2, $3, FALSE, $4 FROM shares WHERE code = $1 AND expires_at > $4
+           ON CONFLICT (code, device_id) DO UPDATE SET entry_json = excluded.entry_json`,
+          [code, device.id, memberEntryJson(device), now],
         );
         if (!member.rowCount) return false;
         await client.query(
@@ -218,11 +214,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
           report.code,
           report.now,
           report.tokenHash,
-          p.lat,
-          p.lng,
-          p.heading,
-          p.speed,
-          p.altitude,
+          positionJson(p),
           p.recordedAt,
           report.deviceId,
           report.expiredBefore,
@@ -236,9 +228,15 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
     },
 
     roster: async (code, tokenHash, now, since) => {
-      const result = await pool.query<MemberRow>(ROSTER, [code, now, tokenHash]);
-      if (result.rows.length === 0) return denial(pool, code, now);
-      return { kind: 'ok', value: result.rows.map((row) => memberFromRow(row, since)) };
+      const result = await pool.query<{ entries: string | null }>(ROSTER, [
+        code,
+        now,
+        tokenHash,
+        since,
+      ]);
+      const entries = result.rows[0]?.entries ?? null;
+      if (entries === null) return denial(pool, code, now);
+      return { kind: 'ok', value: `[${entries}]` };
     },
 
     leave: (code, tokenHash, now) =>
@@ -270,9 +268,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
     purgeExpired: async (now, positionsBefore) => {
       await pool.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
       await pool.query(
-        `UPDATE party_members
-         SET lat = NULL, lng = NULL, heading = NULL, speed = NULL, altitude = NULL,
-             recorded_at = NULL, received_at = NULL
+        `UPDATE party_members SET position_json = NULL, recorded_at = NULL, received_at = NULL
          WHERE received_at < $1`,
         [positionsBefore],
       );

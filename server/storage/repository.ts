@@ -18,14 +18,6 @@ export interface PositionRecord {
   readonly recordedAt: number;
 }
 
-export interface MemberRecord {
-  readonly deviceId: string;
-  readonly name: string;
-  readonly color: string;
-  readonly isOwner: boolean;
-  readonly position: PositionRecord | null;
-}
-
 export interface NewShare {
   readonly code: string;
   /** The payload as JSON text, answered byte for byte. */
@@ -74,15 +66,17 @@ export interface ServerRepository {
    */
   postPosition(report: PositionReport): Promise<Access<{ readonly stored: boolean }>>;
   /**
-   * The party's members in the order they joined, each with a position that arrived at or
-   * after `positionsSince` (older ones read as null).
+   * The party's members in the order they joined, as the JSON array text the roster answers:
+   * `deviceId`, `name`, `color`, `isOwner` and `position`, the last null unless a position
+   * arrived at or after `positionsSince`. Built by the database from text stored with each
+   * write, since a large party's roster is read far more often than it changes.
    */
   roster(
     code: string,
     tokenHash: string,
     now: number,
     positionsSince: number,
-  ): Promise<Access<readonly MemberRecord[]>>;
+  ): Promise<Access<string>>;
   /** Drops the token; the member leaves the roster when it held no other token. */
   leave(code: string, tokenHash: string, now: number): Promise<Access<null>>;
   /** Deletes expired shares with their parties, and positions that arrived before the cut. */
@@ -90,43 +84,24 @@ export interface ServerRepository {
   close(): Promise<void>;
 }
 
-/** Column values of a member row, the same in both engines. */
-export interface MemberRow {
-  readonly device_id: string;
-  readonly name: string;
-  readonly color: string;
-  readonly is_owner: boolean | number;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly heading: number | null;
-  readonly speed: number | null;
-  readonly altitude: number | null;
-  readonly recorded_at: number | string | null;
-  readonly received_at: number | string | null;
+/**
+ * The start of a member's roster entry, up to the fields that vary: `isOwner` (kept when the
+ * device joins again) and `position`. JSON.stringify writes the texts, so no input can break
+ * out of them.
+ */
+export function memberEntryJson(device: DeviceRecord): string {
+  const entry = JSON.stringify({ deviceId: device.id, name: device.name, color: device.color });
+  return entry.slice(0, -1);
 }
 
-export function memberFromRow(row: MemberRow, positionsSince: number): MemberRecord {
-  const { lat, lng, recorded_at: recordedAt, received_at: receivedAt } = row;
-  const fresh =
-    lat !== null &&
-    lng !== null &&
-    recordedAt !== null &&
-    receivedAt !== null &&
-    Number(receivedAt) >= positionsSince;
-  return {
-    deviceId: row.device_id,
-    name: row.name,
-    color: row.color,
-    isOwner: Boolean(row.is_owner),
-    position: fresh
-      ? {
-          lat,
-          lng,
-          heading: row.heading,
-          speed: row.speed,
-          altitude: row.altitude,
-          recordedAt: Number(recordedAt),
-        }
-      : null,
-  };
+/** The position as the app reads it: fields the fix did not have are left out. */
+export function positionJson(position: PositionRecord): string {
+  return JSON.stringify({
+    lat: position.lat,
+    lng: position.lng,
+    ...(position.heading !== null && { heading: position.heading }),
+    ...(position.speed !== null && { speed: position.speed }),
+    ...(position.altitude !== null && { altitude: position.altitude }),
+    recordedAt: position.recordedAt,
+  });
 }

@@ -5,47 +5,40 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { memberFromRow, type Access, type MemberRow, type ServerRepository } from './repository';
+import { memberEntryJson, positionJson, type Access, type ServerRepository } from './repository';
 
 export const SQLITE_FILE_NAME = 'skarvel-server.db';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS shares (
-  code TEXT PRIMARY KEY,
-  payload TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS shares_expires_at ON shares (expires_at);
-CREATE TABLE IF NOT EXISTS party_members (
-  code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
-  device_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  color TEXT NOT NULL,
-  is_owner INTEGER NOT NULL,
-  joined_at INTEGER NOT NULL,
-  lat REAL,
-  lng REAL,
-  heading REAL,
-  speed REAL,
-  altitude REAL,
-  recorded_at INTEGER,
-  received_at INTEGER,
-  PRIMARY KEY (code, device_id)
-);
-CREATE INDEX IF NOT EXISTS party_members_received_at ON party_members (received_at);
-CREATE TABLE IF NOT EXISTS party_tokens (
-  token_hash TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
-);
-CREATE INDEX IF NOT EXISTS party_tokens_member ON party_tokens (code, device_id);
-`;
-
-const MEMBER_COLUMNS =
-  'device_id, name, color, is_owner, lat, lng, heading, speed, altitude, recorded_at, received_at';
+/** Schema versions in order, kept in `PRAGMA user_version`. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE shares (
+     code TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX shares_expires_at ON shares (expires_at);
+   CREATE TABLE party_members (
+     code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
+     device_id TEXT NOT NULL,
+     entry_json TEXT NOT NULL,
+     is_owner INTEGER NOT NULL,
+     joined_at INTEGER NOT NULL,
+     position_json TEXT,
+     recorded_at INTEGER,
+     received_at INTEGER,
+     PRIMARY KEY (code, device_id)
+   );
+   CREATE INDEX party_members_received_at ON party_members (received_at);
+   CREATE TABLE party_tokens (
+     token_hash TEXT PRIMARY KEY,
+     code TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
+   );
+   CREATE INDEX party_tokens_member ON party_tokens (code, device_id);`,
+];
 
 /** Opens (creating when needed) the database file `skarvel-server.db` in `dataDir`. */
 export function openSqliteRepository(dataDir: string): ServerRepository {
@@ -59,7 +52,11 @@ export function createSqliteRepository(file: string): ServerRepository {
   db.pragma('foreign_keys = ON');
   // Another process on the same file (a second server, a backup) waits instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 
   const liveShare = db.prepare<[string, number], { code: string }>(
     'SELECT code FROM shares WHERE code = ? AND expires_at > ?',
@@ -72,9 +69,9 @@ export function createSqliteRepository(file: string): ServerRepository {
      ON CONFLICT (code) DO NOTHING`,
   );
   const upsertMember = db.prepare(
-    `INSERT INTO party_members (code, device_id, name, color, is_owner, joined_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (code, device_id) DO UPDATE SET name = excluded.name, color = excluded.color`,
+    `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (code, device_id) DO UPDATE SET entry_json = excluded.entry_json`,
   );
   const insertToken = db.prepare(
     'INSERT INTO party_tokens (token_hash, code, device_id, created_at) VALUES (?, ?, ?, ?)',
@@ -83,15 +80,19 @@ export function createSqliteRepository(file: string): ServerRepository {
     'SELECT payload FROM shares WHERE code = ? AND expires_at > ?',
   );
   const storePosition = db.prepare(
-    `UPDATE party_members
-     SET lat = ?, lng = ?, heading = ?, speed = ?, altitude = ?, recorded_at = ?, received_at = ?
+    `UPDATE party_members SET position_json = ?, recorded_at = ?, received_at = ?
      WHERE code = ? AND device_id = ?
        AND (recorded_at IS NULL OR recorded_at <= ? OR received_at < ?)`,
   );
   // A new row's rowid is above every existing one, and an upsert keeps it: join order.
-  const members = db.prepare<[string], MemberRow>(
-    `SELECT ${MEMBER_COLUMNS} FROM party_members WHERE code = ? ORDER BY rowid`,
-  );
+  const members = db
+    .prepare<[number, string], [string]>(
+      `SELECT entry_json || ',"isOwner":' || CASE WHEN is_owner THEN 'true' ELSE 'false' END
+              || ',"position":' || CASE WHEN received_at >= ? THEN position_json ELSE 'null' END
+              || '}'
+       FROM party_members WHERE code = ? ORDER BY rowid`,
+    )
+    .raw();
   const deleteToken = db.prepare('DELETE FROM party_tokens WHERE token_hash = ?');
   const deleteMemberWithoutTokens = db.prepare(
     `DELETE FROM party_members WHERE code = ? AND device_id = ?
@@ -100,9 +101,7 @@ export function createSqliteRepository(file: string): ServerRepository {
   );
   const deleteExpiredShares = db.prepare('DELETE FROM shares WHERE expires_at <= ?');
   const clearExpiredPositions = db.prepare(
-    `UPDATE party_members
-     SET lat = NULL, lng = NULL, heading = NULL, speed = NULL, altitude = NULL,
-         recorded_at = NULL, received_at = NULL
+    `UPDATE party_members SET position_json = NULL, recorded_at = NULL, received_at = NULL
      WHERE received_at < ?`,
   );
 
@@ -122,7 +121,7 @@ export function createSqliteRepository(file: string): ServerRepository {
     );
     if (inserted.changes === 0) return false;
     const { owner } = share;
-    upsertMember.run(share.code, owner.id, owner.name, owner.color, 1, share.createdAt);
+    upsertMember.run(share.code, owner.id, memberEntryJson(owner), 1, share.createdAt);
     insertToken.run(share.ownerTokenHash, share.code, owner.id, share.createdAt);
     return true;
   });
@@ -130,7 +129,7 @@ export function createSqliteRepository(file: string): ServerRepository {
   const join = db.transaction(
     (...[code, device, tokenHash, now]: Parameters<ServerRepository['join']>) => {
       if (!liveShare.get(code, now)) return false;
-      upsertMember.run(code, device.id, device.name, device.color, 0, now);
+      upsertMember.run(code, device.id, memberEntryJson(device), 0, now);
       insertToken.run(tokenHash, code, device.id, now);
       return true;
     },
@@ -145,11 +144,7 @@ export function createSqliteRepository(file: string): ServerRepository {
       }
       const p = report.position;
       const changed = storePosition.run(
-        p.lat,
-        p.lng,
-        p.heading,
-        p.speed,
-        p.altitude,
+        positionJson(p),
         p.recordedAt,
         report.now,
         report.code,
@@ -165,10 +160,8 @@ export function createSqliteRepository(file: string): ServerRepository {
     (...[code, tokenHash, now, since]: Parameters<ServerRepository['roster']>) => {
       const access = authorize(code, tokenHash, now);
       if (access.kind !== 'ok') return access;
-      return {
-        kind: 'ok' as const,
-        value: members.all(code).map((row) => memberFromRow(row, since)),
-      };
+      const entries = members.all(since, code).map((row) => row[0]);
+      return { kind: 'ok' as const, value: `[${entries.join(',')}]` };
     },
   );
 

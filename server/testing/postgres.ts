@@ -12,6 +12,8 @@ import pg from 'pg';
 import type { PostgresOptions } from '../storage/postgres';
 
 export interface TestPostgres {
+  /** The cluster's own database, for a whole server process. */
+  readonly connectionString: string;
   /** A fresh, empty schema on the cluster, as connection options for the repository. */
   newSchema(): Promise<PostgresOptions>;
   stop(): Promise<void>;
@@ -77,6 +79,7 @@ function onCluster(connectionString: string, stopCluster: () => void): TestPostg
   admin.on('error', () => undefined);
   const created: string[] = [];
   return {
+    connectionString,
     async newSchema() {
       const schema = `skarvel_test_${process.pid}_${++schemas}`;
       await admin.query(`CREATE SCHEMA ${schema}`);
