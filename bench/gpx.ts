@@ -12,20 +12,12 @@ import { XMLParser } from 'fast-xml-parser';
 import { simplifyGeoline } from '../src/domain';
 import { gpxToTrip, parseGpx, parseXml, type GpxPoint } from '../src/gpx';
 
+import { seededRandom } from './fixtures';
 import { formatMs, measure, type Timing } from './harness';
 
 const SIZES = [10_000, 100_000] as const;
 /** Linear growth gives 10 between the two sizes; allow for caches and collection on top. */
 const MAX_GROWTH = 14;
-
-/** The same numbers on every run. */
-function seededRandom(seed = 7): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 /**
  * A recorded walk as a Garmin device writes it: one point a second, each with ele, time and
@@ -164,6 +156,30 @@ console.log(
     'each a Douglas–Peucker pass of the domain (n log n)',
 );
 
+// Each input stands for a way in which a careless reader turns quadratic: at 40,000
+// repetitions a quadratic reader takes seconds, a linear one milliseconds.
+const pathological: [string, (n: number) => string][] = [
+  ['closing tags that match nothing, over a deep stack', (n) => '<a>'.repeat(n) + '</b>'.repeat(n)],
+  ['many children, whose white space is the parent text', (n) => `<a>${'\n  <b/>'.repeat(n)}</a>`],
+  ['tags without a ":" anywhere after them', (n) => `<a>${'<b></b>'.repeat(n)}</a>`],
+  ['one tag with very many attributes', (n) => `<a ${'x="1" '.repeat(n)}/>`],
+  [
+    'attribute values whose quote has no partner in the tag',
+    (n) => `<r>${`<a 'b="c'>`.repeat(n)}</r>`,
+  ],
+  ['unknown references in text', (n) => `<a>${'&bogus;'.repeat(n)}</a>`],
+];
+console.log('\nparseXml on hostile inputs, growth from 4,000 to 40,000 repetitions (linear: 10):');
+const hostile = pathological.map(([name, make]) => {
+  const [smallText, largeText] = [make(4_000), make(40_000)];
+  const g =
+    measure(name, () => parseXml(largeText), { batches: 7 }).medianMs /
+    measure(name, () => parseXml(smallText), { batches: 7 }).medianMs;
+  console.log(`  ${name.padEnd(56)} ${g.toFixed(2)}`);
+  return g;
+});
+
 const slower = rows.filter((r) => r.parseGpx.medianMs >= r.peer.medianMs);
 const superlinear = growths.slice(0, 3).filter(([, g]) => g > MAX_GROWTH);
-if (slower.length > 0 || superlinear.length > 0) process.exitCode = 1;
+if (slower.length > 0 || superlinear.length > 0 || hostile.some((g) => g > MAX_GROWTH * 2))
+  process.exitCode = 1;

@@ -256,44 +256,6 @@ describe('malformed input as the lenient reader reads it', () => {
   });
 });
 
-describe('cost grows linearly', () => {
-  /** Milliseconds for one parseXml of the text, the best of three. */
-  function timeMs(text: string): number {
-    let best = Infinity;
-    for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      parseXml(text);
-      best = Math.min(best, performance.now() - t0);
-    }
-    return best;
-  }
-
-  // Each input stands for a way in which a careless reader turns quadratic. At 40,000
-  // repetitions a quadratic reader takes seconds; a linear one takes milliseconds.
-  it.each([
-    [
-      'closing tags that match nothing, over a deep stack',
-      (n: number) => '<a>'.repeat(n) + '</b>'.repeat(n),
-    ],
-    [
-      'many children, whose white space is the parent text',
-      (n: number) => `<a>${'\n  <b/>'.repeat(n)}</a>`,
-    ],
-    ['tags without a ":" anywhere after them', (n: number) => `<a>${'<b></b>'.repeat(n)}</a>`],
-    ['one tag with very many attributes', (n: number) => `<a ${'x="1" '.repeat(n)}/>`],
-    [
-      'attribute values whose quote has no partner in the tag',
-      (n: number) => `<r>${`<a 'b="c'>`.repeat(n)}</r>`,
-    ],
-    ['unknown references in text', (n: number) => `<a>${'&bogus;'.repeat(n)}</a>`],
-  ])('for %s', (_, make) => {
-    const small = timeMs(make(4_000));
-    const large = timeMs(make(40_000));
-    // Ten times the input; quadratic growth would be a hundred times. Allow noise on top.
-    expect(large).toBeLessThan(Math.max(small, 0.5) * 40);
-  });
-});
-
 describe('what buildGpx writes, parseGpx reads back', () => {
   const text = fc.option(fc.string({ maxLength: 12, unit: 'grapheme' }), { nil: null });
   const coordinateFields = {
