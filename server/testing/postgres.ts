@@ -19,10 +19,13 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-/** The directory of initdb and pg_ctl, or null when PostgreSQL is not installed. */
+/**
+ * The directory of initdb and pg_ctl, or null when PostgreSQL is not installed. PG_BIN_DIR,
+ * when set, is the only place looked at.
+ */
 export function findPostgresBinaries(): string | null {
   const fromEnv = process.env.PG_BIN_DIR;
-  if (fromEnv && existsSync(path.join(fromEnv, 'initdb'))) return fromEnv;
+  if (fromEnv) return existsSync(path.join(fromEnv, 'initdb')) ? fromEnv : null;
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
     const versions = readdirSync(root)
