@@ -340,6 +340,19 @@ describe.each(storageEngines())('backend on $name', (engine) => {
       expect((await roster(code, token)).body.members[0].position).toEqual(fix(100));
     });
 
+    it.each([
+      ['a body of plain text', 400, 'text/plain', 'hello'],
+      ['a body of a type not taken', 415, 'application/xml', '<trip/>'],
+      ['an empty JSON body', 400, 'application/json', ''],
+    ])('sharing with %s: %i', async (_case, status, type, raw) => {
+      const answer = await call(`${url}/share/trips`, {
+        rawBody: raw,
+        headers: { 'content-type': type },
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body).toEqual({ error: expect.any(String) });
+    });
+
     it('a join with a bad device: 400 and no member added', async () => {
       const { code, token } = await share();
       const answer = await call(`${url}/party/${code}/join`, {

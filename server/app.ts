@@ -71,10 +71,12 @@ export async function buildServer(
 
   addCors(app, settings.corsOrigins);
   addAppKeyCheck(app, settings.appKey);
-  if (settings.rateLimit) {
+  if (settings.rateLimit || settings.mapProxy?.rateLimit) {
     await app.register(rateLimit, {
-      max: settings.rateLimit.max,
-      timeWindow: settings.rateLimit.windowMs,
+      // Without a general limit only routes with a limit of their own (the map proxy) count.
+      global: settings.rateLimit !== null,
+      max: settings.rateLimit?.max ?? 0,
+      timeWindow: settings.rateLimit?.windowMs ?? 60_000,
       errorResponseBuilder: (_request, context) =>
         new HttpError(429, `too many requests; retry in ${context.after}`),
     });

@@ -30,6 +30,7 @@ describe('settingsFromEnv', () => {
       routing: null,
       mapProxy: null,
     });
+    expect(settings.packs.packsDir).toBe(path.join('/repo', 'server', '.data', 'packs'));
   });
 
   it('reads every setting from its variable', () => {

@@ -159,10 +159,16 @@ export function settingsFromEnv(env: Environment, cwd = process.cwd()): ServerSe
   const upstreamTimeoutMs = positiveNumber(env, 'UPSTREAM_TIMEOUT_MS', 15_000);
   const publicUrl = httpUrl(env, 'PUBLIC_URL');
 
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? path.join('server', '.data'));
+  // Packs live beside the database unless they have a directory of their own.
+  const packEnv: Environment = {
+    ...env,
+    PACKS_DIR: path.resolve(cwd, text(env, 'PACKS_DIR') ?? path.join(dataDir, 'packs')),
+  };
   return {
     host: text(env, 'SERVER_HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'SERVER_PORT', DEFAULT_PORT, 0, 65535),
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? path.join('server', '.data')),
+    dataDir,
     databaseUrl: text(env, 'DATABASE_URL') ?? null,
     databasePoolMax: wholeNumber(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     appKey: text(env, 'APP_KEY') ?? '',
@@ -209,7 +215,7 @@ export function settingsFromEnv(env: Environment, cwd = process.cwd()): ServerSe
         }
       : null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    packs: packSettingsFromEnv(env as NodeJS.ProcessEnv),
+    packs: packSettingsFromEnv(packEnv as NodeJS.ProcessEnv),
   };
 }
 
