@@ -1,0 +1,15 @@
+// The app-wide stores: the trip list, the preferences with the device identity, and the
+// offline map regions. Each lives as long as the screen tree, inside its provider.
+export * from './tripsStore';
+export * from './preferencesStore';
+export * from './offlineStore';
+export { TripsStoreProvider, useTripsStore } from './TripsStoreProvider';
+export {
+  PreferencesProvider,
+  usePreferences,
+  usePreferencesApi,
+  useUnits,
+  useUpdatePreferences,
+} from './PreferencesProvider';
+export { IdentityProvider, useDeviceId, useIdentity } from './IdentityProvider';
+export { OfflineStoreProvider, useOfflineActions, useOfflineStore } from './OfflineStoreProvider';

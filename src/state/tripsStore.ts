@@ -1,0 +1,130 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Trip, TripId } from '@/domain';
+import {
+  GPX_MIME_TYPE,
+  GpxImportFailure,
+  type CreateTripInput,
+  type CreateTripUseCase,
+  type GpxImportFailureReason,
+  type ImportGpxUseCase,
+} from '@/gpx';
+import type { FilePicker } from '@/services/media';
+import type { TripRepository } from '@/storage';
+
+export type TripsStatus = 'idle' | 'loading' | 'ready' | 'error';
+export type ImportStatus = 'idle' | 'reading' | 'failed';
+/** Why the last import failed: the file's fault, or "pick" for anything else. */
+export type ImportProblem = GpxImportFailureReason | 'pick';
+
+export interface TripsState {
+  readonly status: TripsStatus;
+  /** Newest first. */
+  readonly trips: readonly Trip[];
+  /** Message of the last failed `load`. */
+  readonly error: string | null;
+  readonly importStatus: ImportStatus;
+  readonly importProblem: ImportProblem | null;
+
+  load(): Promise<void>;
+  /** Stores a new trip and puts it at the front of the list. */
+  createTrip(input: CreateTripInput): Promise<Trip>;
+  /** Lets the user pick a GPX file and imports it; null when nothing was imported. */
+  importGpx(fallbackTitle: string): Promise<Trip | null>;
+  dismissImportError(): void;
+  remove(id: TripId): Promise<void>;
+  /** Deletes one after another; the list changes only once all are gone. */
+  removeMany(ids: readonly TripId[]): Promise<void>;
+}
+
+export type TripsStore = StoreApi<TripsState>;
+
+export interface TripsStoreServices {
+  readonly trips: TripRepository;
+  readonly createTrip: Pick<CreateTripUseCase, 'execute'>;
+  readonly importGpx: Pick<ImportGpxUseCase, 'execute'>;
+  readonly filePicker: FilePicker;
+}
+
+const GPX_EXTENSION = '.gpx';
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'unknown error';
+}
+
+/**
+ * The trip at the front. A `load` that ran after the trip was stored already lists it, so an
+ * earlier copy is dropped rather than shown twice.
+ */
+function atFront(trips: readonly Trip[], trip: Trip): Trip[] {
+  return [trip, ...trips.filter((t) => t.id !== trip.id)];
+}
+
+/** The list of all trips for home, and the actions on it. */
+export function createTripsStore(services: TripsStoreServices): TripsStore {
+  return createStore<TripsState>()((set, get) => ({
+    status: 'idle',
+    trips: [],
+    error: null,
+    importStatus: 'idle',
+    importProblem: null,
+
+    async load() {
+      set({ status: 'loading', error: null });
+      try {
+        const trips = await services.trips.list();
+        set({ trips, status: 'ready' });
+      } catch (error) {
+        set({ status: 'error', error: messageOf(error) });
+      }
+    },
+
+    async createTrip(input) {
+      const trip = await services.createTrip.execute(input);
+      // Read the list now, not before the save: a load may have finished meanwhile.
+      set({ trips: atFront(get().trips, trip) });
+      return trip;
+    },
+
+    async importGpx(fallbackTitle) {
+      set({ importStatus: 'reading', importProblem: null });
+      try {
+        const file = await services.filePicker.pickText([GPX_MIME_TYPE], [GPX_EXTENSION]);
+        if (!file) {
+          set({ importStatus: 'idle' });
+          return null;
+        }
+        const trip = await services.importGpx.execute({
+          content: file.content,
+          fallbackTitle,
+          activity: 'mountaineering',
+        });
+        set({ importStatus: 'idle', trips: atFront(get().trips, trip) });
+        return trip;
+      } catch (error) {
+        set({
+          importStatus: 'failed',
+          importProblem: error instanceof GpxImportFailure ? error.reason : 'pick',
+        });
+        return null;
+      }
+    },
+
+    dismissImportError() {
+      set({ importStatus: 'idle', importProblem: null });
+    },
+
+    async remove(id) {
+      await services.trips.delete(id);
+      set({ trips: get().trips.filter((t) => t.id !== id) });
+    },
+
+    async removeMany(ids) {
+      if (ids.length === 0) return;
+      for (const id of ids) await services.trips.delete(id);
+      const gone = new Set<string>(ids);
+      set({ trips: get().trips.filter((t) => !gone.has(t.id)) });
+    },
+  }));
+}
