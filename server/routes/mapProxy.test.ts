@@ -156,6 +156,17 @@ describe('GET /map/proxy/{path}', () => {
     expect(await refused.text()).not.toContain('bad key');
   });
 
+  it('has a request limit of its own, also when the general one is off', async () => {
+    const url = await serve({ MAP_PROXY_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_SECONDS: '60' });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await fetch(`${url}/map/proxy/tiles/v3/10/600/380.pbf`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    // The rest of the server is not limited by it.
+    expect((await fetch(`${url}/health`)).status).toBe(200);
+  });
+
   it.each([
     '/map/proxy/../secret',
     '/map/proxy/maps/../../secret',
