@@ -1,48 +1,27 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider, type ThemePreference } from '@/presentation/theme';
+import {
+  IdentityProvider,
+  OfflineStoreProvider,
+  PreferencesProvider,
+  TripsStoreProvider,
+  usePreferences,
+  useUpdatePreferences,
+} from '@/state';
 import type { Preferences } from '@/storage';
 
 import type { Container } from './container';
 import { DIProvider } from './DIProvider';
 
-/**
- * Holds the preferences loaded at start-up. The preferences store takes this place with
- * saving and a context of its own; until then the theme choice lives for this run only.
- */
-function PreferencesProvider({
-  initial,
-  children,
-}: {
-  initial: Preferences;
-  children: (preferences: Preferences, setTheme: (theme: ThemePreference) => void) => ReactNode;
-}) {
-  const [preferences, setPreferences] = useState(initial);
-  const setTheme = useCallback(
-    (theme: ThemePreference) => setPreferences((p) => ({ ...p, theme })),
-    [],
-  );
-  return <>{children(preferences, setTheme)}</>;
-}
-
-/** The device's id for everything below; the identity store takes this place. */
-function IdentityProvider({ children }: { deviceId: string; children: ReactNode }) {
-  return <>{children}</>;
-}
-
 /** The theme chosen by the `theme` preference; a change of it updates the preference. */
-export function ThemedApp({
-  preference,
-  onPreferenceChange,
-  children,
-}: {
-  preference: ThemePreference;
-  onPreferenceChange: (preference: ThemePreference) => void;
-  children: ReactNode;
-}) {
+export function ThemedApp({ children }: { children: ReactNode }) {
+  const preference = usePreferences((state) => state.theme);
+  const update = useUpdatePreferences();
+  const onPreferenceChange = useCallback((theme: ThemePreference) => update({ theme }), [update]);
   return (
     <ThemeProvider preference={preference} onPreferenceChange={onPreferenceChange}>
       {children}
@@ -67,13 +46,9 @@ export function AppProviders({
       <SafeAreaProvider>
         <DIProvider container={container}>
           <PreferencesProvider initial={preferences}>
-            {(current, setTheme) => (
-              <IdentityProvider deviceId={deviceId}>
-                <ThemedApp preference={current.theme} onPreferenceChange={setTheme}>
-                  {children}
-                </ThemedApp>
-              </IdentityProvider>
-            )}
+            <IdentityProvider deviceId={deviceId}>
+              <ThemedApp>{children}</ThemedApp>
+            </IdentityProvider>
           </PreferencesProvider>
         </DIProvider>
       </SafeAreaProvider>
@@ -83,7 +58,11 @@ export function AppProviders({
 
 /** The stores of the trip list and the offline regions, shared by the feature screens. */
 export function FeatureProviders({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <TripsStoreProvider>
+      <OfflineStoreProvider>{children}</OfflineStoreProvider>
+    </TripsStoreProvider>
+  );
 }
 
 const styles = StyleSheet.create({

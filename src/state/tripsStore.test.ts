@@ -100,6 +100,17 @@ const stored = (id: string, title: string, updatedAt: number): Trip =>
     updatedAt,
   });
 
+/** The repository with some of its operations replaced. */
+function around(repository: TripRepository, changes: Partial<TripRepository>): TripRepository {
+  return {
+    list: () => repository.list(),
+    getById: (id) => repository.getById(id),
+    save: (t) => repository.save(t),
+    delete: (id) => repository.delete(id),
+    ...changes,
+  };
+}
+
 const ids = (state: TripsState) => state.trips.map((t) => t.id);
 
 /** Every state the store published, from now on. */
@@ -153,7 +164,7 @@ describe('load', () => {
 
   it('writes "unknown error" for a failure without a message', async () => {
     const { repository } = await openTrips();
-    const store = storeOn({ ...repository, list: () => Promise.reject(new Error('')) });
+    const store = storeOn(around(repository, { list: () => Promise.reject(new Error('')) }));
     await store.getState().load();
     expect(store.getState()).toMatchObject({ status: 'error', error: 'unknown error' });
   });
@@ -290,16 +301,13 @@ describe('importGpx', () => {
 /** The real repository, with every delete recorded and the ones listed in `failing` refused. */
 function recordingDeletes(repository: TripRepository, failing: readonly string[] = []) {
   const deleted: TripId[] = [];
-  const wrapped: TripRepository = {
-    list: () => repository.list(),
-    getById: (id) => repository.getById(id),
-    save: (t) => repository.save(t),
+  const wrapped = around(repository, {
     delete: async (id) => {
       if (failing.includes(id)) throw new Error(`cannot delete ${id}`);
       await repository.delete(id);
       deleted.push(id);
     },
-  };
+  });
   return { wrapped, deleted };
 }
 
