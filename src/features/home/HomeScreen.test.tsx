@@ -1,30 +1,69 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { Container, createDemoTrip, DIProvider, Tokens } from '@/core';
-import { asTripId, type Trip } from '@/domain';
-import { InMemoryTripRepository } from '@/storage';
+import { Container, createDemoTrip, DEMO_TRIP_ID, DIProvider, ThemedApp, Tokens } from '@/core';
+import { asTripId, type Trip, type TripStatus } from '@/domain';
+import { initI18n, setLanguagePreference } from '@/presentation/i18n';
+import { PreferencesProvider, TripsStoreProvider } from '@/state';
+import {
+  defaultPreferences,
+  InMemoryKeyValueStore,
+  InMemoryTripRepository,
+  KeyValuePreferencesRepository,
+  type Preferences,
+} from '@/storage';
 
 import { HomeScreen } from './HomeScreen';
 
 const demo = createDemoTrip();
 
-function tripWith(id: string, title: string, dayCount: number, updatedAt: number): Trip {
-  return { ...demo, id: asTripId(id), title, days: demo.days.slice(0, dayCount), updatedAt };
+function tripWith(
+  id: string,
+  title: string,
+  dayCount: number,
+  updatedAt: number,
+  status: TripStatus = 'planned',
+): Trip {
+  return {
+    ...demo,
+    id: asTripId(id),
+    title,
+    status,
+    days: demo.days.slice(0, dayCount),
+    updatedAt,
+  };
 }
 
-function renderHome(trips: Trip[]) {
-  const container = new Container().registerValue(
-    Tokens.TripRepository,
-    new InMemoryTripRepository(trips),
-  );
+beforeAll(() => initI18n('en'));
+afterEach(() => act(() => setLanguagePreference('en')));
+
+function renderHome(
+  trips: Trip[] | InMemoryTripRepository,
+  preferences: Partial<Preferences> = {},
+) {
+  const repository = Array.isArray(trips) ? new InMemoryTripRepository(trips) : trips;
+  const container = new Container()
+    .registerValue(Tokens.TripRepository, repository)
+    .registerValue(
+      Tokens.PreferencesRepository,
+      new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
+    );
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <DIProvider container={container}>{children}</DIProvider>
+    <DIProvider container={container}>
+      <PreferencesProvider initial={{ ...defaultPreferences, ...preferences }}>
+        <ThemedApp>
+          <TripsStoreProvider>{children}</TripsStoreProvider>
+        </ThemedApp>
+      </PreferencesProvider>
+    </DIProvider>
   );
   return renderRouter(
     {
       index: HomeScreen,
       'trip/[id]/index': () => null,
+      'trip/[id]/go': () => null,
+      'trip/[id]/summary': () => null,
       settings: () => null,
     },
     { initialUrl: '/', wrapper },
@@ -45,22 +84,52 @@ describe('HomeScreen', () => {
       exact: false,
     });
     expect(screen.getByTestId('home-trip-t-fann-days')).toHaveTextContent('2 days');
+    expect(screen.getByText('My trips')).toBeOnTheScreen();
   });
 
-  it('opens the planner of the pressed trip', async () => {
-    const router = renderHome([tripWith('t-fann', 'Fann loop', 2, 1)]);
+  it.each([
+    ['planned', '/trip/t-1'],
+    ['draft', '/trip/t-1'],
+    ['active', '/trip/t-1/go'],
+    ['finished', '/trip/t-1/summary'],
+  ] as const)('opens a %s trip at %s', async (status, path) => {
+    const router = renderHome([tripWith('t-1', 'Fann loop', 2, 1, status)]);
 
-    fireEvent.press(await screen.findByTestId('home-trip-t-fann'));
+    fireEvent.press(await screen.findByTestId('home-trip-t-1'));
 
-    expect(router.getPathname()).toBe('/trip/t-fann');
+    expect(router.getPathname()).toBe(path);
   });
 
   it('links to settings, also when there are no trips', async () => {
-    const router = renderHome([]);
+    const rendered = renderHome([]);
 
-    expect(await screen.findByTestId('home-empty')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-empty')).toHaveTextContent('Plan your first trip', {
+      exact: false,
+    });
     fireEvent.press(screen.getByTestId('home-settings-link'));
 
-    expect(router.getPathname()).toBe('/settings');
+    expect(rendered.getPathname()).toBe('/settings');
+  });
+
+  it('reloads the list when it comes back into view', async () => {
+    const repository = new InMemoryTripRepository([tripWith('t-fann', 'Fann loop', 2, 1)]);
+    renderHome(repository);
+    fireEvent.press(await screen.findByTestId('home-trip-t-fann'));
+    await repository.save(tripWith('t-new', 'Made in the planner', 1, 5));
+
+    act(() => router.back());
+
+    expect(await screen.findByTestId('home-trip-t-new')).toBeOnTheScreen();
+  });
+
+  it('writes its texts in Russian and distances in the chosen units', async () => {
+    await act(() => setLanguagePreference('ru'));
+    renderHome([createDemoTrip()], { units: 'imperial' });
+
+    expect(await screen.findByTestId(`home-trip-${DEMO_TRIP_ID}-days`)).toHaveTextContent('3 дня');
+    expect(screen.getByText('Мои походы')).toBeOnTheScreen();
+    expect(screen.getByText('Запланирован')).toBeOnTheScreen();
+    expect(screen.getByText('ми')).toBeOnTheScreen();
+    expect(screen.getByText('фт')).toBeOnTheScreen();
   });
 });
