@@ -2,15 +2,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { Container, createDemoTrip, DEMO_TRIP_ID, DIProvider, ThemedApp, Tokens } from '@/core';
+import { createContainer, createDemoTrip, DEMO_TRIP_ID, DIProvider, ThemedApp } from '@/core';
 import { asTripId, type Trip, type TripStatus } from '@/domain';
 import { initI18n, setLanguagePreference } from '@/presentation/i18n';
 import { PreferencesProvider, TripsStoreProvider } from '@/state';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
+  InMemoryOfflineRegionRepository,
+  InMemoryTrackRepository,
   InMemoryTripRepository,
-  KeyValuePreferencesRepository,
   type Preferences,
 } from '@/storage';
 
@@ -43,12 +44,14 @@ function renderHome(
   preferences: Partial<Preferences> = {},
 ) {
   const repository = Array.isArray(trips) ? new InMemoryTripRepository(trips) : trips;
-  const container = new Container()
-    .registerValue(Tokens.TripRepository, repository)
-    .registerValue(
-      Tokens.PreferencesRepository,
-      new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
-    );
+  const container = createContainer(
+    {
+      trips: repository,
+      tracks: new InMemoryTrackRepository(),
+      offlineRegions: new InMemoryOfflineRegionRepository(),
+    },
+    new InMemoryKeyValueStore(),
+  );
   const wrapper = ({ children }: { children: ReactNode }) => (
     <DIProvider container={container}>
       <PreferencesProvider initial={{ ...defaultPreferences, ...preferences }}>
