@@ -1,0 +1,282 @@
+// The map view in the browser: maplibre-gl, with the app's local archives and glyphs read from
+// the origin-private file system. The Android counterpart is MapView.tsx.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import {
+  AttributionControl,
+  Map as MaplibreMap,
+  Marker,
+  type StyleSpecification as WebStyleSpecification,
+} from 'maplibre-gl';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MutableRefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
+
+import type {
+  CameraTarget,
+  GeoJsonSourceProps,
+  LineLayerProps,
+  LngLat,
+  MapCameraProps,
+  MapMarkerProps,
+  MapViewProps,
+} from './mapViewTypes';
+import type { MapStyle } from './styleTypes';
+import { AppLayers } from './web/appLayers';
+import { watchPresses, type PressHandlers } from './web/longPress';
+import { installMapProtocols, transformLocalRequests } from './web/protocols';
+
+interface InitialCamera {
+  readonly center: LngLat;
+  readonly zoom: number;
+  readonly pitch: number;
+}
+
+interface MapContextValue {
+  /** Set once the map exists; its style may still be loading. */
+  readonly map: MaplibreMap | null;
+  readonly layers: AppLayers;
+  readonly initialCamera: MutableRefObject<InitialCamera | null>;
+}
+
+const MapContext = createContext<MapContextValue | null>(null);
+const SourceContext = createContext<string | null>(null);
+
+function useMapContext(component: string): MapContextValue {
+  const context = useContext(MapContext);
+  if (!context) throw new Error(`${component} must be used within MapView`);
+  return context;
+}
+
+// The style-spec copies of the two map libraries differ in their types only.
+const webStyle = (style: MapStyle) => style as string | WebStyleSpecification;
+const styleKey = (style: MapStyle) => (typeof style === 'string' ? style : JSON.stringify(style));
+
+const ATTRIBUTION_MARGIN = '0 8px 8px 0';
+const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+const hidden: CSSProperties = { display: 'none' };
+
+export function MapView({
+  mapStyle,
+  dragPan = true,
+  onPress,
+  onLongPress,
+  onCameraMoveEnd,
+  children,
+  testID,
+  ref,
+}: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const initialCamera = useRef<InitialCamera | null>(null);
+  const layers = useMemo(() => new AppLayers(), []);
+  const [map, setMap] = useState<MaplibreMap | null>(null);
+  const styleShown = useRef(styleKey(mapStyle));
+
+  const presses = useRef<PressHandlers>({});
+  const moveEnd = useRef(onCameraMoveEnd);
+  useEffect(() => {
+    presses.current = { onPress, onLongPress };
+    moveEnd.current = onCameraMoveEnd;
+  });
+
+  // A layout effect, so that the camera (a child, whose layout effects run first) has given its
+  // initial view, and the first frame already shows it.
+  useLayoutEffect(() => {
+    installMapProtocols();
+    const camera = initialCamera.current ?? { center: [0, 0], zoom: 1, pitch: 0 };
+    const created = new MaplibreMap({
+      container: container.current!,
+      style: webStyle(mapStyle),
+      center: [camera.center[0], camera.center[1]],
+      zoom: camera.zoom,
+      pitch: camera.pitch,
+      attributionControl: false,
+      transformRequest: transformLocalRequests,
+    });
+    const attribution = new AttributionControl({ compact: true });
+    created.addControl(attribution, 'bottom-right');
+    const attributionElement =
+      container.current!.querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
+    if (attributionElement) attributionElement.style.margin = ATTRIBUTION_MARGIN;
+
+    created.on('style.load', () => layers.styleLoaded(created));
+    created.on('moveend', (event) =>
+      moveEnd.current?.({
+        zoom: created.getZoom(),
+        userInitiated: event.originalEvent !== undefined,
+      }),
+    );
+    const unwatch = watchPresses(created, () => presses.current);
+    setMap(created);
+    return () => {
+      unwatch();
+      layers.detach();
+      created.remove();
+      setMap(null);
+    };
+    // The map is made once; style and interaction changes are applied below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layers]);
+
+  const key = styleKey(mapStyle);
+  useEffect(() => {
+    if (!map || styleShown.current === key) return;
+    styleShown.current = key;
+    layers.styleChanging();
+    map.setStyle(webStyle(mapStyle), { diff: false });
+    // The key stands for the style's content.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, key, layers]);
+
+  useEffect(() => {
+    if (!map) return;
+    if (dragPan) map.dragPan.enable();
+    else map.dragPan.disable();
+  }, [map, dragPan]);
+
+  useImperativeHandle(ref, () => {
+    const current = () => {
+      if (!map) throw new Error('the map is not ready');
+      return map;
+    };
+    return {
+      project: async ([longitude, latitude]) => {
+        const { x, y } = current().project([longitude, latitude]);
+        return { x, y };
+      },
+      unproject: async ({ x, y }) => {
+        const { lng, lat } = current().unproject([x, y]);
+        return [lng, lat];
+      },
+      snapshot: () =>
+        new Promise<string>((resolve, reject) => {
+          const shown = current();
+          // The drawing buffer is only readable in the frame that drew it.
+          shown.once('render', () => {
+            try {
+              resolve(shown.getCanvas().toDataURL('image/png'));
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          });
+          shown.triggerRepaint();
+        }),
+    };
+  }, [map]);
+
+  const context = useMemo(() => ({ map, layers, initialCamera }), [map, layers]);
+  return (
+    <MapContext.Provider value={context}>
+      <div style={fill} data-testid={testID}>
+        <div ref={container} style={fill} />
+        <div style={hidden}>{children}</div>
+      </div>
+    </MapContext.Provider>
+  );
+}
+
+export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }: MapCameraProps) {
+  const { map, initialCamera } = useMapContext('MapCamera');
+  useLayoutEffect(() => {
+    initialCamera.current ??= { center: initialCenter, zoom: initialZoom, pitch: initialPitch };
+    // Only the first values are the initial view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      moveTo: ({ center, zoom, pitch }: CameraTarget, durationMs: number) => {
+        map?.easeTo({
+          ...(center && { center: [center[0], center[1]] as [number, number] }),
+          ...(zoom !== undefined && { zoom }),
+          ...(pitch !== undefined && { pitch }),
+          duration: durationMs,
+        });
+      },
+    }),
+    [map],
+  );
+  return null;
+}
+
+export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {
+  const { layers } = useMapContext('GeoJsonSource');
+  useEffect(() => {
+    layers.setSource(id, data);
+  }, [layers, id, data]);
+  useEffect(() => () => layers.removeSource(id), [layers, id]);
+  return <SourceContext.Provider value={id}>{children}</SourceContext.Provider>;
+}
+
+export function LineLayer({ id, layout, paint }: LineLayerProps) {
+  const { layers } = useMapContext('LineLayer');
+  const source = useContext(SourceContext);
+  if (source === null) throw new Error('LineLayer must be used within GeoJsonSource');
+  const anchor = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    layers.setLayer({ id, source, layout, paint, anchor: anchor.current! });
+  }, [layers, id, source, layout, paint]);
+  useEffect(() => () => layers.removeLayer(id), [layers, id]);
+  return <div ref={anchor} data-map-layer={id} />;
+}
+
+const STOPPED_EVENTS = ['mousedown', 'touchstart', 'click', 'dblclick', 'contextmenu'] as const;
+
+export function MapMarker({
+  coordinate,
+  anchor = 'center',
+  onPress,
+  interactive = false,
+  children,
+}: MapMarkerProps) {
+  const { map } = useMapContext('MapMarker');
+  const element = useMemo(() => document.createElement('div'), []);
+  const marker = useRef<Marker | null>(null);
+  const [longitude, latitude] = coordinate;
+  const position = useRef<[number, number]>([longitude, latitude]);
+  useEffect(() => {
+    position.current = [longitude, latitude];
+    marker.current?.setLngLat([longitude, latitude]);
+  }, [longitude, latitude]);
+
+  useEffect(() => {
+    if (!map) return;
+    const added = new Marker({ element, anchor }).setLngLat(position.current).addTo(map);
+    marker.current = added;
+    return () => {
+      added.remove();
+      marker.current = null;
+    };
+  }, [map, element, anchor]);
+
+  const press = useRef(onPress);
+  useEffect(() => {
+    press.current = onPress;
+  });
+  const takesTouches = interactive || onPress !== undefined;
+  useEffect(() => {
+    if (!takesTouches) return;
+    // Touches that begin on the marker are the marker's: the map neither pans nor clicks.
+    const stop = (event: Event) => event.stopPropagation();
+    const click = () => press.current?.();
+    for (const type of STOPPED_EVENTS) element.addEventListener(type, stop);
+    element.addEventListener('click', click);
+    return () => {
+      for (const type of STOPPED_EVENTS) element.removeEventListener(type, stop);
+      element.removeEventListener('click', click);
+    };
+  }, [element, takesTouches]);
+
+  return createPortal(children, element);
+}
