@@ -1,1 +1,2 @@
 export { JoinRoute } from './JoinRoute';
+export { normalizeJoinCode, useJoinTrip, type JoinState } from './useJoinTrip';
