@@ -1,0 +1,79 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { Coordinate } from '@/domain';
+
+import { MapMarker } from './MapView';
+import type { ScreenPoint } from './mapViewTypes';
+import { isDrag } from './markerRules';
+
+export interface DraggableMarkerProps<Id> {
+  readonly id: Id;
+  readonly coordinate: Pick<Coordinate, 'latitude' | 'longitude'>;
+  /** When the touch begins. */
+  readonly onSelect: (id: Id) => void;
+  /** When the touch ends, with the whole movement in screen pixels. */
+  readonly onDragEnd: (id: Id, translation: ScreenPoint) => void;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}
+
+const TOUCH_AREA = 46;
+const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
+
+/**
+ * A marker that follows one finger. The content stays where it was dropped until the marker's
+ * coordinate changes (the owner moved the point) or the touch turns out not to be a drag.
+ */
+export function DraggableMarker<Id>({
+  id,
+  coordinate,
+  onSelect,
+  onDragEnd,
+  children,
+  testID,
+}: DraggableMarkerProps<Id>) {
+  const { latitude, longitude } = coordinate;
+  const at = `${longitude},${latitude}`;
+  // The offset belongs to the coordinate it was dragged from, so a new coordinate clears it.
+  const [drag, setDrag] = useState({ at, offset: NO_OFFSET });
+  const offset = drag.at === at ? drag.offset : NO_OFFSET;
+
+  const pan = Gesture.Pan()
+    .maxPointers(1)
+    .minDistance(0)
+    .runOnJS(true)
+    .onBegin(() => onSelect(id))
+    .onUpdate((event) => setDrag({ at, offset: { x: event.translationX, y: event.translationY } }))
+    .onEnd((event) => {
+      const translation = { x: event.translationX, y: event.translationY };
+      if (!isDrag(translation)) setDrag({ at, offset: NO_OFFSET });
+      onDragEnd(id, translation);
+    });
+
+  return (
+    <MapMarker coordinate={[longitude, latitude]} anchor="center" interactive>
+      <GestureDetector gesture={pan}>
+        <View
+          testID={testID}
+          style={[
+            styles.touchArea,
+            { transform: [{ translateX: offset.x }, { translateY: offset.y }] },
+          ]}
+        >
+          {children}
+        </View>
+      </GestureDetector>
+    </MapMarker>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: {
+    width: TOUCH_AREA,
+    height: TOUCH_AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,18 @@
+export * from './camera';
+export * from './dayColors';
+export * from './features';
+export * from './mapStyles';
+export * from './markerRules';
+export * from './offlineStyle';
+export * from './pointVisuals';
+export type * from './mapViewTypes';
+export type * from './styleTypes';
+export { MapCamera, GeoJsonSource, LineLayer, MapMarker, MapView } from './MapView';
+export { MapCanvas, type MapCanvasProps } from './MapCanvas';
+export { RouteShape } from './RouteShape';
+export { TrackTrail } from './TrackTrail';
+export { UserPuck, type PuckPosition } from './UserPuck';
+export { PointMarker, type PointMarkerProps } from './PointMarker';
+export { PointMarkerLayer, type PointMarkerLayerProps } from './PointMarkerLayer';
+export { DraggableMarker, type DraggableMarkerProps } from './DraggableMarker';
+export { coveringSources, useCoveringRegion } from './useCoveringRegion';
