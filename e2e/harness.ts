@@ -1,5 +1,6 @@
-// Shared set-up of the browser tests: the exported web build served on 127.0.0.1 and the
-// machine's own Chromium driven by playwright-core (no browser downloads here).
+// Shared set-up of the browser tests: the exported web build served on 127.0.0.1, the app's
+// backend beside it, and the machine's own Chromium driven by playwright-core (no browser
+// downloads here).
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +11,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { projectRoot } from '../scripts/deps.mjs';
 import { startStaticServer } from '../scripts/serve.mjs';
 import { exportWeb, webBuildIsStale } from '../scripts/webBuild.mjs';
+import { buildServer } from '../server/app';
+import { settingsFromEnv } from '../server/settings';
+import { resolveServiceSettings } from '../src/services/config';
 
 export const distDir = path.join(projectRoot, 'dist');
 export const resultsDir = path.join(projectRoot, 'test-results');
@@ -72,20 +76,81 @@ export function ensureWebBuild(): void {
   if (process.env.CI || webBuildIsStale(projectRoot, distDir)) exportWeb(projectRoot, distDir);
 }
 
-export interface AppSession {
-  /** Address of the served build, without a trailing slash. */
-  readonly baseUrl: string;
+/** One browser with a profile of its own: one person's phone. */
+export interface BrowserSession {
   readonly context: BrowserContext;
   /** A new tab; its console errors, uncaught errors and failed loads collect in `errors`. */
   newPage(): Promise<{ page: Page; errors: string[] }>;
-  /** Saves a full-page PNG as test-results/<name>.png and returns its path. */
-  screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** Serves dist/ on a free port and launches Chromium with a fresh profile. */
-export async function startAppSession(executablePath: string): Promise<AppSession> {
-  const server = await startStaticServer({ root: distDir, port: 0, host: '127.0.0.1' });
+export interface AppSession extends BrowserSession {
+  /** Address of the served build, without a trailing slash. */
+  readonly baseUrl: string;
+  /** Address of the app's backend that the browsers talk to, without a trailing slash. */
+  readonly backendUrl: string;
+  /** Saves a full-page PNG as test-results/<name>.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Another browser with a fresh profile on the same build and backend: a second person. */
+  newBrowser(): Promise<BrowserSession>;
+}
+
+/**
+ * The backend address the exported build calls: chosen when the build was exported, from the
+ * same environment this process runs in (the export inherits it).
+ */
+export function builtBackendUrl(): string {
+  return resolveServiceSettings({
+    backendBaseUrl: process.env.EXPO_PUBLIC_BACKEND_BASE_URL,
+  }).backendBaseUrl;
+}
+
+interface Backend {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's backend on a free loopback port, storing in a temporary directory. Limits are
+ * off: a test makes requests faster than any phone.
+ */
+async function startBackend(webOrigin: string): Promise<Backend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-backend-'));
+  try {
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: webOrigin,
+      RATE_LIMIT_MAX: '0',
+      CODE_MISS_MAX: '0',
+      LOG_LEVEL: 'warn',
+    });
+    const server = await buildServer(settings);
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('backend has no port');
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      async close() {
+        await server.close().catch(() => undefined);
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/**
+ * Chromium with a fresh profile. The build calls the backend at the address it was exported
+ * with (normally 127.0.0.1:8787); those requests are sent on to the test's own backend, so the
+ * tests neither need that port free nor a build of their own, and never reach a backend
+ * that happens to run there.
+ */
+async function launchBrowser(
+  executablePath: string,
+  backend: { builtUrl: string; url: string },
+): Promise<BrowserSession> {
   const profileDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-chromium-'));
   const args = [...CHROMIUM_ARGS];
   // Chromium refuses to start its sandbox as root (CI runs as root); elsewhere keep it.
@@ -100,15 +165,18 @@ export async function startAppSession(executablePath: string): Promise<AppSessio
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
     });
+    const prefix = `${backend.builtUrl}/`;
+    await context.route(
+      (url) => url.href.startsWith(prefix),
+      (route) =>
+        route.continue({ url: `${backend.url}/${route.request().url().slice(prefix.length)}` }),
+    );
   } catch (err) {
-    await server.close();
     await rm(profileDir, { recursive: true, force: true });
     throw err;
   }
-  mkdirSync(resultsDir, { recursive: true });
 
   return {
-    baseUrl: server.url,
     context,
     async newPage() {
       const page = await context.newPage();
@@ -129,15 +197,58 @@ export async function startAppSession(executablePath: string): Promise<AppSessio
       page.on('requestfailed', (req) => errors.push(`${req.failure()?.errorText} ${req.url()}`));
       return { page, errors };
     },
+    async close() {
+      await context.close().catch(() => undefined);
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Serves dist/ and starts the backend on free ports, and launches Chromium with a fresh profile. */
+export async function startAppSession(executablePath: string): Promise<AppSession> {
+  const server = await startStaticServer({ root: distDir, port: 0, host: '127.0.0.1' });
+  let backend: Backend;
+  try {
+    backend = await startBackend(server.url);
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+  const route = { builtUrl: builtBackendUrl(), url: backend.url };
+  const stopServers = async () => {
+    await backend.close();
+    await server.close().catch(() => undefined);
+  };
+
+  let main: BrowserSession;
+  try {
+    main = await launchBrowser(executablePath, route);
+  } catch (err) {
+    await stopServers();
+    throw err;
+  }
+  mkdirSync(resultsDir, { recursive: true });
+  const others: BrowserSession[] = [];
+
+  return {
+    baseUrl: server.url,
+    backendUrl: backend.url,
+    context: main.context,
+    newPage: main.newPage,
     async screenshot(page, name) {
       const file = path.join(resultsDir, `${name}.png`);
       await page.screenshot({ path: file, fullPage: true });
       return file;
     },
+    async newBrowser() {
+      const other = await launchBrowser(executablePath, route);
+      others.push(other);
+      return other;
+    },
     async close() {
-      await context.close().catch(() => undefined);
-      await server.close().catch(() => undefined);
-      await rm(profileDir, { recursive: true, force: true });
+      for (const other of others) await other.close();
+      await main.close();
+      await stopServers();
     },
   };
 }

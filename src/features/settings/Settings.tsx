@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, Switch, type TextInputProps } from 'react-native';
+import { ScrollView, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeedPresetId } from '@/domain';
@@ -9,7 +9,6 @@ import {
   spacing,
   Text,
   TopBar,
-  useTheme,
   useTranslation,
   type SegmentedOption,
 } from '@/presentation';
@@ -30,6 +29,7 @@ import type {
 import { appVersion } from './appVersion';
 import { SettingsRow } from './components/SettingsRow';
 import { SettingsSection } from './components/SettingsSection';
+import { SettingsSwitch } from './components/SettingsSwitch';
 import { SettingsTextField } from './components/SettingsTextField';
 import { withContactField } from './emergencyContact';
 
@@ -47,84 +47,86 @@ export function Settings() {
 
   return (
     <Screen contentStyle={{ paddingHorizontal: spacing.lg }}>
-      <TopBar title={t('settings.title')} onBack={back} backLabel={t('common.back')} />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={{
-          gap: spacing.xl,
-          paddingTop: spacing.sm,
-          paddingBottom: insets.bottom + spacing.xxxl,
-        }}
-      >
-        <SettingsSection title={t('settings.appearance')}>
-          <ChoiceRow
-            field="theme"
-            label={t('settings.theme')}
-            options={[
-              { value: 'system', label: t('theme.system') },
-              { value: 'light', label: t('theme.light') },
-              { value: 'dark', label: t('theme.dark') },
-            ]}
-          />
-          <ChoiceRow
-            field="language"
-            label={t('settings.language')}
-            options={[
-              { value: 'system', label: t('language.system') },
-              { value: 'en', label: t('language.en') },
-              { value: 'ru', label: t('language.ru') },
-            ]}
-          />
-          <ChoiceRow
-            field="units"
-            label={t('settings.units')}
-            options={[
-              { value: 'metric', label: t('settings.unitsMetric') },
-              { value: 'imperial', label: t('settings.unitsImperial') },
-            ]}
-          />
-        </SettingsSection>
+      <View style={{ flex: 1 }} testID="settings-screen">
+        <TopBar title={t('settings.title')} onBack={back} backLabel={t('common.back')} />
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={{
+            gap: spacing.xl,
+            paddingTop: spacing.sm,
+            paddingBottom: insets.bottom + spacing.xxxl,
+          }}
+        >
+          <SettingsSection title={t('settings.appearance')}>
+            <ChoiceRow
+              field="theme"
+              label={t('settings.theme')}
+              options={[
+                { value: 'system', label: t('theme.system') },
+                { value: 'light', label: t('theme.light') },
+                { value: 'dark', label: t('theme.dark') },
+              ]}
+            />
+            <ChoiceRow
+              field="language"
+              label={t('settings.language')}
+              options={[
+                { value: 'system', label: t('language.system') },
+                { value: 'en', label: t('language.en') },
+                { value: 'ru', label: t('language.ru') },
+              ]}
+            />
+            <ChoiceRow
+              field="units"
+              label={t('settings.units')}
+              options={[
+                { value: 'metric', label: t('settings.unitsMetric') },
+                { value: 'imperial', label: t('settings.unitsImperial') },
+              ]}
+            />
+          </SettingsSection>
 
-        <SettingsSection title={t('settings.hiking')}>
-          <ChoiceRow
-            field="defaultPace"
-            label={t('settings.defaultPace')}
-            hint={t('settings.defaultPaceHint')}
-            options={[
-              { value: 'walk', label: t('speedProfile.walk') },
-              { value: 'tourist', label: t('speedProfile.tourist') },
-              { value: 'athlete', label: t('speedProfile.athlete') },
-            ]}
-          />
-          <TimezoneRow />
-        </SettingsSection>
+          <SettingsSection title={t('settings.hiking')}>
+            <ChoiceRow
+              field="defaultPace"
+              label={t('settings.defaultPace')}
+              hint={t('settings.defaultPaceHint')}
+              options={[
+                { value: 'walk', label: t('speedProfile.walk') },
+                { value: 'tourist', label: t('speedProfile.tourist') },
+                { value: 'athlete', label: t('speedProfile.athlete') },
+              ]}
+            />
+            <TimezoneRow />
+          </SettingsSection>
 
-        <SettingsSection title={t('settings.safety')}>
-          <ContactRow
-            field="name"
-            label={t('settings.contactName')}
-            placeholder={t('settings.emergencyContact')}
-            autoCapitalize="words"
-          />
-          <ContactRow
-            field="phone"
-            label={t('settings.contactPhone')}
-            hint={t('settings.contactHint')}
-            placeholder={PHONE_PLACEHOLDER}
-            autoCapitalize="none"
-            keyboardType="phone-pad"
-          />
-        </SettingsSection>
+          <SettingsSection title={t('settings.safety')}>
+            <ContactRow
+              field="name"
+              label={t('settings.contactName')}
+              placeholder={t('settings.emergencyContact')}
+              autoCapitalize="words"
+            />
+            <ContactRow
+              field="phone"
+              label={t('settings.contactPhone')}
+              hint={t('settings.contactHint')}
+              placeholder={PHONE_PLACEHOLDER}
+              autoCapitalize="none"
+              keyboardType="phone-pad"
+            />
+          </SettingsSection>
 
-        <SettingsSection title={t('settings.sharing')}>
-          <SharingRow />
-          {shareLocation ? <DisplayNameRow /> : null}
-        </SettingsSection>
+          <SettingsSection title={t('settings.sharing')}>
+            <SharingRow />
+            {shareLocation ? <DisplayNameRow /> : null}
+          </SettingsSection>
 
-        <Text variant="caption" tone="faint" align="center">
-          {`${t('common.appName')} · ${t('settings.version', { version: appVersion() })}`}
-        </Text>
-      </ScrollView>
+          <Text variant="caption" tone="faint" align="center">
+            {`${t('common.appName')} · ${t('settings.version', { version: appVersion() })}`}
+          </Text>
+        </ScrollView>
+      </View>
     </Screen>
   );
 }
@@ -221,7 +223,6 @@ function ContactRow({
 
 function SharingRow() {
   const { t } = useTranslation();
-  const { colors } = useTheme();
   const value = usePreferences(selectShareLocation);
   const update = useUpdatePreferences();
   return (
@@ -230,11 +231,9 @@ function SharingRow() {
       hint={t('settings.cloudSharingHint')}
       stacked={false}
     >
-      <Switch
+      <SettingsSwitch
         value={value}
         onValueChange={(shareLocation) => update({ shareLocation })}
-        trackColor={{ false: colors.hairlineStrong, true: colors.route }}
-        thumbColor={colors.surface}
         accessibilityLabel={t('settings.cloudSharing')}
         testID="settings-share-location"
       />
