@@ -44,6 +44,8 @@ export function Segmented<V extends string>({
             onPress={() => onChange(option.value)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // react-native-web reads the ARIA prop, not accessibilityState.
+            aria-selected={selected}
             accessibilityLabel={option.label}
             testID={testID ? `${testID}-${option.value}` : undefined}
             style={{
