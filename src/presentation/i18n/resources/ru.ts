@@ -40,7 +40,7 @@ export const ru: Texts = {
     title: 'Оформление',
     system: 'Системная',
     light: 'Светлая',
-    dark: 'Альпийская ночь',
+    dark: 'Ночная',
   },
   home: {
     title: 'Мои походы',
