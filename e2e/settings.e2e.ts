@@ -106,7 +106,7 @@ describe.skipIf(!executablePath)('settings in Chromium', () => {
     expect(await colours(russianTitle)).toEqual(expectedColours(night));
     await shown(page.getByText('Skarvel · Версия 0.1.0', { exact: true }));
     expect(await selectedTabs(page, night)).toEqual([
-      'Альпийская ночь',
+      'Ночная',
       'Русский',
       'Имперские',
       'Туристический',

@@ -101,7 +101,7 @@ describe('Settings', () => {
     await settle();
 
     expect(screen.getByText('Настройки')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Альпийская ночь' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Ночная' })).toBeSelected();
     expect(titleColor()).toContainEqual(expect.objectContaining({ color: night.ink }));
   });
 
