@@ -1,0 +1,80 @@
+import { View } from 'react-native';
+
+import type { Trip } from '@/domain';
+import {
+  Card,
+  formatTripDates,
+  spacing,
+  Text,
+  useDateLocale,
+  useTranslation,
+} from '@/presentation';
+
+import { TripStatsRow } from './TripStatsRow';
+import { TripStatusBadge } from './TripStatusBadge';
+import { TripThumbnail } from './TripThumbnail';
+
+export interface TripCardProps {
+  trip: Trip;
+  onPress: () => void;
+  onLongPress: () => void;
+  selecting: boolean;
+  selected: boolean;
+}
+
+const THUMBNAIL_HEIGHT = 128;
+
+/** A planned, draft or finished trip in the list. */
+export function TripCard({ trip, onPress, onLongPress, selecting, selected }: TripCardProps) {
+  const testID = `home-trip-${trip.id}`;
+  const label = useCardLabel(trip);
+  return (
+    <Card
+      padding="none"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      selected={selected}
+      testID={testID}
+      accessibilityLabel={label}
+    >
+      <TripThumbnail
+        trip={trip}
+        height={THUMBNAIL_HEIGHT}
+        selecting={selecting}
+        selected={selected}
+      />
+      <View style={{ padding: spacing.lg, gap: spacing.xs }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+          <Text variant="heading" numberOfLines={1} style={{ flex: 1 }}>
+            {trip.title}
+          </Text>
+          <TripStatusBadge status={trip.status} />
+        </View>
+        <TripSubtitle trip={trip} />
+        <View style={{ marginTop: spacing.xs }}>
+          <TripStatsRow trip={trip} size="sm" testID={testID} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** Region and dates, the empty ones left out; nothing at all when both are. */
+export function TripSubtitle({ trip }: { trip: Trip }) {
+  const dateLocale = useDateLocale();
+  const subtitle = [trip.region, formatTripDates(trip.dateStart, trip.dateEnd, dateLocale)]
+    .filter((part): part is string => !!part)
+    .join(' · ');
+  if (!subtitle) return null;
+  return (
+    <Text variant="label" tone="muted" weight="400" numberOfLines={1}>
+      {subtitle}
+    </Text>
+  );
+}
+
+/** What a screen reader says for a card: its title and length. */
+export function useCardLabel(trip: Trip): string {
+  const { t } = useTranslation();
+  return `${trip.title}, ${t('tripStats.days', { count: trip.days.length })}`;
+}

@@ -1,0 +1,55 @@
+import { View } from 'react-native';
+
+import { summarizeTrip, type Trip } from '@/domain';
+import {
+  distanceMajorUnitKey,
+  distanceMajorValue,
+  elevationUnitKey,
+  elevationValue,
+  spacing,
+  Stat,
+  useTranslation,
+} from '@/presentation';
+import { useUnits } from '@/state';
+
+export interface TripStatsRowProps {
+  trip: Trip;
+  size?: 'md' | 'sm';
+  /** Prefix of the figures' test ids; the days figure is `${testID}-days`. */
+  testID?: string;
+}
+
+/** A trip's planned distance, climb and number of days, side by side. */
+export function TripStatsRow({ trip, size = 'md', testID }: TripStatsRowProps) {
+  const { t } = useTranslation();
+  const units = useUnits();
+  const summary = summarizeTrip(trip);
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-end',
+        gap: size === 'md' ? spacing.xl : spacing.lg,
+      }}
+    >
+      <Stat
+        size={size}
+        value={distanceMajorValue(summary.distanceMeters, units)}
+        unit={t(distanceMajorUnitKey(units))}
+        testID={testID ? `${testID}-distance` : undefined}
+      />
+      <Stat
+        size={size}
+        value={`+${elevationValue(summary.ascentMeters, units)}`}
+        unit={t(elevationUnitKey(units))}
+        testID={testID ? `${testID}-ascent` : undefined}
+      />
+      <Stat
+        size={size}
+        value={String(summary.days)}
+        unit={t('units.dayShort')}
+        testID={testID ? `${testID}-days` : undefined}
+      />
+    </View>
+  );
+}
