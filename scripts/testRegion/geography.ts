@@ -196,9 +196,10 @@ function basemapLayers(bbox: Bbox): Layers {
 function hikingLayers(bbox: Bbox): Layers {
   const trip = createDemoTrip();
   const grades = [1, 3, 2];
+  // A walker's plan follows the trail only roughly: the trails lie some 60 m off the lines.
   const trails = trip.days.map((day, i) =>
     line(
-      day.routeLine.points.map((p) => [p.longitude, p.latitude]),
+      day.routeLine.points.map((p) => [p.longitude + 0.0004, p.latitude - 0.0005]),
       { kind: 'path', sac: grades[i] ?? 1, ...named(`Тропа ${i + 1}`, `Trail ${i + 1}`) },
     ),
   );

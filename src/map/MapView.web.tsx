@@ -45,6 +45,8 @@ interface InitialCamera {
 interface MapContextValue {
   /** Set once the map exists; its style may still be loading. */
   readonly map: MaplibreMap | null;
+  /** The same map, for handles that outlive a render. */
+  readonly mapInstance: MutableRefObject<MaplibreMap | null>;
   readonly layers: AppLayers;
   readonly initialCamera: MutableRefObject<InitialCamera | null>;
 }
@@ -80,6 +82,7 @@ export function MapView({
   const initialCamera = useRef<InitialCamera | null>(null);
   const layers = useMemo(() => new AppLayers(), []);
   const [map, setMap] = useState<MaplibreMap | null>(null);
+  const mapInstance = useRef<MaplibreMap | null>(null);
   const styleShown = useRef(styleKey(mapStyle));
 
   const presses = useRef<PressHandlers>({});
@@ -110,6 +113,11 @@ export function MapView({
     if (attributionElement) attributionElement.style.margin = ATTRIBUTION_MARGIN;
 
     created.on('style.load', () => layers.styleLoaded(created));
+    // Whether everything in view is drawn, for whoever waits on the page (a screenshot).
+    const wrapper = container.current!.parentElement;
+    created.on('idle', () => wrapper?.setAttribute('data-map-idle', 'true'));
+    created.on('dataloading', () => wrapper?.setAttribute('data-map-idle', 'false'));
+    created.on('movestart', () => wrapper?.setAttribute('data-map-idle', 'false'));
     created.on('moveend', (event) =>
       moveEnd.current?.({
         zoom: created.getZoom(),
@@ -117,11 +125,13 @@ export function MapView({
       }),
     );
     const unwatch = watchPresses(created, () => presses.current);
+    mapInstance.current = created;
     setMap(created);
     return () => {
       unwatch();
       layers.detach();
       created.remove();
+      mapInstance.current = null;
       setMap(null);
     };
     // The map is made once; style and interaction changes are applied below.
@@ -144,10 +154,11 @@ export function MapView({
     else map.dragPan.disable();
   }, [map, dragPan]);
 
+  // One handle for the view's life: it finds the map when it is called.
   useImperativeHandle(ref, () => {
     const current = () => {
-      if (!map) throw new Error('the map is not ready');
-      return map;
+      if (!mapInstance.current) throw new Error('the map is not ready');
+      return mapInstance.current;
     };
     return {
       project: async ([longitude, latitude]) => {
@@ -172,12 +183,12 @@ export function MapView({
           shown.triggerRepaint();
         }),
     };
-  }, [map]);
+  }, []);
 
-  const context = useMemo(() => ({ map, layers, initialCamera }), [map, layers]);
+  const context = useMemo(() => ({ map, mapInstance, layers, initialCamera }), [map, layers]);
   return (
     <MapContext.Provider value={context}>
-      <div style={fill} data-testid={testID}>
+      <div style={fill} data-testid={testID} data-map-idle="false">
         <div ref={container} style={fill} />
         <div style={hidden}>{children}</div>
       </div>
@@ -186,7 +197,7 @@ export function MapView({
 }
 
 export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }: MapCameraProps) {
-  const { map, initialCamera } = useMapContext('MapCamera');
+  const { mapInstance, initialCamera } = useMapContext('MapCamera');
   useLayoutEffect(() => {
     initialCamera.current ??= { center: initialCenter, zoom: initialZoom, pitch: initialPitch };
     // Only the first values are the initial view.
@@ -197,7 +208,7 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
     ref,
     () => ({
       moveTo: ({ center, zoom, pitch }: CameraTarget, durationMs: number) => {
-        map?.easeTo({
+        mapInstance.current?.easeTo({
           ...(center && { center: [center[0], center[1]] as [number, number] }),
           ...(zoom !== undefined && { zoom }),
           ...(pitch !== undefined && { pitch }),
@@ -205,7 +216,7 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
         });
       },
     }),
-    [map],
+    [mapInstance],
   );
   return null;
 }
