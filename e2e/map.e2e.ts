@@ -168,7 +168,10 @@ describe.skipIf(!executablePath)('the map over the offline test region', () => {
 
   it('moves a point of the editable day where its marker is dropped', async () => {
     const passDay = trip.days.find((d) => d.points.includes(pass))!;
-    const map = await session.open(`theme=light&edit=${encodeURIComponent(passDay.id)}`);
+    // The planner's editing look: the plain route under the editable day's markers.
+    const map = await session.open(
+      `theme=light&route=plain&edit=${encodeURIComponent(passDay.id)}`,
+    );
     const marker = map.page.getByTestId(`point-marker-${pass.id}`);
     const box = (await marker.boundingBox())!;
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
