@@ -25,44 +25,48 @@ export function HomeHeader({ importing, onImport, onSelect, onJoin, onSettings }
   const { t } = useTranslation();
   const { colors } = useTheme();
   return (
-    <View style={styles.row}>
-      <Text variant="display" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+    // A title that leaves no room for the buttons (a long language on a narrow phone) keeps
+    // its whole word, and the buttons move to a row of their own below it.
+    <View style={[styles.row, styles.wrap]}>
+      <Text variant="display" accessibilityRole="header" style={styles.wholeTitle}>
         {t('home.title')}
       </Text>
-      {importing ? (
-        <View style={styles.slot}>
-          <ActivityIndicator color={colors.route} testID="home-import-busy" />
-        </View>
-      ) : (
+      <View style={styles.buttons}>
+        {importing ? (
+          <View style={styles.slot}>
+            <ActivityIndicator color={colors.route} testID="home-import-busy" />
+          </View>
+        ) : (
+          <IconButton
+            icon={FileDown}
+            size={BUTTON_SIZE}
+            accessibilityLabel={t('gpx.import')}
+            onPress={onImport}
+            testID="home-import"
+          />
+        )}
         <IconButton
-          icon={FileDown}
+          icon={ListChecks}
           size={BUTTON_SIZE}
-          accessibilityLabel={t('gpx.import')}
-          onPress={onImport}
-          testID="home-import"
+          accessibilityLabel={t('home.select')}
+          onPress={onSelect}
+          testID="home-select"
         />
-      )}
-      <IconButton
-        icon={ListChecks}
-        size={BUTTON_SIZE}
-        accessibilityLabel={t('home.select')}
-        onPress={onSelect}
-        testID="home-select"
-      />
-      <IconButton
-        icon={UserPlus}
-        size={BUTTON_SIZE}
-        accessibilityLabel={t('party.join')}
-        onPress={onJoin}
-        testID="home-join"
-      />
-      <IconButton
-        icon={Settings}
-        size={BUTTON_SIZE}
-        accessibilityLabel={t('settings.open')}
-        onPress={onSettings}
-        testID="home-settings-link"
-      />
+        <IconButton
+          icon={UserPlus}
+          size={BUTTON_SIZE}
+          accessibilityLabel={t('party.join')}
+          onPress={onJoin}
+          testID="home-join"
+        />
+        <IconButton
+          icon={Settings}
+          size={BUTTON_SIZE}
+          accessibilityLabel={t('settings.open')}
+          onPress={onSettings}
+          testID="home-settings-link"
+        />
+      </View>
     </View>
   );
 }
@@ -119,6 +123,9 @@ export function SelectionHeader({ count, onCancel, onSelectAll, onDelete }: Sele
 const styles = StyleSheet.create({
   // As tall as the display title, so the list does not jump when selection mode toggles.
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 48 },
+  wrap: { flexWrap: 'wrap', rowGap: spacing.sm },
   title: { flex: 1 },
+  wholeTitle: { flexGrow: 1, flexShrink: 0 },
+  buttons: { flexDirection: 'row', gap: spacing.xs, marginLeft: 'auto' },
   slot: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

@@ -82,6 +82,9 @@ export function JoinTripModal({ visible, onClose, onJoined }: JoinTripModalProps
           fontWeight: '700',
           letterSpacing: 6,
           textAlign: 'center',
+          // Where the keyboard does not type capitals (a browser), the code is still shown as
+          // it is sent; the placeholder keeps its own case.
+          textTransform: code === '' ? 'none' : 'uppercase',
         }}
       />
       {state === 'error' ? (

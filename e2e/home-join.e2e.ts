@@ -1,0 +1,216 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { asTripId, createDay, recomputeTrip, setDayRouteLine, type Trip } from '../src/domain';
+import { PREFERENCES_KEY } from '../src/storage/storageKeys';
+
+import { chromiumForTests, startAppSession, type AppSession } from './harness';
+
+const executablePath = chromiumForTests();
+const UNKNOWN_CODE = 'zz99zz';
+
+async function shown(locator: Locator): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
+  return locator;
+}
+
+async function gone(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Waits until every animation that ends has ended: the dialog is drawn fully faded in. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** The owner's one-day trip, as the owner's phone shares it. */
+function ownersTrip(): Trip {
+  const day = createDay(0, 'owner-day-1');
+  const trip: Trip = {
+    id: asTripId('owner-trip-7'),
+    title: 'Svaneti ridge',
+    region: 'Svaneti',
+    bbox: null,
+    activity: 'trekking',
+    status: 'planned',
+    speedProfileId: 'tourist',
+    timezone: 'Asia/Tbilisi',
+    dateStart: null,
+    dateEnd: null,
+    participants: [],
+    coverRef: null,
+    days: [day],
+    createdAt: Date.UTC(2026, 4, 1),
+    updatedAt: Date.UTC(2026, 4, 1),
+  };
+  return recomputeTrip(
+    setDayRouteLine(trip, day.id, [
+      { latitude: 43.0405, longitude: 42.7296, elevationMeters: 1800 },
+      { latitude: 43.0551, longitude: 42.7012, elevationMeters: 2650 },
+    ]),
+  );
+}
+
+async function share(backendUrl: string, trip: Trip): Promise<string> {
+  const answer = await fetch(`${backendUrl}/share/trips`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      device: { id: 'owner-device-7', name: 'Nino', color: '#2F9E44' },
+      payload: { trip },
+    }),
+  });
+  expect(answer.status).toBe(201);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/**
+ * The backend's answer that nothing is shared under a code: the one failed load expected. A
+ * reload while its body is still unread reports it aborted.
+ */
+const missing = (code: string) =>
+  new RegExp(`^(404|net::ERR_ABORTED) .*/share/trips/${code.toUpperCase()}$`);
+
+const dialog = (page: Page) => page.getByTestId('home-join-modal');
+
+async function openJoin(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Join a route' }).click();
+  return shown(dialog(page));
+}
+
+type Look = { theme: 'light' | 'dark'; language: 'en' | 'ru' };
+
+const LOOKS: readonly (Look & { failed: string })[] = [
+  { theme: 'light', language: 'en', failed: 'No route found for this code.' },
+  { theme: 'dark', language: 'en', failed: 'No route found for this code.' },
+  { theme: 'light', language: 'ru', failed: 'По этому коду маршрут не найден.' },
+  { theme: 'dark', language: 'ru', failed: 'По этому коду маршрут не найден.' },
+];
+
+async function startWith(page: Page, look: Look): Promise<void> {
+  // A reload in the middle of a request (the app asks the backend for its map packs at start)
+  // would report it as failed.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(([key, document]) => localStorage.setItem(key, document), [
+    PREFERENCES_KEY,
+    JSON.stringify({
+      units: 'metric',
+      theme: look.theme,
+      language: look.language,
+      defaultPace: 'tourist',
+      timezoneOverride: null,
+      emergencyContact: null,
+      shareLocation: false,
+      displayName: '',
+    }),
+  ] as const);
+  await page.reload();
+  await shown(page.getByTestId('home-screen'));
+}
+
+describe.skipIf(!executablePath)('joining by code from home in Chromium', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await startAppSession(executablePath!);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('an unknown code keeps the dialog open with its error, also after closing it', async () => {
+    const user = await app.newBrowser();
+    const { page, errors } = await user.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await shown(page.getByText('My trips', { exact: true }));
+
+    let modal = await openJoin(page);
+    await shown(modal.getByText('Enter the code a companion sent you.', { exact: true }));
+    const join = modal.getByRole('button', { name: 'Join', exact: true });
+    const field = modal.getByPlaceholder('Code');
+    // Blanks are no code.
+    await field.fill('   ');
+    expect(await join.isDisabled()).toBe(true);
+
+    await field.fill(` ${UNKNOWN_CODE} `);
+    await join.click();
+    await shown(modal.getByText('No route found for this code.', { exact: true }));
+    expect(page.url()).toBe(`${app.baseUrl}/`);
+
+    // A tap beside the card closes the dialog; opening it again shows the code and the error.
+    await page.mouse.click(10, 10);
+    await gone(dialog(page));
+    modal = await openJoin(page);
+    expect(await modal.getByPlaceholder('Code').inputValue()).toBe(` ${UNKNOWN_CODE} `);
+    await shown(modal.getByText('No route found for this code.', { exact: true }));
+
+    // The system's back action (Escape in the browser) closes it as well, once it is shown.
+    await still(page);
+    await page.keyboard.press('Escape');
+    await gone(dialog(page));
+
+    expect(errors.filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual([]);
+    // One lookup, made once: the reopened dialog shows the old answer without asking again.
+    expect(errors.filter((error) => error.startsWith('404 '))).toHaveLength(1);
+    await user.close();
+  });
+
+  it("a companion's code, typed in lower case, opens the copy in the planner and lists it", async () => {
+    const trip = ownersTrip();
+    const code = await share(app.backendUrl, trip);
+    const user = await app.newBrowser();
+    const { page, errors } = await user.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await shown(page.getByText('My trips', { exact: true }));
+
+    const modal = await openJoin(page);
+    await modal.getByPlaceholder('Code').fill(code.toLowerCase());
+    await modal.getByPlaceholder('Code').press('Enter');
+
+    await page.waitForURL((url) => url.pathname.startsWith('/trip/'));
+    const copyId = new URL(page.url()).pathname.slice('/trip/'.length);
+    expect(copyId).not.toBe(trip.id);
+    await shown(page.getByTestId('planner-trip-title').getByText(trip.title));
+
+    // Back home the copy is listed as a planned trip; the dialog is closed and empty again.
+    await page.goBack();
+    const copy = await shown(page.getByTestId(`home-trip-${copyId}`));
+    await shown(copy.getByText(trip.title, { exact: true }));
+    await shown(copy.getByText('Planned', { exact: true }));
+    await gone(dialog(page));
+    expect(await (await openJoin(page)).getByPlaceholder('Code').inputValue()).toBe('');
+
+    expect(errors).toEqual([]);
+    await user.close();
+  });
+
+  it('is drawn in both themes and both languages, with the error of an unknown code', async () => {
+    const user = await app.newBrowser();
+    const { page, errors } = await user.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await shown(page.getByTestId('home-screen'));
+
+    for (const look of LOOKS) {
+      await startWith(page, look);
+      await page.getByTestId('home-join').click();
+      const modal = await shown(dialog(page));
+      await modal.getByTestId('home-join-code').fill(UNKNOWN_CODE);
+      await modal.getByTestId('home-join-submit').click();
+      await shown(modal.getByText(look.failed, { exact: true }));
+      await still(page);
+      await app.screenshot(page, `home-join-${look.theme}-${look.language}`);
+    }
+
+    expect(errors.filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual([]);
+    await user.close();
+  });
+});
