@@ -40,7 +40,7 @@ export function DraggableMarker<Id>({
   const [drag, setDrag] = useState({ at, offset: NO_OFFSET });
   const offset = drag.at === at ? drag.offset : NO_OFFSET;
 
-  const pan = Gesture.Pan()
+  let pan = Gesture.Pan()
     .maxPointers(1)
     .minDistance(0)
     .runOnJS(true)
@@ -51,6 +51,8 @@ export function DraggableMarker<Id>({
       if (!isDrag(translation)) setDrag({ at, offset: NO_OFFSET });
       onDragEnd(id, translation);
     });
+  // Tests find the gesture by the marker's test id.
+  if (testID) pan = pan.withTestId(testID);
 
   return (
     <MapMarker coordinate={[longitude, latitude]} anchor="center" interactive>

@@ -45,6 +45,7 @@ export function PointMarker({ point, selected, editable, onSelect, onDragEnd }: 
   if (editable) {
     return (
       <DraggableMarker
+        testID={`point-drag-${point.id}`}
         id={point.id}
         coordinate={point.coordinate}
         onSelect={onSelect}
