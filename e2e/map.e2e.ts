@@ -129,6 +129,25 @@ describe.skipIf(!executablePath)('the map over the offline test region', () => {
     await focused.page.close();
   });
 
+  it("keeps the trip's lines when the style changes under them", async () => {
+    const map = await session.open('theme=light');
+    const corner = { x: 5, y: 5 };
+    const brightness = (rgb: readonly number[]) => (rgb[0]! + rgb[1]! + rgb[2]!) / 3;
+    let image = await snapshotOf(map);
+    const leg = await project(map, midLeg(trip, 1));
+    expect(distance(colourAt(image, leg), DAY_COLORS[1])).toBeLessThan(40);
+    expect(brightness(colourAt(image, corner))).toBeGreaterThan(180);
+
+    await map.page.evaluate(() => window.skarvelMap.setTheme('dark'));
+    await map.idle();
+    image = await snapshotOf(map);
+    expect(brightness(colourAt(image, corner))).toBeLessThan(80);
+    expect(distance(colourAt(image, leg), DAY_COLORS[1])).toBeLessThan(40);
+    await map.screenshot('map-style-changed');
+    expect(map.errors).toEqual([]);
+    await map.page.close();
+  });
+
   it('reports presses and long presses at the pressed place', async () => {
     const map = await session.open('theme=light');
     // Open ground south of the route, under no marker.
@@ -202,6 +221,11 @@ describe.skipIf(!executablePath)('the map over the offline test region', () => {
     const after = await project(map, lngLatOf(pass.coordinate));
     expect(after.x).toBeCloseTo(origin.x, 0);
     expect(after.y).toBeCloseTo(origin.y, 0);
+    // The page moved the point, as the planner does; the marker sits on its new place.
+    const moved = await onPage(map, await project(map, lngLatOf(state.moves[0]!.coordinate)));
+    const dropped = (await marker.boundingBox())!;
+    expect(dropped.x + dropped.width / 2).toBeCloseTo(moved.x, 0);
+    expect(dropped.y + dropped.height / 2).toBeCloseTo(moved.y, 0);
     await map.screenshot('map-dragged-point');
     expect(map.errors).toEqual([]);
     await map.page.close();

@@ -1,8 +1,8 @@
 // The page the map tests drive: the demo trip on the map canvas over the test region, which
 // the page first downloads from the backend into its origin-private file system with the
 // app's own DownloadRegion. Settings come from the query: backend (its URL), theme
-// ("light" or "dark"), route ("days" or "plain"), edit (a day id whose points drag) and
-// focus (a day index to dim the others).
+// ("light" or "dark"), route ("days" or "plain"), edit (a day id whose points drag, and move
+// where they are dropped, as on the planner) and focus (a day index to dim the others).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -13,6 +13,7 @@ import { DIProvider } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
 import {
   asDayId,
+  movePoint,
   type Coordinate,
   type DayId,
   type OfflineRegion,
@@ -66,6 +67,8 @@ export interface MapHarness {
   longPresses: LngLat[];
   moves: { dayId: DayId; pointId: PointId; coordinate: Coordinate }[];
   selections: PointId[];
+  /** Switches the theme while the map is open, as the settings screen does. */
+  setTheme: (theme: ThemeName) => void;
 }
 
 declare global {
@@ -86,6 +89,7 @@ const harness: MapHarness = {
   longPresses: [],
   moves: [],
   selections: [],
+  setTheme: () => undefined,
 };
 window.skarvelMap = harness;
 
@@ -152,9 +156,9 @@ function DayColoredRoute({ trip }: { trip: Trip }) {
 
 function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
   const theme = useTheme();
-  const { trip } = harness;
-  const track = useMemo(() => trackOf(trip), [trip]);
-  const frame = useMemo(() => frameForBbox(trip.bbox, DEFAULT_MAP_CENTER), [trip]);
+  const [trip, setTrip] = useState(harness.trip);
+  const track = useMemo(() => trackOf(harness.trip), []);
+  const frame = useMemo(() => frameForBbox(harness.trip.bbox, DEFAULT_MAP_CENTER), []);
   const offline = useCoveringRegion(frame.center, readyRegions);
   const style = resolveMapStyle('outdoor', theme.name, offline);
   const [zoom, setZoom] = useState(frame.zoom);
@@ -193,7 +197,10 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
           harness.selections.push(pointId);
           setSelected(pointId);
         }}
-        onMove={(dayId, pointId, coordinate) => harness.moves.push({ dayId, pointId, coordinate })}
+        onMove={(dayId, pointId, coordinate) => {
+          harness.moves.push({ dayId, pointId, coordinate });
+          setTrip((current) => movePoint(current, dayId, pointId, coordinate));
+        }}
       />
       <UserPuck
         position={{ latitude: walker.latitude, longitude: walker.longitude, heading: 45 }}
@@ -204,6 +211,10 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
 
 function Page() {
   const [region, setRegion] = useState<OfflineRegion | null>(null);
+  const [theme, setTheme] = useState(THEME);
+  useEffect(() => {
+    harness.setTheme = setTheme;
+  }, []);
   useEffect(() => {
     downloadTestRegion().then(
       (ready) => {
@@ -221,7 +232,7 @@ function Page() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <DIProvider container={container}>
-        <ThemeProvider preference={THEME}>
+        <ThemeProvider preference={theme}>
           <View style={styles.fill}>{region && <DemoMap readyRegions={readyRegions} />}</View>
         </ThemeProvider>
       </DIProvider>
