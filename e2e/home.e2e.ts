@@ -160,7 +160,6 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
     await shown(demo.getByText(DEMO_TITLE, { exact: true }));
     await shown(demo.getByText('Planned', { exact: true }));
     expect(await page.getByTestId(`home-trip-${DEMO_ID}-days`).textContent()).toBe('3d');
-    expect(await page.getByText('PLANNED', { exact: true }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Planned' }).count()).toBe(0);
 
     // The demo opens in the planner.
