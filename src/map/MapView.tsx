@@ -9,7 +9,7 @@ import {
   type CameraRef,
   type MapRef,
 } from '@maplibre/maplibre-react-native';
-import { useImperativeHandle, useRef } from 'react';
+import { createContext, useContext, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type {
@@ -122,16 +122,22 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
   );
 }
 
+// The library hands its source id only to a source's direct children; layers inside the app's
+// own components (RouteShape and the like) find it here.
+const SourceContext = createContext<string | null>(null);
+
 export function GeoJsonSource({ id, data, children }: GeoJsonSourceProps) {
   return (
     <GeoJSONSource id={id} data={data}>
-      {children}
+      <SourceContext.Provider value={id}>{children}</SourceContext.Provider>
     </GeoJSONSource>
   );
 }
 
 export function LineLayer({ id, layout, paint }: LineLayerProps) {
-  return <Layer id={id} type="line" layout={layout} paint={paint} />;
+  const source = useContext(SourceContext);
+  if (source === null) throw new Error('LineLayer must be used within GeoJsonSource');
+  return <Layer id={id} type="line" source={source} layout={layout} paint={paint} />;
 }
 
 export function MapMarker({ coordinate, anchor = 'center', onPress, children }: MapMarkerProps) {

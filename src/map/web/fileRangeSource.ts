@@ -17,12 +17,13 @@ export class FileRangeSource implements Source {
   }
 
   async getBytes(offset: number, length: number): Promise<RangeResponse> {
-    const bytes = await this.files.readBytes(this.path, { offset, length });
-    // The reader may hand out a view into a larger buffer; the archive wants its own.
-    const data =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? (bytes.buffer as ArrayBuffer)
-        : (bytes.slice().buffer as ArrayBuffer);
-    return { data };
+    return { data: ownBuffer(await this.files.readBytes(this.path, { offset, length })) };
   }
+}
+
+/** The bytes in a buffer of their own: a reader may hand out a view into a larger one. */
+export function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes.buffer as ArrayBuffer)
+    : (bytes.slice().buffer as ArrayBuffer);
 }

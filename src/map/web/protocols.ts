@@ -6,7 +6,7 @@ import { PMTiles, Protocol } from 'pmtiles';
 
 import { platformFileSystem, type FileSystem } from '@/services/files';
 
-import { FileRangeSource } from './fileRangeSource';
+import { FileRangeSource, ownBuffer } from './fileRangeSource';
 
 /** Where the web build serves maplibre-gl's worker (copied from the package into public/). */
 export const MAPLIBRE_WORKER_PATH = '/maplibre-gl-worker.mjs';
@@ -27,22 +27,21 @@ export function installMapProtocols(files: FileSystem = platformFileSystem()): v
   setWorkerUrl(new URL(MAPLIBRE_WORKER_PATH, window.location.href).href);
 
   const pmtiles = new Protocol();
-  const archiveFor = (url: string) => {
-    const archive = url.replace(/^pmtiles:\/\//, '');
-    const key = TILE_URL.exec(url)?.[1] ?? archive;
-    if (key.startsWith(FILE_PREFIX) && !pmtiles.get(key)) {
-      pmtiles.add(new PMTiles(new FileRangeSource(files, key.slice(FILE_PREFIX.length))));
-    }
-  };
   addProtocol('pmtiles', (params, abortController) => {
-    archiveFor(params.url);
+    const key = TILE_URL.exec(params.url)?.[1] ?? params.url.replace(/^pmtiles:\/\//, '');
+    if (key.startsWith(FILE_PREFIX)) {
+      // A style asks for an archive's description ("json") each time it loads: the archive is
+      // read afresh then, since a region downloaded again replaces its files.
+      if (params.type === 'json' || !pmtiles.get(key)) {
+        pmtiles.add(new PMTiles(new FileRangeSource(files, key.slice(FILE_PREFIX.length))));
+      }
+    }
     return pmtiles.tile(params, abortController);
   });
 
   addProtocol(LOCAL_FILE_SCHEME, async (params) => {
     const path = params.url.slice(LOCAL_FILE_PREFIX.length);
-    const bytes = await files.readBytes(path);
-    return { data: bytes.slice().buffer };
+    return { data: ownBuffer(await files.readBytes(path)) };
   });
 }
 
