@@ -79,7 +79,7 @@ describe.skipIf(!executablePath)('theme and language in Chromium', () => {
 
     const days = page.getByTestId(`home-trip-${DEMO_ID}-days`);
     await shown(page.getByText('My trips', { exact: true }));
-    expect(await (await shown(days)).textContent()).toBe('3 days');
+    expect(await (await shown(days)).textContent()).toBe('3d');
     expect(await page.getByText('Planned', { exact: true }).count()).toBe(1);
     expect(await homeColours(page)).toEqual(expectedColours(paper));
     await app.screenshot(page, 'home-light-en');
@@ -101,7 +101,7 @@ describe.skipIf(!executablePath)('theme and language in Chromium', () => {
     await page.reload();
 
     await shown(page.getByText('Мои походы', { exact: true }));
-    expect(await (await shown(days)).textContent()).toBe('3 дня');
+    expect(await (await shown(days)).textContent()).toBe('3дн.');
     expect(await page.getByText('Запланирован', { exact: true }).count()).toBe(1);
     expect(await homeColours(page)).toEqual(expectedColours(night));
     await app.screenshot(page, 'home-dark-ru');

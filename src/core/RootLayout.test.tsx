@@ -19,7 +19,7 @@ describe('RootLayout', () => {
     renderRouter({ _layout: RootLayout, index: HomeScreen }, { initialUrl: '/' });
 
     expect(await screen.findByText('Гумачи 1Б — кольцо')).toBeOnTheScreen();
-    expect(screen.getByTestId(`home-trip-${DEMO_TRIP_ID}-days`)).toHaveTextContent('3 days');
+    expect(screen.getByTestId(`home-trip-${DEMO_TRIP_ID}-days`)).toHaveTextContent('3d');
   });
 
   it('opens a deep link to a trip straight into its planner', async () => {
