@@ -1,10 +1,15 @@
-// `npx tsx scripts/testRegion/main.ts [packsDir]`: writes the test region into packsDir
-// (default "data/test-packs"), ready for `PACKS_DIR=packsDir npm run server`.
+// `npx tsx scripts/testRegion/main.ts <packsDir>`: writes the test region into packsDir, ready
+// for `PACKS_DIR=<packsDir> npm run server`.
 import path from 'node:path';
 
 import { buildTestRegion } from './build';
 
-const packsDir = path.resolve(process.argv[2] ?? 'data/test-packs');
+const target = process.argv[2];
+if (!target) {
+  console.error('usage: tsx scripts/testRegion/main.ts <packsDir>');
+  process.exit(2);
+}
+const packsDir = path.resolve(target);
 
 buildTestRegion(packsDir).then(
   (region) => {
