@@ -1,6 +1,6 @@
 // The exported web build in dist/: what `npm start` serves and the browser tests open.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { projectRoot } from './deps.mjs';
@@ -48,8 +48,29 @@ export function webBuildIsStale(root = projectRoot, outDir = path.join(root, 'di
   return BUILD_INPUTS.some((input) => newestMtimeMs(path.join(root, input)) > built);
 }
 
+/**
+ * maplibre-gl runs its worker from a file of its own, which Metro does not bundle: it is served
+ * from public/ (for the export and the dev server alike). Written only when it differs, so an
+ * unchanged copy does not make the build stale.
+ */
+export function copyMapWorker(root = projectRoot) {
+  const source = path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs');
+  const target = path.join(root, 'public', 'maplibre-gl-worker.mjs');
+  const wanted = readFileSync(source);
+  let current = null;
+  try {
+    current = readFileSync(target);
+  } catch {
+    // Not copied yet.
+  }
+  if (current && current.equals(wanted)) return;
+  mkdirSync(path.dirname(target), { recursive: true });
+  copyFileSync(source, target);
+}
+
 /** `expo export --platform web` into outDir; throws when the export fails. */
 export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist')) {
+  copyMapWorker(root);
   console.log(`> expo export --platform web --output-dir ${path.relative(root, outDir) || '.'}`);
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
