@@ -1,5 +1,7 @@
 // `npm start`: install what is missing, start the backend, build the web app and serve it on
 // this machine.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBackend } from './backend.mjs';
@@ -40,6 +42,22 @@ try {
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
+}
+
+// A first start gets one offline region to download: the generated test region around the
+// demo trip, in the packs directory the backend serves (the same defaults as the server's).
+const text = (name) => (process.env[name]?.trim() ? process.env[name].trim() : null);
+const dataDir = path.resolve(projectRoot, text('DATA_DIR') ?? path.join('server', '.data'));
+const packsDir = path.resolve(projectRoot, text('PACKS_DIR') ?? path.join(dataDir, 'packs'));
+if (!existsSync(path.join(packsDir, 'packs.json'))) {
+  console.log(`> building the demo offline region into ${path.relative(projectRoot, packsDir)}`);
+  const built = spawnSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    [path.join(projectRoot, 'scripts', 'testRegion', 'main.ts'), packsDir],
+    { cwd: projectRoot, stdio: 'inherit' },
+  );
+  // Without it the app works as before, only with nothing to download.
+  if (built.status !== 0) console.warn('The demo offline region could not be built.');
 }
 
 // The web app calls the backend from its own origin, so that origin is allowed by CORS.
