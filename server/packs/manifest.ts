@@ -2,38 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Bbox } from '../../src/domain/model';
+import type {
+  FontPack,
+  PackManifest as DomainPackManifest,
+  RegionAsset as DomainRegionAsset,
+  RegionAssetKind,
+  RemoteRegion as DomainRemoteRegion,
+} from '../../src/domain/offlineRegion';
 
-export type AssetKind = 'basemap' | 'dem' | 'hiking' | 'elevation';
-
-export interface RegionAsset {
-  readonly kind: AssetKind;
-  readonly url: string;
-  readonly bytes: number;
-}
-
-export interface RemoteRegion {
-  readonly id: string;
-  readonly name: { readonly en: string; readonly ru: string };
-  readonly bbox: Bbox;
-  readonly minZoom: number;
-  readonly maxZoom: number;
-  /** In download order. */
-  readonly assets: readonly RegionAsset[];
-}
-
-export interface FontPack {
-  /** The glyphs of stack s and range r are at baseUrl + "/" + s + "/" + r + ".pbf". */
-  readonly baseUrl: string;
-  readonly stacks: readonly string[];
-  readonly ranges: readonly string[];
-}
-
+export type AssetKind = RegionAssetKind;
+export type RegionAsset = DomainRegionAsset<AssetKind>;
+export type RemoteRegion = DomainRemoteRegion<AssetKind>;
+export type { FontPack };
 /** The answer of GET /packs.json. */
-export interface PackManifest {
-  readonly regions: readonly RemoteRegion[];
-  readonly fonts: FontPack;
-}
+export type PackManifest = DomainPackManifest<AssetKind>;
 
 /**
  * "packs.json" as kept in the packs directory. Asset URLs (and the fonts' base URL) may be

@@ -29,3 +29,47 @@ export interface OfflineRegion {
 export function isReady(region: OfflineRegion): boolean {
   return region.status === 'ready' && region.files !== null;
 }
+
+/** The files a pack may hold for a region. */
+export type RegionAssetKind = 'basemap' | 'dem' | 'hiking' | 'elevation';
+
+/** One file of a region offered for download. */
+export interface RegionAsset<Kind extends string = string> {
+  /** The app reads the kinds it knows; any other kind is downloaded but not used. */
+  readonly kind: Kind;
+  /** Absolute URL of the file. */
+  readonly url: string;
+  /** Size as announced by the manifest. */
+  readonly bytes: number;
+}
+
+/** A region the backend offers for download. */
+export interface RemoteRegion<Kind extends string = string> {
+  readonly id: string;
+  readonly name: { readonly en: string; readonly ru: string };
+  readonly bbox: Bbox;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  /** In download order. */
+  readonly assets: readonly RegionAsset<Kind>[];
+}
+
+/** Glyph files, one per stack and range, at baseUrl + "/" + stack + "/" + range + ".pbf". */
+export interface FontPack {
+  readonly baseUrl: string;
+  readonly stacks: readonly string[];
+  readonly ranges: readonly string[];
+}
+
+/** The answer of "/packs.json": the regions ready for download and the fonts they draw with. */
+export interface PackManifest<Kind extends string = string> {
+  readonly regions: readonly RemoteRegion<Kind>[];
+  readonly fonts: FontPack;
+}
+
+/** A pack build job; once "ready", `id` is the id of the new region in the manifest. */
+export interface PackJob {
+  readonly id: string;
+  /** "ready", "failed", or any other text while the pack is being built. */
+  readonly status: string;
+}

@@ -1,45 +1,13 @@
-import type { Bbox } from '@/domain';
+import type { Bbox, FontPack, PackJob, PackManifest, RegionAsset } from '@/domain';
 
-/** The answer of "/packs.json": the regions ready for download and the fonts they draw with. */
-export interface PackManifest {
-  readonly regions: readonly RemoteRegion[];
-  readonly fonts: FontPack;
-}
-
-export interface RemoteRegion {
-  readonly id: string;
-  readonly name: { readonly en: string; readonly ru: string };
-  readonly bbox: Bbox;
-  readonly minZoom: number;
-  readonly maxZoom: number;
-  /** In download order. */
-  readonly assets: readonly RegionAsset[];
-}
-
-export type RegionAssetKind = 'basemap' | 'dem' | 'hiking' | 'elevation';
-
-export interface RegionAsset {
-  /** One of `RegionAssetKind`; a kind this app does not know is downloaded but not used. */
-  readonly kind: string;
-  /** Absolute URL of the file. */
-  readonly url: string;
-  /** Size as announced by the manifest. */
-  readonly bytes: number;
-}
-
-/** Glyph files, one per stack and range, at baseUrl + "/" + stack + "/" + range + ".pbf". */
-export interface FontPack {
-  readonly baseUrl: string;
-  readonly stacks: readonly string[];
-  readonly ranges: readonly string[];
-}
-
-/** A pack build job; once "ready", `id` is the id of the new region in the manifest. */
-export interface PackJob {
-  readonly id: string;
-  /** "ready", "failed", or any other text while the pack is being built. */
-  readonly status: string;
-}
+export type {
+  FontPack,
+  PackJob,
+  PackManifest,
+  RegionAsset,
+  RegionAssetKind,
+  RemoteRegion,
+} from '@/domain';
 
 /** The backend's offline packs. */
 export interface OfflineCatalog {
