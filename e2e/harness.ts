@@ -20,7 +20,8 @@ export const resultsDir = path.join(projectRoot, 'test-results');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-const CHROMIUM_ARGS = [
+/** Flags for a headless Chromium on a machine without outside network. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

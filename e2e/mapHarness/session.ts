@@ -11,19 +11,9 @@ import { projectRoot } from '../../scripts/deps.mjs';
 import { startStaticServer } from '../../scripts/serve.mjs';
 import { startTestServer, type RunningServer } from '../../server/testing/server';
 import type { Trip } from '../../src/domain/model';
-import { resultsDir } from '../harness';
+import { CHROMIUM_ARGS, resultsDir } from '../harness';
 import { buildMapHarness } from './build';
 import type { MapHarness } from './entry';
-
-// The flags of the app's browser tests.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface MapPage {
   readonly page: Page;
