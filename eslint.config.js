@@ -25,6 +25,15 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.expo/*',
+      'coverage/*',
+      'test-results/*',
+      // Copied from maplibre-gl before each export; server data written at run time.
+      'public/maplibre-gl-worker.mjs',
+      'server/.data/*',
+    ],
   },
 ]);
