@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { projectRoot } from '../scripts/deps.mjs';
 import { startStaticServer } from '../scripts/serve.mjs';
@@ -14,6 +14,8 @@ import { exportWeb, webBuildIsStale } from '../scripts/webBuild.mjs';
 import { buildServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { resolveServiceSettings } from '../src/services/config';
+import { defaultPreferences } from '../src/storage/preferences';
+import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
 export const distDir = path.join(projectRoot, 'dist');
 export const resultsDir = path.join(projectRoot, 'test-results');
@@ -252,4 +254,30 @@ export async function startAppSession(executablePath: string): Promise<AppSessio
       await stopServers();
     },
   };
+}
+
+/** Waits until the locator is shown; fails with playwright's message when it never is. */
+export async function shown(locator: Locator): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
+  return locator;
+}
+
+/** The theme and language a screen is looked at in. */
+export interface Look {
+  readonly theme: 'light' | 'dark';
+  readonly language: 'en' | 'ru';
+}
+
+/** What the settings screen stores, then a reload so the app starts with it on home. */
+export async function startWith(page: Page, look: Look): Promise<void> {
+  // A reload in the middle of a request (the app asks the backend for its map packs at start)
+  // would report it as failed.
+  await page.waitForLoadState('networkidle');
+  const document = JSON.stringify({ ...defaultPreferences, ...look });
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    PREFERENCES_KEY,
+    document,
+  ] as const);
+  await page.reload();
+  await shown(page.getByTestId('home-screen'));
 }

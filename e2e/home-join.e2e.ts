@@ -2,17 +2,18 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { asTripId, createDay, recomputeTrip, setDayRouteLine, type Trip } from '../src/domain';
-import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
-import { chromiumForTests, startAppSession, type AppSession } from './harness';
+import {
+  chromiumForTests,
+  shown,
+  startAppSession,
+  startWith,
+  type AppSession,
+  type Look,
+} from './harness';
 
 const executablePath = chromiumForTests();
 const UNKNOWN_CODE = 'zz99zz';
-
-async function shown(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
-  return locator;
-}
 
 async function gone(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
@@ -86,35 +87,12 @@ async function openJoin(page: Page): Promise<Locator> {
   return shown(dialog(page));
 }
 
-type Look = { theme: 'light' | 'dark'; language: 'en' | 'ru' };
-
 const LOOKS: readonly (Look & { failed: string })[] = [
   { theme: 'light', language: 'en', failed: 'No route found for this code.' },
   { theme: 'dark', language: 'en', failed: 'No route found for this code.' },
   { theme: 'light', language: 'ru', failed: 'По этому коду маршрут не найден.' },
   { theme: 'dark', language: 'ru', failed: 'По этому коду маршрут не найден.' },
 ];
-
-async function startWith(page: Page, look: Look): Promise<void> {
-  // A reload in the middle of a request (the app asks the backend for its map packs at start)
-  // would report it as failed.
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(([key, document]) => localStorage.setItem(key, document), [
-    PREFERENCES_KEY,
-    JSON.stringify({
-      units: 'metric',
-      theme: look.theme,
-      language: look.language,
-      defaultPace: 'tourist',
-      timezoneOverride: null,
-      emergencyContact: null,
-      shareLocation: false,
-      displayName: '',
-    }),
-  ] as const);
-  await page.reload();
-  await shown(page.getByTestId('home-screen'));
-}
 
 describe.skipIf(!executablePath)('joining by code from home in Chromium', () => {
   let app: AppSession;

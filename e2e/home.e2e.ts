@@ -3,9 +3,15 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { PREFERENCES_KEY } from '../src/storage/storageKeys';
-
-import { chromiumForTests, startAppSession, type AppSession, type BrowserSession } from './harness';
+import {
+  chromiumForTests,
+  shown,
+  startAppSession,
+  startWith,
+  type AppSession,
+  type BrowserSession,
+  type Look,
+} from './harness';
 
 const DEMO_TITLE = 'Гумачи 1Б — кольцо';
 const DEMO_ID = 'demo-gumachi';
@@ -23,12 +29,6 @@ const DAY_ONE_COLOUR = '#E8590C';
 const DAY_TWO_COLOUR = '#1971C2';
 
 const executablePath = chromiumForTests();
-
-/** Waits until the locator is shown; fails with playwright's message when it never is. */
-async function shown(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
-  return locator;
-}
 
 /** Waits until every animation that ends has ended: a dialog is drawn fully faded in. */
 async function still(page: Page): Promise<void> {
@@ -108,36 +108,12 @@ async function confirmDeletion(page: Page, title: string): Promise<void> {
   await gone(page.getByTestId('confirm-dialog'));
 }
 
-type Look = { theme: 'light' | 'dark'; language: 'en' | 'ru' };
-
 const LOOKS: readonly Look[] = [
   { theme: 'light', language: 'en' },
   { theme: 'dark', language: 'en' },
   { theme: 'light', language: 'ru' },
   { theme: 'dark', language: 'ru' },
 ];
-
-/** What the settings screen stores, then a reload so the app starts with it. */
-async function startWith(page: Page, look: Look): Promise<void> {
-  // A reload in the middle of a request (the app asks the backend for its map packs at start)
-  // would report it as failed.
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(([key, document]) => localStorage.setItem(key, document), [
-    PREFERENCES_KEY,
-    JSON.stringify({
-      units: 'metric',
-      theme: look.theme,
-      language: look.language,
-      defaultPace: 'tourist',
-      timezoneOverride: null,
-      emergencyContact: null,
-      shareLocation: false,
-      displayName: '',
-    }),
-  ] as const);
-  await page.reload();
-  await shown(page.getByTestId('home-screen'));
-}
 
 describe.skipIf(!executablePath)('home in Chromium', () => {
   let app: AppSession;

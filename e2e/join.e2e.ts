@@ -1,4 +1,3 @@
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -12,14 +11,9 @@ import {
 } from '../src/domain';
 import { partyKey } from '../src/storage/storageKeys';
 
-import { chromiumForTests, startAppSession, type AppSession } from './harness';
+import { chromiumForTests, shown, startAppSession, type AppSession } from './harness';
 
 const executablePath = chromiumForTests();
-
-async function shown(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
-  return locator;
-}
 
 const OWNER = { id: 'owner-device-1', name: 'Anna', color: '#1971C2' };
 

@@ -4,14 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { night, paper, type Palette } from '../src/presentation/theme/tokens';
 import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
-import { chromiumForTests, startAppSession, type AppSession, type BrowserSession } from './harness';
+import {
+  chromiumForTests,
+  shown,
+  startAppSession,
+  type AppSession,
+  type BrowserSession,
+} from './harness';
 
 const executablePath = chromiumForTests();
-
-async function shown(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
-  return locator;
-}
 
 /** "#F6F1E7" as the browser reports computed colours: "rgb(246, 241, 231)". */
 function rgb(hex: string): string {

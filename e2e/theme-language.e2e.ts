@@ -1,21 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { night, paper, type Palette } from '../src/presentation/theme/tokens';
 import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
-import { chromiumForTests, startAppSession, type AppSession } from './harness';
+import { chromiumForTests, shown, startAppSession, type AppSession } from './harness';
 
 const DEMO_ID = 'demo-gumachi';
 // Where the build looks for its backend when nothing else is configured.
 const BACKEND = 'http://127.0.0.1:8787';
 
 const executablePath = chromiumForTests();
-
-async function shown(locator: Locator): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: 15_000 });
-  return locator;
-}
 
 /** "#F6F1E7" as the browser reports computed colours: "rgb(246, 241, 231)". */
 function rgb(hex: string): string {
