@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiError, createApiClient } from '../backend/client';
-import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
-import { refusedOrigin } from './testing';
+import { httpTestServerPerFile } from '../testing/httpTestServer';
 
 import { UnexpectedAnswerError } from './answers';
 import { HttpPartyService } from './partyService';
@@ -24,16 +23,7 @@ const member: PartyMember = {
   position: { lat: 43.2, lng: 42.5, heading: 90, altitude: 2500, recordedAt: 1_786_424_000_000 },
 };
 
-let server: HttpTestServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  refused = await refusedOrigin();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = httpTestServerPerFile();
 
 const service = (appKey = KEY, baseUrl = server.origin) =>
   new HttpPartyService(createApiClient({ baseUrl, appKey }));
@@ -151,10 +141,10 @@ describe('failures', () => {
       await expect(call(service())).rejects.toBeInstanceOf(SyntaxError);
     });
 
-    it('lets a cut or refused connection through as a transport error', async () => {
+    it('lets a cut or server.refusedOrigin connection through as a transport error', async () => {
       server.handle(() => 'drop');
       await expect(call(service())).rejects.toBeInstanceOf(TypeError);
-      await expect(call(service(KEY, refused))).rejects.toBeInstanceOf(TypeError);
+      await expect(call(service(KEY, server.refusedOrigin))).rejects.toBeInstanceOf(TypeError);
     });
   });
 });

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createApiClient } from '../backend/client';
-import { startHttpTestServer, type HttpTestServer, type Reply } from '../testing/httpTestServer';
-import { refusedOrigin } from '../party/testing';
+import { httpTestServerPerFile, type Reply } from '../testing/httpTestServer';
 
 import { OrsRouteService } from './orsRouteService';
 
@@ -15,16 +14,8 @@ const routeAnswer = (coordinates: unknown): Reply => ({
   json: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { coordinates } }] },
 });
 
-let server: HttpTestServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  refused = await refusedOrigin();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(() =>
+const server = httpTestServerPerFile((s) => {
+  s.handle(() =>
     routeAnswer([
       [42.5, 43.1],
       [42.55, 43.15],
@@ -121,10 +112,10 @@ describe('OrsRouteService', () => {
     await expect(service().route([from, to])).resolves.toBeNull();
   });
 
-  it('answers null for a cut or refused connection', async () => {
+  it('answers null for a cut or server.refusedOrigin connection', async () => {
     server.handle(() => 'drop');
     await expect(service().route([from, to])).resolves.toBeNull();
-    await expect(service(KEY, refused).route([from, to])).resolves.toBeNull();
+    await expect(service(KEY, server.refusedOrigin).route([from, to])).resolves.toBeNull();
   });
 
   it('answers null when the body is cut off mid-transfer', async () => {

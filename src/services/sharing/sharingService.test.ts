@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { ApiError, createApiClient } from '../backend/client';
 import { UnexpectedAnswerError } from '../party/answers';
 import type { DeviceIdentity } from '../party/types';
-import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
-import { refusedOrigin } from '../party/testing';
+import { httpTestServerPerFile } from '../testing/httpTestServer';
 
 import { HttpSharingService } from './sharingService';
 import { sharedTripFixture } from './testing';
@@ -13,16 +12,7 @@ const KEY = 'sk_ABCDEFGH123456';
 const device: DeviceIdentity = { id: 'dev-1', name: 'Anna', color: '#1971C2' };
 const trip = sharedTripFixture();
 
-let server: HttpTestServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  refused = await refusedOrigin();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = httpTestServerPerFile();
 
 const service = (appKey = KEY, baseUrl = server.origin) =>
   new HttpSharingService(createApiClient({ baseUrl, appKey }));
@@ -68,7 +58,9 @@ describe('share', () => {
     await expect(service().share({ trip }, device)).rejects.toBeInstanceOf(SyntaxError);
     server.handle(() => 'drop');
     await expect(service().share({ trip }, device)).rejects.toBeInstanceOf(TypeError);
-    await expect(service(KEY, refused).share({ trip }, device)).rejects.toBeInstanceOf(TypeError);
+    await expect(service(KEY, server.refusedOrigin).share({ trip }, device)).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });
 
@@ -114,6 +106,8 @@ describe('fetch', () => {
     await expect(service().fetch('K7QX2M')).rejects.toBeInstanceOf(SyntaxError);
     server.handle(() => 'drop');
     await expect(service().fetch('K7QX2M')).rejects.toBeInstanceOf(TypeError);
-    await expect(service(KEY, refused).fetch('K7QX2M')).rejects.toBeInstanceOf(TypeError);
+    await expect(service(KEY, server.refusedOrigin).fetch('K7QX2M')).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { asTripId, type Clock, type IdGenerator, type PartyMembership } from '@/domain';
 import { InMemoryKeyValueStore, InMemoryTripRepository, KeyValuePartyRepository } from '@/storage';
@@ -8,13 +8,11 @@ import { UnexpectedAnswerError } from '../party/answers';
 import { HttpPartyService } from '../party/partyService';
 import type { DeviceIdentity } from '../party/types';
 import {
-  startHttpTestServer,
+  httpTestServerPerFile,
   type Handler,
-  type HttpTestServer,
   type Reply,
   type ReceivedRequest,
 } from '../testing/httpTestServer';
-import { refusedOrigin } from '../party/testing';
 
 import { ImportSharedTripUseCase } from './importSharedTripUseCase';
 import { ShareTripUseCase } from './shareTripUseCase';
@@ -27,16 +25,8 @@ const owner: DeviceIdentity = { id: 'dev-owner', name: 'Anna', color: '#1971C2' 
 const companion: DeviceIdentity = { id: 'dev-2', name: '', color: '#E8590C' };
 const TRIP_ID = asTripId('trip-local');
 
-let server: HttpTestServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  refused = await refusedOrigin();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(routes({}));
+const server = httpTestServerPerFile((s) => {
+  s.handle(routes({}));
 });
 
 /** Answers by "METHOD /path"; anything else is a 404, as on the real backend. */
@@ -161,8 +151,8 @@ describe('ShareTripUseCase', () => {
     expect(await parties.get(TRIP_ID)).toEqual(membership());
   });
 
-  it('passes a refused connection on and saves no membership', async () => {
-    const { share, parties } = setUp(refused);
+  it('passes a server.refusedOrigin connection on and saves no membership', async () => {
+    const { share, parties } = setUp(server.refusedOrigin);
     await expect(share.execute(TRIP_ID, owner)).rejects.toBeInstanceOf(TypeError);
     expect(await parties.get(TRIP_ID)).toBeNull();
   });
@@ -241,8 +231,8 @@ describe('ImportSharedTripUseCase', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('passes a refused connection on', async () => {
-    const { importShared, trips } = setUp(refused);
+  it('passes a server.refusedOrigin connection on', async () => {
+    const { importShared, trips } = setUp(server.refusedOrigin);
     await expect(importShared.execute('K7QX2M', companion)).rejects.toBeInstanceOf(TypeError);
     expect(await trips.list()).toHaveLength(1);
   });

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
 /** A request as the server received it. */
 export interface ReceivedRequest {
   readonly method: string;
@@ -99,5 +101,49 @@ export async function startHttpTestServer(
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** A test server for a whole test file, with the address of a port that refuses connections. */
+export interface FileTestServer extends HttpTestServer {
+  /** An origin nobody listens on: the transport failure of an unreachable backend. */
+  readonly refusedOrigin: string;
+}
+
+/**
+ * One server for all tests of a file: started before the first, closed after the last, its
+ * request log emptied (and `eachTest` run, to set the handler) before every test. Call it at
+ * the top level of the test file.
+ */
+export function httpTestServerPerFile(eachTest?: (server: HttpTestServer) => void): FileTestServer {
+  let started: HttpTestServer | null = null;
+  let refused = '';
+  const current = (): HttpTestServer => {
+    if (!started) throw new Error('the test server starts before the first test');
+    return started;
+  };
+  beforeAll(async () => {
+    const closed = await startHttpTestServer();
+    await closed.close();
+    refused = closed.origin;
+    started = await startHttpTestServer();
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    current().requests.length = 0;
+    eachTest?.(current());
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get requests() {
+      return current().requests;
+    },
+    get refusedOrigin() {
+      return refused;
+    },
+    handle: (handler) => current().handle(handler),
+    close: () => current().close(),
   };
 }
