@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // TypeScript checks every imported name already; this rule re-parses whole libraries
+    // (maplibre-gl, the icon set) for the same answer and took most of the lint time.
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     // The domain is pure: it runs unchanged in Node, in the app and in the server.
     files: ['src/domain/**/*.ts'],
     rules: {
