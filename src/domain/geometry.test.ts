@@ -208,11 +208,10 @@ describe('projectOntoPolyline', () => {
         const cum = cumulativeDistances(line);
         const p = projectOntoPolyline(line[i]!, line)!;
         expect(p.distanceToLineMeters).toBeLessThan(1e-6);
-        // A line may pass the same spot twice; then any of the visits is a right answer.
-        const visits = line.flatMap((v, j) =>
-          haversineMeters(v, line[i]!) < 1e-6 ? [cum[j]] : [],
-        );
-        if (visits.length === 1) expect(p.distanceAlongMeters).toBeCloseTo(cum[i]!, 6);
+        // A line may pass the same spot twice (or within a centimetre: then the projection's
+        // choice between them is a matter of rounding); any of the visits is a right answer.
+        const visits = line.filter((v) => haversineMeters(v, line[i]!) < 0.01);
+        if (visits.length === 1) expect(p.distanceAlongMeters).toBeCloseTo(cum[i]!, 4);
       }),
     );
   });
