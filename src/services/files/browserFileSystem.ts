@@ -1,4 +1,4 @@
-import { announcedLength } from './announcedLength';
+import { openDownload } from './announcedLength';
 import { parentPath, toFileUri, toPlainPath } from './paths';
 import {
   FileDownloadError,
@@ -131,21 +131,9 @@ export class BrowserFileSystem implements FileSystem {
     destination: string,
     options: DownloadOptions = {},
   ): Promise<DownloadResult> {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        headers: options.headers ? { ...options.headers } : undefined,
-      });
-    } catch (error) {
-      throw new FileDownloadError(url, null, (error as Error).message);
-    }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new FileDownloadError(url, response.status, `status ${response.status}`);
-    }
-    const totalBytes = announcedLength(response);
+    const { body, totalBytes } = await openDownload(url, options);
     let written = 0;
-    await this.writeStream(destination, response.body, (chunk) => {
+    await this.writeStream(destination, body, (chunk) => {
       written += chunk.byteLength;
       options.onProgress?.({ bytesWritten: written, totalBytes });
     }).catch((error: unknown) => {

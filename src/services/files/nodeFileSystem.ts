@@ -2,7 +2,7 @@ import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { announcedLength } from './announcedLength';
+import { openDownload } from './announcedLength';
 import { parentPath, toFileUri, toPlainPath } from './paths';
 import {
   FileDownloadError,
@@ -91,24 +91,12 @@ export class NodeFileSystem implements FileSystem {
     options: DownloadOptions = {},
   ): Promise<DownloadResult> {
     const target = toPlainPath(destination);
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        headers: options.headers ? { ...options.headers } : undefined,
-      });
-    } catch (error) {
-      throw new FileDownloadError(url, null, (error as Error).message);
-    }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new FileDownloadError(url, response.status, `status ${response.status}`);
-    }
-    const totalBytes = announcedLength(response);
+    const { body, totalBytes } = await openDownload(url, options);
     let written = 0;
     const handle = await open(target, 'w');
     try {
       try {
-        for await (const chunk of response.body) {
+        for await (const chunk of body) {
           await handle.write(chunk);
           written += chunk.byteLength;
           options.onProgress?.({ bytesWritten: written, totalBytes });
