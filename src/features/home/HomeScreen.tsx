@@ -9,7 +9,7 @@ import { Fab, Screen, spacing, Text, useTranslation } from '@/presentation';
 import { usePreferences, useTripsStore, type ImportProblem, type TripsState } from '@/state';
 
 import { ActiveTripCard } from './components/ActiveTripCard';
-import { useDestructiveConfirm } from './components/confirm';
+import { useDestructiveConfirm } from '../common/confirm';
 import { EmptyTrips } from './components/EmptyTrips';
 import { HomeHeader, SelectionHeader } from './components/HomeHeader';
 import { JoinTripModal } from './components/JoinTripModal';

@@ -24,3 +24,4 @@ export {
   type DateLocale,
 } from './dates';
 export { useDateLocale } from './useDateLocale';
+export { formatBytes } from './bytes';

@@ -7,9 +7,11 @@ import {
 
 import { EXPORT_DIRECTORY, SHARED_IMAGE_MIME_TYPE, utiFor } from './constants';
 import { deviceMediaPlatform } from './devicePlatform';
+import { deviceMessageSharing } from './messageShare';
+import type { MessageShareOutcome, MessageSharing } from './messageSharing';
 import type { MediaPlatform } from './ports';
 
-export interface FileShare {
+export interface FileShare extends MessageSharing {
   /** False when the device offers no sharing; otherwise true once the sheet was handled. */
   shareText(fileName: string, content: string, mimeType: string, title: string): Promise<boolean>;
   shareImage(uri: string, title: string): Promise<boolean>;
@@ -19,7 +21,12 @@ export class DeviceFileShare implements FileShare {
   constructor(
     private readonly platform: MediaPlatform = deviceMediaPlatform,
     private readonly files: FileSystem = platformFileSystem(),
+    private readonly messages: MessageSharing = deviceMessageSharing,
   ) {}
+
+  shareMessage(message: string, title: string): Promise<MessageShareOutcome> {
+    return this.messages.shareMessage(message, title);
+  }
 
   async shareText(
     fileName: string,

@@ -16,7 +16,7 @@ import {
   useTranslation,
 } from '@/presentation';
 
-import { CollabModal } from './CollabModal';
+import { CollabModal } from '../../common/CollabModal';
 
 /** Join codes are at most this long; the field takes no more. */
 const CODE_MAX_LENGTH = 8;

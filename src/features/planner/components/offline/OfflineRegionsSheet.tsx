@@ -1,0 +1,192 @@
+import CloudDownload from 'lucide-react-native/icons/cloud-download';
+import MapIcon from 'lucide-react-native/icons/map';
+import X from 'lucide-react-native/icons/x';
+import { useMemo } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Trip } from '@/domain';
+import {
+  Button,
+  Icon,
+  IconButton,
+  radius,
+  spacing,
+  Text,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
+import { useOfflineActions, useOfflineStore } from '@/state';
+
+import { RegionListItem } from './RegionListItem';
+import { StorageSummary } from './StorageSummary';
+
+/** Share of the screen height the panel may take; the map stays visible above it. */
+const MAX_HEIGHT_SHARE = 0.82;
+
+export interface OfflineRegionsSheetProps {
+  visible: boolean;
+  trip: Trip;
+  onClose: () => void;
+}
+
+// Downloads report their failures through the region's status, and the store keeps running
+// them after the sheet closes; nobody here waits for them.
+function ignore(): void {}
+
+/**
+ * The offline maps of the device over the planner: what is stored, a map cut for the trip's
+ * area, and the regions to download. Closing it leaves running downloads and cuts alone.
+ */
+export function OfflineRegionsSheet({ visible, trip, onClose }: OfflineRegionsSheetProps) {
+  const { t } = useTranslation();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.frame}>
+        {/* A sibling under the panel, not its parent: a tap on the panel never reaches it. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          testID="offline-backdrop"
+        />
+        <SheetPanel trip={trip} onClose={onClose} />
+      </View>
+    </Modal>
+  );
+}
+
+function SheetPanel({ trip, onClose }: Omit<OfflineRegionsSheetProps, 'visible'>) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  return (
+    <View
+      testID="offline-sheet"
+      accessibilityViewIsModal
+      style={{
+        maxHeight: height * MAX_HEIGHT_SHARE,
+        backgroundColor: colors.bg,
+        borderTopLeftRadius: radius.xl,
+        borderTopRightRadius: radius.xl,
+        paddingTop: spacing.lg,
+        paddingHorizontal: spacing.lg,
+        paddingBottom: insets.bottom + spacing.lg,
+        gap: spacing.md,
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+        <Icon icon={CloudDownload} tone="accent" />
+        <Text variant="heading" accessibilityRole="header" style={{ flex: 1 }}>
+          {t('offline.title')}
+        </Text>
+        <IconButton
+          icon={X}
+          variant="ghost"
+          accessibilityLabel={t('common.close')}
+          onPress={onClose}
+          testID="offline-close"
+        />
+      </View>
+      <Storage />
+      {trip.bbox ? <TripMapCut trip={trip} /> : null}
+      <RegionList />
+    </View>
+  );
+}
+
+function Storage() {
+  const ready = useOfflineStore((s) => s.readyRegions);
+  const freeBytes = useOfflineStore((s) => s.freeBytes);
+  const usedBytes = useMemo(
+    () => ready.reduce((sum, region) => sum + region.sizeBytes, 0),
+    [ready],
+  );
+  return (
+    <StorageSummary
+      maps={ready.length}
+      usedBytes={usedBytes}
+      freeBytes={freeBytes}
+      testID="offline-storage"
+    />
+  );
+}
+
+function TripMapCut({ trip }: { trip: Trip }) {
+  const { t } = useTranslation();
+  const buildPhase = useOfflineStore((s) => s.buildPhase);
+  const { downloadForTrip } = useOfflineActions();
+  const building = buildPhase === 'building';
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <Button
+        label={t('offline.forTrip')}
+        icon={MapIcon}
+        fullWidth
+        loading={building}
+        onPress={() => void downloadForTrip(trip).catch(ignore)}
+        testID="offline-for-trip"
+      />
+      {buildPhase === 'failed' ? (
+        <Text variant="caption" tone="danger" testID="offline-build-failed">
+          {t('offline.buildFailed')}
+        </Text>
+      ) : building ? (
+        <Text variant="caption" tone="muted" testID="offline-building">
+          {t('offline.buildingHint')}
+        </Text>
+      ) : (
+        <Text variant="caption" tone="muted" testID="offline-for-trip-hint">
+          {t('offline.forTripHint')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function RegionList() {
+  const { t } = useTranslation();
+  const phase = useOfflineStore((s) => s.phase);
+  const regions = useOfflineStore((s) => s.regions);
+  const { download, remove } = useOfflineActions();
+
+  if (regions.length === 0) {
+    const offline = phase === 'error';
+    return (
+      <Text tone="muted" testID={offline ? 'offline-hint' : 'offline-empty'}>
+        {t(offline ? 'offline.offlineHint' : 'offline.empty')}
+      </Text>
+    );
+  }
+  return (
+    <ScrollView
+      style={{ flexShrink: 1 }}
+      contentContainerStyle={{ gap: spacing.sm }}
+      showsVerticalScrollIndicator={false}
+      testID="offline-regions"
+    >
+      {regions.map((region) => (
+        <RegionListItem
+          key={region.id}
+          region={region}
+          onDownload={(id) => void download(id).catch(ignore)}
+          onDelete={(id) => void remove(id).catch(ignore)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+});

@@ -1,0 +1,1 @@
+export { ElevationProfile, profileSummary, type ElevationProfileProps } from './ElevationProfile';

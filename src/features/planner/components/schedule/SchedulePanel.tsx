@@ -1,0 +1,65 @@
+import Share2 from 'lucide-react-native/icons/share-2';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { buildScheduleView, speedProfileFor, type Trip } from '@/domain';
+import { Button, spacing, Text, useDateLocale, useTranslation } from '@/presentation';
+import { useUnits } from '@/state';
+
+import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
+import { buildScheduleText, scheduleTextLabels } from '../../scheduleText';
+import { ScheduleTable } from './ScheduleTable';
+
+export interface SchedulePanelProps {
+  trip: Trip;
+}
+
+/** The trip's movement schedule day by day, and the same schedule sent on as a text message. */
+export function SchedulePanel({ trip }: SchedulePanelProps) {
+  const { t } = useTranslation();
+  const units = useUnits();
+  const locale = useDateLocale();
+  const { share, notice } = useShareMessage();
+  const { days, speedProfileId } = trip;
+  // Edits elsewhere in the trip (title, dates, participants) leave the timetable alone.
+  const view = useMemo(
+    () => buildScheduleView(days, speedProfileFor(speedProfileId)),
+    [days, speedProfileId],
+  );
+  const hasLegs = view.days.some((day) => day.legs.length > 0);
+
+  if (!hasLegs) {
+    return (
+      <View testID="schedule-panel" style={styles.panel}>
+        <Text testID="schedule-empty" tone="muted" align="center" style={styles.empty}>
+          {t('schedule.empty')}
+        </Text>
+      </View>
+    );
+  }
+
+  const onShare = () => {
+    const labels = scheduleTextLabels(trip.title, units, t, locale);
+    void share(buildScheduleText(view, trip.timezone, labels), trip.title);
+  };
+
+  return (
+    <View testID="schedule-panel" style={styles.panel}>
+      <ScheduleTable view={view} timeZone={trip.timezone} />
+      <Button
+        testID="schedule-share"
+        variant="secondary"
+        icon={Share2}
+        label={t('schedule.share')}
+        fullWidth
+        onPress={onShare}
+      />
+      <ShareNotice notice={notice} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: spacing.lg, paddingVertical: spacing.md },
+  empty: { paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
+});

@@ -1,0 +1,2 @@
+export { SchedulePanel, type SchedulePanelProps } from './SchedulePanel';
+export { ScheduleTable, type ScheduleTableProps } from './ScheduleTable';

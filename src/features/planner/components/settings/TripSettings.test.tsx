@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+
+import { createDemoTrip } from '@/core';
+import type { Trip } from '@/domain';
+import { initI18n } from '@/presentation/i18n';
+import { renderThemed } from '@/presentation/testing';
+
+import { PlannerStoreContext, usePlannerStore } from '../../Provider';
+import { createPlannerStore, type PlannerStore } from '../../store';
+import { TripSettings } from './TripSettings';
+
+jest.mock('@gorhom/bottom-sheet', () => {
+  const { ScrollView, View } = jest.requireActual('react-native');
+  const BottomSheet = ({ children }: { children: ReactNode }) => <View>{children}</View>;
+  return { __esModule: true, default: BottomSheet, BottomSheetScrollView: ScrollView };
+});
+
+beforeAll(() => initI18n('en'));
+afterEach(() => jest.restoreAllMocks());
+
+/** The screen's part: it hands the settings the store's trip of the moment. */
+function Settings({ onClose, onDelete }: { onClose: () => void; onDelete: () => void }) {
+  const trip = usePlannerStore((s) => s.trip);
+  return <TripSettings trip={trip} onClose={onClose} onDelete={onDelete} />;
+}
+
+function renderSettings(overrides: Partial<Trip> = {}) {
+  const saved: Trip[] = [];
+  let seed = 0;
+  const store: PlannerStore = createPlannerStore({
+    trip: { ...createDemoTrip(), ...overrides },
+    save: async (trip) => {
+      saved.push(trip);
+    },
+    now: () => 1_786_000_000_000,
+    nextId: () => `id-${++seed}`,
+    elevation: null,
+    timezone: null,
+    route: null,
+  });
+  const onClose = jest.fn();
+  const onDelete = jest.fn();
+  renderThemed(
+    <PlannerStoreContext.Provider value={store}>
+      <Settings onClose={onClose} onDelete={onDelete} />
+    </PlannerStoreContext.Provider>,
+  );
+  return { store, saved, onClose, onDelete, trip: () => store.getState().trip };
+}
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const blur = (testID: string) => fireEvent(screen.getByTestId(testID), 'blur');
+const submit = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+const chipNames = () =>
+  screen.queryAllByTestId(/^participant-\d+$/).map((chip) => chip.props.accessibilityLabel);
+const totalMovingSeconds = (trip: Trip) =>
+  trip.days.reduce((sum, day) => sum + day.plannedStats.movingTimeSeconds, 0);
+
+describe('TripSettings text fields', () => {
+  it.each([
+    ['trip-name', '  Fann loop  ', { title: 'Fann loop' }],
+    ['trip-name', '   ', { title: 'Гумачи 1Б — кольцо' }],
+    ['trip-name', '', { title: 'Гумачи 1Б — кольцо' }],
+    ['trip-region', ' Pamir, Fann ', { region: 'Pamir, Fann' }],
+    ['trip-region', '  ', { region: null }],
+  ] as const)('%s typed %j stores %j on blur, outside the history', (testID, text, stored) => {
+    const { store, saved, trip } = renderSettings();
+    type(testID, text);
+    // Typing alone stores nothing: half-typed names never reach the trip.
+    expect(saved).toEqual([]);
+    blur(testID);
+    expect(trip()).toMatchObject(stored);
+    expect(saved.at(-1)).toBe(trip());
+    expect(store.getState().past).toEqual([]);
+    // The field shows what was typed; an emptied name does not come back in it.
+    expect(screen.getByTestId(testID).props.value).toBe(text);
+  });
+
+  it('starts from the trip, with an empty region field for a trip without one', () => {
+    renderSettings({ title: 'Elbrus south', region: null });
+    expect(screen.getByTestId('trip-name').props.value).toBe('Elbrus south');
+    expect(screen.getByTestId('trip-region').props.value).toBe('');
+  });
+});
+
+describe('TripSettings participants', () => {
+  it('adds trimmed names on submit or blur, once each, and nothing for blanks', () => {
+    const { trip } = renderSettings({ participants: ['Anna'] });
+
+    type('participant-new', '  Boris ');
+    // The keyboard's "done" submits and then blurs the field: one entry, not two.
+    submit('participant-new');
+    blur('participant-new');
+    expect(trip().participants).toEqual(['Anna', 'Boris']);
+    expect(screen.getByTestId('participant-new').props.value).toBe('');
+
+    type('participant-new', '   ');
+    submit('participant-new');
+    blur('participant-new');
+    expect(trip().participants).toEqual(['Anna', 'Boris']);
+
+    type('participant-new', 'Anna');
+    blur('participant-new');
+    expect(trip().participants).toEqual(['Anna', 'Boris', 'Anna']);
+    expect(chipNames()).toEqual(['Remove Anna', 'Remove Boris', 'Remove Anna']);
+  });
+
+  it.each([
+    [2, ['Anna', 'Boris']],
+    [0, ['Boris', 'Anna']],
+    [1, ['Anna', 'Anna']],
+  ])('tapping chip %i of Anna, Boris, Anna leaves %j', (index, left) => {
+    const { store, trip } = renderSettings({ participants: ['Anna', 'Boris', 'Anna'] });
+    fireEvent.press(screen.getByTestId(`participant-${index}`));
+    expect(trip().participants).toEqual(left);
+    expect(chipNames()).toEqual(left.map((name) => `Remove ${name}`));
+    expect(store.getState().past).toEqual([]);
+  });
+});
+
+describe('TripSettings choices', () => {
+  it.each([
+    ['activity-skitour', { activity: 'skitour' }],
+    ['activity-cycling', { activity: 'cycling' }],
+    ['pace-walk', { speedProfileId: 'walk' }],
+    ['pace-athlete', { speedProfileId: 'athlete' }],
+  ] as const)('%s becomes the trip\u2019s choice and the only active chip', (testID, stored) => {
+    const { trip } = renderSettings({ activity: 'trekking', speedProfileId: 'tourist' });
+    const group = testID.split('-')[0];
+    expect(screen.getByTestId(testID)).not.toBeSelected();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(trip()).toMatchObject(stored);
+    const active = screen
+      .getAllByTestId(new RegExp(`^${group}-`))
+      .filter((chip) => chip.props.accessibilityState?.selected)
+      .map((chip) => chip.props.testID);
+    expect(active).toEqual([testID]);
+  });
+
+  it('a pace change recomputes the schedule at once and is no undo step of its own', () => {
+    const { store, saved, trip } = renderSettings();
+    const { addDay, undo } = store.getState();
+    act(() => addDay());
+    const before = store.getState().trip;
+    const past = store.getState().past;
+    expect(before.speedProfileId).toBe('tourist');
+
+    fireEvent.press(screen.getByTestId('pace-walk'));
+    const relaxed = totalMovingSeconds(trip());
+    fireEvent.press(screen.getByTestId('pace-athlete'));
+    const athletic = totalMovingSeconds(trip());
+
+    expect(relaxed).toBeGreaterThan(athletic);
+    expect(athletic).toBeGreaterThan(0);
+    expect(store.getState().past).toBe(past);
+    expect(saved.at(-1)).toMatchObject({ speedProfileId: 'athlete' });
+
+    // Undo goes back past the edit step, to the pace its snapshot had.
+    act(() => undo());
+    expect(trip().speedProfileId).toBe('tourist');
+    expect(trip().days).toHaveLength(before.days.length - 1);
+    expect(screen.getByTestId('pace-tourist')).toBeSelected();
+  });
+});
+
+describe('TripSettings frame', () => {
+  it('closes from the cross', () => {
+    const { onClose } = renderSettings();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['Delete', 1],
+  ] as const)('delete asks first; %s deletes %i times', (choice, deletions) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { onDelete } = renderSettings();
+    fireEvent.press(screen.getByTestId('trip-delete'));
+    expect(onDelete).not.toHaveBeenCalled();
+
+    const [title, message, buttons = []] = alert.mock.calls[0] ?? [];
+    expect([title, message]).toEqual(['Delete this trip?', 'This cannot be undone.']);
+    expect(buttons.map(({ text, style }: AlertButton) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    act(() => buttons.find((b: AlertButton) => b.text === choice)?.onPress?.());
+    expect(onDelete).toHaveBeenCalledTimes(deletions);
+  });
+});

@@ -1,0 +1,1 @@
+export { TripSettings, type TripSettingsProps } from './TripSettings';

@@ -1,0 +1,169 @@
+import Share2 from 'lucide-react-native/icons/share-2';
+import Users from 'lucide-react-native/icons/users';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import type { Trip } from '@/domain';
+import {
+  Button,
+  fontSize,
+  Icon,
+  radius,
+  spacing,
+  Text,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
+
+import { CollabModal } from '../../../common/CollabModal';
+import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
+import { buildJoinInvitation } from './joinInvitation';
+import type { TripSharing } from './useShareTrip';
+
+export interface ShareTripModalProps {
+  trip: Trip;
+  visible: boolean;
+  onClose: () => void;
+  /** The screen's sharing state (`useShareTrip(trip.id)`), kept while the modal is closed. */
+  sharing: TripSharing;
+}
+
+/** Gets the trip's join code from the backend and sends it to companions with a link. */
+export function ShareTripModal({ trip, visible, onClose, sharing }: ShareTripModalProps) {
+  const { askOnce } = sharing;
+  useEffect(() => {
+    if (visible) askOnce();
+  }, [visible, askOnce]);
+
+  return (
+    <CollabModal visible={visible} onClose={onClose} testID="share-modal">
+      <ShareContent trip={trip} sharing={sharing} onClose={onClose} />
+    </CollabModal>
+  );
+}
+
+function ShareContent({
+  trip,
+  sharing,
+  onClose,
+}: {
+  trip: Trip;
+  sharing: TripSharing;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const router = useRouter();
+
+  if (!sharing.allowed) {
+    return (
+      <View style={{ gap: spacing.md }} testID="share-enable">
+        <Heading title={t('party.enableTitle')} />
+        <Text tone="muted">{t('party.enableHint')}</Text>
+        <Button
+          label={t('party.openSettings')}
+          size="lg"
+          fullWidth
+          onPress={() => {
+            // The modal would otherwise stay over the settings screen.
+            onClose();
+            router.push('/settings');
+          }}
+          testID="share-open-settings"
+        />
+      </View>
+    );
+  }
+  if (sharing.state === 'ready' && sharing.code !== null) {
+    return <ReadyContent trip={trip} code={sharing.code} />;
+  }
+  if (sharing.state === 'error') {
+    return (
+      <>
+        <Heading title={t('party.shareTitle')} />
+        <Text tone="danger" testID="share-error">
+          {t('party.shareFailed')}
+        </Text>
+        <Button
+          label={t('common.retry')}
+          size="lg"
+          fullWidth
+          onPress={sharing.ask}
+          testID="share-retry"
+        />
+      </>
+    );
+  }
+  return (
+    <View
+      style={{ alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg }}
+      accessibilityLiveRegion="polite"
+    >
+      <ActivityIndicator
+        size="large"
+        color={colors.route}
+        accessibilityLabel={t('party.sharing')}
+        testID="share-busy"
+      />
+      <Text tone="muted">{t('party.sharing')}</Text>
+    </View>
+  );
+}
+
+function ReadyContent({ trip, code }: { trip: Trip; code: string }) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const { share, notice } = useShareMessage();
+  return (
+    <>
+      <Heading title={t('party.shareTitle')} />
+      <Text tone="muted">{t('party.shareSubtitle')}</Text>
+      <View
+        accessible
+        accessibilityLabel={`${t('party.code')}: ${code}`}
+        style={{
+          alignItems: 'center',
+          gap: spacing.xs,
+          paddingVertical: spacing.lg,
+          paddingHorizontal: spacing.md,
+          borderRadius: radius.lg,
+          backgroundColor: colors.surfaceSunken,
+        }}
+      >
+        <Text variant="caption" tone="muted" weight="700">
+          {t('party.code')}
+        </Text>
+        <Text
+          mono
+          weight="700"
+          selectable
+          testID="share-code"
+          style={{ fontSize: fontSize.display, lineHeight: 44, letterSpacing: 4 }}
+        >
+          {code}
+        </Text>
+      </View>
+      <Button
+        label={t('party.shareLink')}
+        icon={Share2}
+        size="lg"
+        fullWidth
+        onPress={() => void share(buildJoinInvitation(t, trip.title, code), t('party.share'))}
+        testID="share-link"
+      />
+      <ShareNotice notice={notice} />
+    </>
+  );
+}
+
+function Heading({ title }: { title: string }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+      <Icon icon={Users} tone="accent" />
+      <Text variant="heading" accessibilityRole="header" style={{ flex: 1 }}>
+        {title}
+      </Text>
+    </View>
+  );
+}

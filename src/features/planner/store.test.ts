@@ -1,0 +1,520 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createDemoTrip } from '@/core/demoTrip';
+import {
+  asDayId,
+  collectMissingElevations,
+  recomputeTrip,
+  type Coordinate,
+  type Trip,
+} from '@/domain';
+import { day, trip as tripOf, v } from '@/domain/testing';
+import { InMemoryTripRepository } from '@/storage/inMemory';
+
+import { simplifyPath } from './simplifyPath';
+import {
+  createPlannerStore,
+  ELEVATION_FILL_DELAY_MS,
+  HISTORY_LIMIT,
+  selectCanRedo,
+  selectCanSplit,
+  selectCanUndo,
+  selectRouting,
+  type PlannerStoreDeps,
+  type TrailRouter,
+} from './store';
+
+/** A promise with its settle functions, to answer a request when the test says so. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function setup(trip: Trip, extra: Partial<PlannerStoreDeps> = {}) {
+  const repository = new InMemoryTripRepository();
+  const saved: Trip[] = [];
+  let clock = 1_000;
+  let ids = 0;
+  const store = createPlannerStore({
+    trip,
+    save: async (t) => {
+      saved.push(t);
+      await repository.save(t);
+    },
+    now: () => ++clock,
+    nextId: () => `id${++ids}`,
+    elevation: null,
+    timezone: null,
+    route: null,
+    ...extra,
+  });
+  return { store, saved, repository, state: () => store.getState() };
+}
+
+const empty = () => tripOf([day('d0', [])]);
+const at = (latitude: number, longitude: number): Coordinate => ({ latitude, longitude });
+
+describe('opening a trip', () => {
+  it('gives a trip without days one empty active day, saved once without a stamp', () => {
+    const bare = { ...empty(), days: [] };
+    const { state, saved } = setup(bare);
+    expect(state().trip.days).toHaveLength(1);
+    expect(state().trip.days[0]!.index).toBe(0);
+    expect(state().activeDayId).toBe(state().trip.days[0]!.id);
+    expect(saved).toEqual([state().trip]);
+    expect(state().trip.updatedAt).toBe(bare.updatedAt);
+  });
+
+  it('takes a trip with days as it is and saves nothing', () => {
+    const demo = createDemoTrip();
+    const { state, saved } = setup(demo);
+    expect(state().trip).toBe(demo);
+    expect(saved).toEqual([]);
+  });
+});
+
+describe('edit steps and history', () => {
+  it('recomputes, stamps, fills in the zone from the box centre and saves each step', () => {
+    const resolve = vi.fn(() => 'Asia/Tbilisi');
+    const { store, state, saved } = setup(empty(), { timezone: { resolve } });
+    state().addVertex(at(43, 42));
+    state().addVertex(at(43.01, 42.02));
+    const t = state().trip;
+    expect(t.bbox).toEqual({ west: 42, south: 43, east: 42.02, north: 43.01 });
+    expect(t.timezone).toBe('Asia/Tbilisi');
+    expect(resolve).toHaveBeenLastCalledWith({ latitude: 43, longitude: 42 });
+    expect(t.days[0]!.plannedStats.distanceMeters).toBeGreaterThan(1500);
+    expect(t.updatedAt).toBe(1_002);
+    expect(saved.at(-1)).toBe(t);
+    expect(state().past).toHaveLength(2);
+    // A trip that has a zone keeps it wherever the line goes.
+    resolve.mockReturnValue('Europe/Moscow');
+    state().addVertex(at(55, 37));
+    expect(store.getState().trip.timezone).toBe('Asia/Tbilisi');
+  });
+
+  it('keeps at most 50 snapshots; 50 undos work and the 51st does nothing', () => {
+    const { state } = setup(empty());
+    const trips: Trip[] = [state().trip];
+    for (let i = 0; i < HISTORY_LIMIT + 1; i++) {
+      state().addVertex(at(43 + i / 1000, 42));
+      trips.push(state().trip);
+    }
+    expect(state().past).toHaveLength(HISTORY_LIMIT);
+    for (let i = 0; i < HISTORY_LIMIT; i++) state().undo();
+    // The oldest snapshot (the trip before the first step) was dropped.
+    expect(state().trip).toBe(trips[1]);
+    expect(selectCanUndo(state())).toBe(false);
+    state().undo();
+    expect(state().trip).toBe(trips[1]);
+    expect(state().future).toHaveLength(HISTORY_LIMIT);
+  });
+
+  it('restores and saves exact snapshots on undo and redo, without a new stamp', () => {
+    const { state, saved } = setup(empty());
+    state().addVertex(at(43, 42));
+    const one = state().trip;
+    state().addVertex(at(43.01, 42));
+    const two = state().trip;
+    state().undo();
+    expect(state().trip).toBe(one);
+    expect(saved.at(-1)).toBe(one);
+    expect(selectCanRedo(state())).toBe(true);
+    state().redo();
+    expect(state().trip).toBe(two);
+    expect(saved.at(-1)).toBe(two);
+    expect(two.updatedAt).toBeLessThan(3_000);
+    state().undo();
+    state().addVertex(at(43.02, 42));
+    expect(selectCanRedo(state())).toBe(false);
+  });
+
+  it('records a step for an edit that changes nothing', () => {
+    const { state, saved } = setup(empty());
+    state().moveVertex(state().trip.days[0]!.id, 7, at(1, 1));
+    expect(state().past).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+  });
+
+  it('shares the days an edit did not touch, so snapshots cost little', () => {
+    const demo = createDemoTrip();
+    const { state } = setup(demo);
+    const day2 = demo.days[1]!;
+    state().moveVertex(day2.id, 2, at(43.3, 42.5));
+    const after = state().trip;
+    expect(after.days[0]).toBe(demo.days[0]);
+    expect(after.days[2]).toBe(demo.days[2]);
+    expect(after.days[1]).not.toBe(day2);
+  });
+
+  it('does not record metadata updates; an undo brings back the snapshot with its pace', () => {
+    const { state, saved } = setup(recomputeTrip(createDemoTrip()));
+    state().addVertex(at(43.3, 42.5));
+    const beforeMeta = state().trip;
+    state().updateTripMeta({ speedProfileId: 'walk', title: 'Renamed' });
+    const afterMeta = state().trip;
+    expect(state().past).toHaveLength(1);
+    expect(afterMeta.title).toBe('Renamed');
+    expect(saved.at(-1)).toBe(afterMeta);
+    // The slower pace is computed at once.
+    const moving = (t: Trip) => t.days.reduce((s, d) => s + d.plannedStats.movingTimeSeconds, 0);
+    expect(moving(afterMeta)).toBeGreaterThan(moving(beforeMeta));
+    state().undo();
+    expect(state().trip.speedProfileId).toBe('tourist');
+    expect(state().trip.title).toBe(createDemoTrip().title);
+  });
+});
+
+describe('days, variants and selections', () => {
+  it('adds a day as the active one, and an undo gives the drawing a day that exists', () => {
+    const demo = createDemoTrip();
+    const { state } = setup(demo);
+    state().startVariant('alternate');
+    expect(state().activeVariant).toEqual({ kind: 'alternate', index: 0 });
+    state().selectPoint(demo.days[0]!.points[0]!.id);
+    state().addDay();
+    const added = state().trip.days[3]!;
+    expect(added.index).toBe(3);
+    expect(state().activeDayId).toBe(added.id);
+    expect(state().activeVariant).toEqual({ kind: 'main' });
+    expect(state().selectedPointId).toBeNull();
+    state().undo();
+    expect(state().activeDayId).toBe(demo.days[2]!.id);
+    state().addVertex(at(43.3, 42.5));
+    expect(state().trip.days[2]!.routeLine.points.length).toBe(
+      demo.days[2]!.routeLine.points.length + 1,
+    );
+  });
+
+  it('keeps the first half active after a split, and the first day after undoing it', () => {
+    const t = tripOf([day('d0', [v(43, 42), v(43.01, 42), v(43.02, 42), v(43.03, 42)])]);
+    const { state } = setup(t);
+    const dayId = asDayId('d0');
+    state().selectVertex({ dayId, index: 2 });
+    expect(selectCanSplit(state())).toBe(true);
+    state().splitDay(dayId, 2);
+    expect(state().trip.days).toHaveLength(2);
+    expect(state().activeDayId).toBe(dayId);
+    expect(state().selectedVertex).toBeNull();
+    state().setActiveDay(state().trip.days[1]!.id);
+    state().undo();
+    expect(state().activeDayId).toBe(dayId);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, true],
+    [3, false],
+  ])('allows a split at vertex %i of four: %s', (index, allowed) => {
+    const t = tripOf([day('d0', [v(43, 42), v(43.01, 42), v(43.02, 42), v(43.03, 42)])]);
+    const { state } = setup(t);
+    state().selectVertex({ dayId: asDayId('d0'), index });
+    expect(selectCanSplit(state())).toBe(allowed);
+  });
+
+  it('starts the third radial as the active line in straight mode, then draws on it', () => {
+    const { state } = setup(empty());
+    state().startVariant('radial');
+    state().startVariant('radial');
+    state().setDrawMode('freehand');
+    state().startVariant('radial');
+    expect(state().activeVariant).toEqual({ kind: 'radial', index: 2 });
+    expect(state().drawMode).toBe('straight');
+    state().addVertex(at(43, 42));
+    expect(state().trip.days[0]!.routeLine.radials[2]!.points).toHaveLength(1);
+    expect(state().trip.days[0]!.routeLine.points).toHaveLength(0);
+    state().removeActiveVariant();
+    expect(state().trip.days[0]!.routeLine.radials).toHaveLength(2);
+    expect(state().activeVariant).toEqual({ kind: 'main' });
+    state().startVariant('radial');
+    state().setDrawMode(null);
+    expect(state().activeVariant).toEqual({ kind: 'main' });
+  });
+
+  it('undoing a started variant brings drawing back to the main line', () => {
+    const { state } = setup(empty());
+    state().startVariant('alternate');
+    state().undo();
+    expect(state().activeVariant).toEqual({ kind: 'main' });
+  });
+
+  it('adds a point to the active day and selects it; removing clears only its own selection', () => {
+    const { state } = setup(empty());
+    state().addPoint(at(43, 42), 'camp');
+    const point = state().trip.days[0]!.points[0]!;
+    expect(state().selectedPointId).toBe(point.id);
+    state().selectVertex({ dayId: asDayId('d0'), index: 0 });
+    expect(state().selectedPointId).toBeNull();
+    state().removeVertex(asDayId('d0'), 3);
+    expect(state().selectedVertex).toEqual({ dayId: 'd0', index: 0 });
+    state().selectPoint(point.id);
+    state().removeMarker(asDayId('d0'), point.id);
+    expect(state().trip.days[0]!.points).toEqual([]);
+    expect(state().selectedPointId).toBeNull();
+  });
+
+  it('retypes a pass to a camp and back with fresh pass details and radii', () => {
+    const { state } = setup(empty());
+    state().addPoint(at(43, 42), 'pass');
+    const id = state().trip.days[0]!.points[0]!.id;
+    const dayId = asDayId('d0');
+    state().patchPoint(dayId, id, {
+      pass: { category: '2A', heightMeters: 3400, catalogRef: null },
+    });
+    state().retypePoint(dayId, id, 'camp');
+    let p = state().trip.days[0]!.points[0]!;
+    expect([p.type, p.pass, p.checkinRadiusM]).toEqual(['camp', null, 50]);
+    state().retypePoint(dayId, id, 'pass');
+    p = state().trip.days[0]!.points[0]!;
+    expect([p.type, p.pass, p.checkinRadiusM]).toEqual([
+      'pass',
+      { category: null, heightMeters: null, catalogRef: null },
+      100,
+    ]);
+  });
+
+  it('inserts a vertex and selects it', () => {
+    const t = tripOf([day('d0', [v(43, 42), v(43.02, 42)])]);
+    const { state } = setup(t);
+    state().insertVertex(asDayId('d0'), 1, at(43.01, 42.01));
+    expect(state().trip.days[0]!.routeLine.points[1]).toEqual({
+      latitude: 43.01,
+      longitude: 42.01,
+      elevationMeters: null,
+    });
+    expect(state().selectedVertex).toEqual({ dayId: 'd0', index: 1 });
+  });
+
+  it('appends a stroke after the last vertex, and ignores strokes of one place', () => {
+    const t = tripOf([day('d0', [v(43, 42, 1200)])]);
+    const { state } = setup(t);
+    state().appendStroke(asDayId('d0'), [at(44, 44)]);
+    expect(state().past).toHaveLength(0);
+    state().appendStroke(asDayId('d0'), [at(43.01, 42), { ...at(43.02, 42), elevationMeters: 5 }]);
+    expect(state().trip.days[0]!.routeLine.points).toEqual([
+      v(43, 42, 1200),
+      v(43.01, 42),
+      v(43.02, 42),
+    ]);
+  });
+});
+
+describe('trail snapping', () => {
+  const start = () => tripOf([day('d0', [v(43, 42, 1500)])]);
+
+  it('appends the simplified path to the day of the tap and counts the pending request', async () => {
+    const answer = deferred<Coordinate[] | null>();
+    const route = vi.fn<TrailRouter['route']>(() => answer.promise);
+    const { state } = setup(start(), { route: { route } });
+    state().addTrailPoint(at(43.01, 42.01));
+    expect(route).toHaveBeenCalledWith([at(43, 42), at(43.01, 42.01)]);
+    expect(selectRouting(state())).toBe(true);
+    // The user moves to another day while the answer is on its way.
+    state().addDay();
+    const path = [at(43, 42), at(43.005, 42.00000001), at(43.01, 42), at(43.01, 42.01)];
+    answer.resolve(path);
+    await flush();
+    expect(state().routingCount).toBe(0);
+    const expected = simplifyPath(
+      path.map((c) => ({ x: c.longitude, y: c.latitude })),
+      0.00008,
+    ).map(({ x, y }) => ({ latitude: y, longitude: x, elevationMeters: null }));
+    expect(expected).toHaveLength(3);
+    expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42, 1500), ...expected]);
+    expect(state().trip.days[1]!.routeLine.points).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Coordinate[] | null>]>([
+    ['a single coordinate', async () => [at(43, 42)]],
+    ['null', async () => null],
+    ['an error', async () => Promise.reject(new Error('503'))],
+    [
+      'a throw',
+      () => {
+        throw new Error('no network');
+      },
+    ],
+  ])('falls back to a straight vertex when the service answers %s', async (_, answer) => {
+    const { state } = setup(start(), { route: { route: answer } });
+    state().addTrailPoint(at(43.01, 42.01));
+    await flush();
+    expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42, 1500), v(43.01, 42.01)]);
+    expect(state().routingCount).toBe(0);
+  });
+
+  it('adds a plain vertex to an empty line without asking', () => {
+    const route = vi.fn<TrailRouter['route']>(async () => null);
+    const { state } = setup(empty(), { route: { route } });
+    state().addTrailPoint(at(43, 42));
+    expect(route).not.toHaveBeenCalled();
+    expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42)]);
+  });
+
+  it('starts two quick taps from the same vertex and appends answers as they arrive', async () => {
+    const answers = [deferred<Coordinate[] | null>(), deferred<Coordinate[] | null>()];
+    let call = 0;
+    const route = vi.fn<TrailRouter['route']>(() => answers[call++]!.promise);
+    const { state } = setup(start(), { route: { route } });
+    state().addTrailPoint(at(43.01, 42));
+    state().addTrailPoint(at(43.02, 42));
+    expect(route.mock.calls.map((c) => c[0][0])).toEqual([at(43, 42), at(43, 42)]);
+    expect(state().routingCount).toBe(2);
+    answers[1]!.resolve([at(43, 42), at(43.02, 42)]);
+    await flush();
+    expect(state().routingCount).toBe(1);
+    answers[0]!.resolve(null);
+    await flush();
+    expect(state().routingCount).toBe(0);
+    expect(state().trip.days[0]!.routeLine.points.map((p) => p.latitude)).toEqual([
+      43, 43, 43.02, 43.01,
+    ]);
+  });
+});
+
+describe('the elevation fill', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function elevationService() {
+    const requests: {
+      coordinates: Coordinate[];
+      answer: ReturnType<typeof deferred<(number | null)[]>>;
+    }[] = [];
+    return {
+      requests,
+      service: {
+        sampleElevations: vi.fn((coordinates: readonly Coordinate[]) => {
+          const answer = deferred<(number | null)[]>();
+          requests.push({ coordinates: [...coordinates], answer });
+          return answer.promise;
+        }),
+      },
+    };
+  }
+
+  it('asks once after a run of quick edits and merges into the very snapshot asked for', async () => {
+    const { requests, service } = elevationService();
+    const { state, saved } = setup(empty(), { elevation: service });
+    state().addVertex(at(43, 42));
+    vi.advanceTimersByTime(400);
+    state().addVertex(at(43.01, 42));
+    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS - 1);
+    expect(requests).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.coordinates).toEqual([at(43, 42), at(43.01, 42)]);
+    const savesBefore = saved.length;
+    requests[0]!.answer.resolve([1500, null]);
+    await vi.waitFor(() => expect(saved.length).toBe(savesBefore + 1));
+    expect(state().trip.days[0]!.routeLine.points.map((p) => p.elevationMeters)).toEqual([
+      1500,
+      null,
+    ]);
+    // No history step: an undo returns to the snapshot before the last edit.
+    expect(state().past).toHaveLength(2);
+    expect(collectMissingElevations(state().trip)).toHaveLength(1);
+  });
+
+  it('does not merge an answer after an undo, and asks again for the restored trip', async () => {
+    const { requests, service } = elevationService();
+    const { state } = setup(empty(), { elevation: service });
+    state().addVertex(at(43, 42));
+    state().addVertex(at(43.01, 42));
+    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS);
+    state().undo();
+    const restored = state().trip;
+    requests[0]!.answer.resolve([1500, 1600]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().trip).toBe(restored);
+    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS);
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.coordinates).toEqual([at(43, 42)]);
+  });
+
+  it('fills a trip opened with missing elevations, and waits for an edit after a failure', async () => {
+    const { requests, service } = elevationService();
+    const t = tripOf([day('d0', [v(43, 42), v(43.01, 42, 1700)])]);
+    const { state, saved } = setup(t, { elevation: service });
+    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS);
+    expect(requests).toHaveLength(1);
+    requests[0]!.answer.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS * 3);
+    expect(requests).toHaveLength(1);
+    expect(state().trip).toBe(t);
+    expect(saved).toEqual([]);
+  });
+
+  it('saves nothing once the trip is being deleted or the screen has closed', async () => {
+    const { requests, service } = elevationService();
+    const { state, repository, saved } = setup(empty(), { elevation: service });
+    state().addVertex(at(43, 42));
+    const id = state().trip.id;
+    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS);
+    state().addVertex(at(43.01, 42));
+    state().dispose();
+    await repository.delete(id);
+    const savesAtDelete = saved.length;
+    requests[0]!.answer.resolve([1500]);
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS * 2);
+    state().updateTripMeta({ title: 'late' });
+    state().undo();
+    expect(requests).toHaveLength(1);
+    expect(saved).toHaveLength(savesAtDelete);
+    expect(await repository.getById(id)).toBeNull();
+  });
+});
+
+describe('simplifyPath', () => {
+  const p = (x: number, y: number) => ({ x, y });
+
+  it.each([
+    ['keeps short lists as a copy', [p(0, 0), p(1, 1)], 4, [p(0, 0), p(1, 1)]],
+    [
+      'drops a middle point exactly at the tolerance',
+      [p(0, 0), p(5, 4), p(10, 0)],
+      4,
+      [p(0, 0), p(10, 0)],
+    ],
+    [
+      'keeps one just beyond it',
+      [p(0, 0), p(5, 4.01), p(10, 0)],
+      4,
+      [p(0, 0), p(5, 4.01), p(10, 0)],
+    ],
+    [
+      'measures to the segment, not the line, beyond its end',
+      [p(0, 0), p(15, 0), p(10, 0)],
+      4,
+      [p(0, 0), p(15, 0), p(10, 0)],
+    ],
+    [
+      'measures to the point itself when the ends coincide',
+      [p(0, 0), p(3, 0), p(0, 0)],
+      4,
+      [p(0, 0), p(0, 0)],
+    ],
+    [
+      'keeps the first of two equally far points and recurses on both sides',
+      [p(0, 0), p(10, 20), p(20, 0), p(30, 20), p(40, 0)],
+      4,
+      [p(0, 0), p(10, 20), p(20, 0), p(30, 20), p(40, 0)],
+    ],
+  ])('%s', (_, points, tolerance, expected) => {
+    const result = simplifyPath(points, tolerance);
+    expect(result).toEqual(expected);
+    expect(result).not.toBe(points);
+  });
+
+  it('handles a long dense path without running out of stack', () => {
+    const zigzag = Array.from({ length: 12_000 }, (_, i) => p(i, i % 2 === 0 ? 0 : 10));
+    expect(simplifyPath(zigzag, 1)).toHaveLength(12_000);
+  });
+});

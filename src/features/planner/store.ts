@@ -1,0 +1,490 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import {
+  addPointToDay,
+  addVariant,
+  appendRouteVertex,
+  appendVariantStroke,
+  appendVariantVertex,
+  applyElevations,
+  bboxCenter,
+  collectMissingElevations,
+  createDay,
+  createPoint,
+  insertRouteVertex,
+  MAIN_VARIANT,
+  moveRouteVertex,
+  movePoint,
+  PASS_CHECKIN_RADIUS_M,
+  DEFAULT_CHECKIN_RADIUS_M,
+  recomputeTrip,
+  removePoint,
+  removeRouteVertex,
+  removeVariant,
+  setDayRouteLine,
+  speedProfileFor,
+  splitDayAtVertex,
+  updatePoint,
+  variantExists,
+  variantLine,
+  type Coordinate,
+  type DayId,
+  type DrawMode,
+  type ElevationService,
+  type PointId,
+  type PointPatch,
+  type PointType,
+  type TimezoneResolver,
+  type Trip,
+  type VariantKind,
+  type VariantRef,
+} from '@/domain';
+
+import { simplifyPath } from './simplifyPath';
+
+export const HISTORY_LIMIT = 50;
+export const ELEVATION_FILL_DELAY_MS = 700;
+/** About 8.9 m along a meridian: keeps a snapped path's bends, drops its noise. */
+export const TRAIL_SIMPLIFY_TOLERANCE_DEG = 0.00008;
+
+/** What the planner needs of the route service: a path along trails between two places. */
+export interface TrailRouter {
+  route(coordinates: readonly Coordinate[]): Promise<Coordinate[] | null>;
+}
+
+export interface PlannerStoreDeps {
+  /** The trip as loaded when the screen opened. */
+  readonly trip: Trip;
+  /** Stores a trip; never awaited, and a failure is ignored. */
+  readonly save: (trip: Trip) => Promise<unknown>;
+  readonly now: () => number;
+  readonly nextId: () => string;
+  readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
+  readonly timezone: Pick<TimezoneResolver, 'resolve'> | null;
+  readonly route: TrailRouter | null;
+}
+
+/** One vertex of a day's main line. */
+export interface VertexRef {
+  readonly dayId: DayId;
+  readonly index: number;
+}
+
+/** Fields of a trip that the trip settings change without a history step. */
+export type TripMetaPatch = Partial<
+  Pick<Trip, 'title' | 'region' | 'activity' | 'speedProfileId' | 'participants'>
+>;
+
+export interface PlannerData {
+  readonly trip: Trip;
+  /** Oldest first. */
+  readonly past: readonly Trip[];
+  /** Next first. */
+  readonly future: readonly Trip[];
+  /** Null while the planner only shows the trip; any mode is editing. */
+  readonly drawMode: DrawMode | null;
+  readonly activeDayId: DayId | null;
+  readonly activeVariant: VariantRef;
+  readonly selectedVertex: VertexRef | null;
+  readonly selectedPointId: PointId | null;
+  /** Distance along the whole trip picked on the elevation profile. */
+  readonly highlightDistanceMeters: number | null;
+  /** Trail requests not answered yet. */
+  readonly routingCount: number;
+}
+
+export interface PlannerActions {
+  setDrawMode(mode: DrawMode | null): void;
+  setActiveDay(dayId: DayId): void;
+  setActiveVariant(ref: VariantRef): void;
+  startVariant(kind: VariantKind): void;
+  removeActiveVariant(): void;
+  selectVertex(ref: VertexRef | null): void;
+  selectPoint(pointId: PointId | null): void;
+  setHighlight(distanceMeters: number | null): void;
+  /** One recorded edit step. */
+  apply(edit: (trip: Trip) => Trip): void;
+  addVertex(coordinate: Coordinate): void;
+  addTrailPoint(coordinate: Coordinate): void;
+  appendStroke(dayId: DayId, coordinates: readonly Coordinate[]): void;
+  insertVertex(dayId: DayId, index: number, coordinate: Coordinate): void;
+  moveVertex(dayId: DayId, index: number, coordinate: Coordinate): void;
+  removeVertex(dayId: DayId, index: number): void;
+  splitDay(dayId: DayId, index: number): void;
+  addPoint(coordinate: Coordinate, type: PointType): void;
+  moveMarker(dayId: DayId, pointId: PointId, coordinate: Coordinate): void;
+  removeMarker(dayId: DayId, pointId: PointId): void;
+  patchPoint(dayId: DayId, pointId: PointId, patch: PointPatch): void;
+  retypePoint(dayId: DayId, pointId: PointId, type: PointType): void;
+  /** Saved at once, recomputed, but not a history step. */
+  updateTripMeta(patch: TripMetaPatch): void;
+  addDay(): void;
+  undo(): void;
+  redo(): void;
+  /**
+   * The screen is gone, or the trip is being deleted: pending fills are cancelled, and answers
+   * that arrive later change and save nothing (a late save would bring a deleted trip back).
+   */
+  dispose(): void;
+}
+
+export type PlannerState = PlannerData & PlannerActions;
+export type PlannerStore = StoreApi<PlannerState>;
+
+export const selectCanUndo = (s: PlannerData): boolean => s.past.length > 0;
+export const selectCanRedo = (s: PlannerData): boolean => s.future.length > 0;
+export const selectRouting = (s: PlannerData): boolean => s.routingCount > 0;
+
+/** A selected inner vertex: neither end of a line can start a new day. */
+export function selectCanSplit(s: PlannerData): boolean {
+  const selected = s.selectedVertex;
+  if (!selected) return false;
+  const day = s.trip.days.find((d) => d.id === selected.dayId);
+  const count = day ? day.routeLine.points.length : 0;
+  return selected.index > 0 && selected.index < count - 1;
+}
+
+const bare = (c: Coordinate): Coordinate => ({
+  latitude: c.latitude,
+  longitude: c.longitude,
+  elevationMeters: null,
+});
+
+const ignore = () => undefined;
+
+/**
+ * After an undo or redo the active day may be gone (an undone added or split day): the day
+ * at the same position, or the last one before it, takes its place, so drawing keeps a target.
+ */
+function keepTarget(state: PlannerData, previous: Trip, restored: Trip): Partial<PlannerData> {
+  const patch: { activeDayId?: DayId | null; activeVariant?: VariantRef } = {};
+  let dayId = state.activeDayId;
+  if (dayId === null || !restored.days.some((d) => d.id === dayId)) {
+    const at = Math.max(
+      0,
+      previous.days.findIndex((d) => d.id === dayId),
+    );
+    const day = restored.days[Math.min(at, restored.days.length - 1)];
+    dayId = day ? day.id : null;
+    if (dayId !== state.activeDayId) patch.activeDayId = dayId;
+  }
+  if (dayId === null || !variantExists(restored, dayId, state.activeVariant)) {
+    if (state.activeVariant.kind !== 'main') patch.activeVariant = MAIN_VARIANT;
+  }
+  return patch;
+}
+
+/** The owner of a trip while the planner shows it: edits, history, snapping and fills. */
+export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
+  let fillTimer: ReturnType<typeof setTimeout> | null = null;
+  let disposed = false;
+  let startFill = () => {};
+
+  const save = (trip: Trip) => {
+    if (disposed) return;
+    try {
+      deps.save(trip).catch(ignore);
+    } catch {
+      // A save that throws at once is as ignorable as one that fails later.
+    }
+  };
+
+  const recompute = (trip: Trip) => recomputeTrip(trip, speedProfileFor(trip.speedProfileId));
+
+  /** The zone of the trip's area once it has one, and the time of this change. */
+  const finish = (trip: Trip): Trip => {
+    let timezone = trip.timezone;
+    if (!timezone && trip.bbox && deps.timezone) {
+      const found = deps.timezone.resolve(bboxCenter(trip.bbox));
+      if (found) timezone = found;
+    }
+    return { ...trip, timezone, updatedAt: deps.now() };
+  };
+
+  const initialTrip =
+    deps.trip.days.length > 0 ? deps.trip : { ...deps.trip, days: [createDay(0, deps.nextId())] };
+
+  const store = createStore<PlannerState>()((set, get) => {
+    const scheduleFill = () => {
+      if (!deps.elevation || disposed) return;
+      if (fillTimer !== null) clearTimeout(fillTimer);
+      fillTimer = setTimeout(runFill, ELEVATION_FILL_DELAY_MS);
+    };
+
+    const runFill = () => {
+      fillTimer = null;
+      const service = deps.elevation;
+      if (!service || disposed) return;
+      const asked = get().trip;
+      const targets = collectMissingElevations(asked);
+      if (targets.length === 0) return;
+      let answer: Promise<(number | null)[]>;
+      try {
+        answer = service.sampleElevations(
+          targets.map(({ coordinate }) => ({
+            latitude: coordinate.latitude,
+            longitude: coordinate.longitude,
+          })),
+        );
+      } catch {
+        return;
+      }
+      answer.then(
+        (elevations) => {
+          if (disposed) return;
+          if (get().trip !== asked) {
+            // The trip moved on meanwhile: ask again, for the newer trip, after a pause.
+            scheduleFill();
+            return;
+          }
+          const filled = applyElevations(asked, targets, elevations);
+          if (filled === asked) return;
+          const next = finish(recompute(filled));
+          set({ trip: next });
+          save(next);
+        },
+        // A failed request waits for the next edit step.
+        ignore,
+      );
+    };
+
+    startFill = scheduleFill;
+
+    const apply = (edit: (trip: Trip) => Trip) => {
+      if (disposed) return;
+      const before = get().trip;
+      const after = finish(recompute(edit(before)));
+      const past = [...get().past, before];
+      set({
+        trip: after,
+        past: past.length > HISTORY_LIMIT ? past.slice(past.length - HISTORY_LIMIT) : past,
+        future: [],
+      });
+      save(after);
+      scheduleFill();
+    };
+
+    const addVertex = (coordinate: Coordinate) => {
+      const { activeDayId, activeVariant } = get();
+      if (activeDayId === null) return;
+      const vertex = bare(coordinate);
+      if (activeVariant.kind === 'main') {
+        apply((trip) => appendRouteVertex(trip, activeDayId, vertex));
+      } else {
+        apply((trip) => appendVariantVertex(trip, activeDayId, activeVariant, vertex));
+      }
+    };
+
+    const appendStroke = (dayId: DayId, coordinates: readonly Coordinate[]) => {
+      if (coordinates.length < 2) return;
+      const { activeVariant } = get();
+      if (activeVariant.kind === 'main') {
+        apply((trip) => {
+          const day = trip.days.find((d) => d.id === dayId);
+          if (!day) return trip;
+          return setDayRouteLine(trip, dayId, [...day.routeLine.points, ...coordinates.map(bare)]);
+        });
+      } else {
+        apply((trip) => appendVariantStroke(trip, dayId, activeVariant, coordinates));
+      }
+    };
+
+    const restore = (trip: Trip, history: Pick<PlannerData, 'past' | 'future'>) => {
+      const state = get();
+      set({ trip, ...history, ...keepTarget(state, state.trip, trip) });
+      save(trip);
+    };
+
+    return {
+      trip: initialTrip,
+      past: [],
+      future: [],
+      drawMode: null,
+      activeDayId: initialTrip.days[0]?.id ?? null,
+      activeVariant: MAIN_VARIANT,
+      selectedVertex: null,
+      selectedPointId: null,
+      highlightDistanceMeters: null,
+      routingCount: 0,
+
+      setDrawMode(mode) {
+        set(mode === null ? { drawMode: null, activeVariant: MAIN_VARIANT } : { drawMode: mode });
+      },
+      setActiveDay(dayId) {
+        set({
+          activeDayId: dayId,
+          activeVariant: MAIN_VARIANT,
+          selectedVertex: null,
+          selectedPointId: null,
+        });
+      },
+      setActiveVariant(ref) {
+        set({ activeVariant: ref, selectedVertex: null, selectedPointId: null });
+      },
+      startVariant(kind) {
+        const dayId = get().activeDayId;
+        if (dayId === null) return;
+        apply((trip) => addVariant(trip, dayId, kind, deps.nextId()));
+        const day = get().trip.days.find((d) => d.id === dayId);
+        const count = day
+          ? (kind === 'alternate' ? day.routeLine.alternates : day.routeLine.radials).length
+          : 0;
+        set({
+          activeVariant: { kind, index: Math.max(0, count - 1) },
+          drawMode: 'straight',
+          selectedVertex: null,
+          selectedPointId: null,
+        });
+      },
+      removeActiveVariant() {
+        const { activeDayId, activeVariant } = get();
+        if (activeDayId === null || activeVariant.kind === 'main') return;
+        apply((trip) => removeVariant(trip, activeDayId, activeVariant.kind, activeVariant.index));
+        set({ activeVariant: MAIN_VARIANT });
+      },
+      selectVertex(ref) {
+        set({ selectedVertex: ref, selectedPointId: null });
+      },
+      selectPoint(pointId) {
+        set({ selectedPointId: pointId, selectedVertex: null });
+      },
+      setHighlight(distanceMeters) {
+        set({ highlightDistanceMeters: distanceMeters });
+      },
+      apply,
+      addVertex,
+      addTrailPoint(coordinate) {
+        const { activeDayId, activeVariant, trip } = get();
+        if (activeDayId === null) return;
+        const day = trip.days.find((d) => d.id === activeDayId);
+        const line = day ? variantLine(day, activeVariant) : null;
+        const last = line?.points[line.points.length - 1];
+        const router = deps.route;
+        if (!last || !router) {
+          addVertex(coordinate);
+          return;
+        }
+        set({ routingCount: get().routingCount + 1 });
+        const done = () => set({ routingCount: Math.max(0, get().routingCount - 1) });
+        const from = { latitude: last.latitude, longitude: last.longitude };
+        const to = { latitude: coordinate.latitude, longitude: coordinate.longitude };
+        let answer: Promise<Coordinate[] | null>;
+        try {
+          answer = router.route([from, to]);
+        } catch (error) {
+          answer = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+        answer
+          .then(
+            (path) => {
+              if (path && path.length >= 2) {
+                const kept = simplifyPath(
+                  path.map((c) => ({ x: c.longitude, y: c.latitude })),
+                  TRAIL_SIMPLIFY_TOLERANCE_DEG,
+                );
+                appendStroke(
+                  activeDayId,
+                  kept.map(({ x, y }) => ({ latitude: y, longitude: x })),
+                );
+              } else {
+                addVertex(coordinate);
+              }
+            },
+            () => addVertex(coordinate),
+          )
+          .finally(done);
+      },
+      appendStroke,
+      insertVertex(dayId, index, coordinate) {
+        apply((trip) => insertRouteVertex(trip, dayId, index, bare(coordinate)));
+        set({ selectedVertex: { dayId, index }, selectedPointId: null });
+      },
+      moveVertex(dayId, index, coordinate) {
+        apply((trip) => moveRouteVertex(trip, dayId, index, coordinate));
+      },
+      removeVertex(dayId, index) {
+        apply((trip) => removeRouteVertex(trip, dayId, index));
+        const selected = get().selectedVertex;
+        if (selected && selected.dayId === dayId && selected.index === index) {
+          set({ selectedVertex: null });
+        }
+      },
+      splitDay(dayId, index) {
+        apply((trip) => splitDayAtVertex(trip, dayId, index, deps.nextId()));
+        set({ selectedVertex: null });
+      },
+      addPoint(coordinate, type) {
+        const dayId = get().activeDayId;
+        if (dayId === null) return;
+        const point = createPoint(deps.nextId(), type, coordinate);
+        apply((trip) => addPointToDay(trip, dayId, point));
+        set({ selectedPointId: point.id, selectedVertex: null });
+      },
+      moveMarker(dayId, pointId, coordinate) {
+        apply((trip) => movePoint(trip, dayId, pointId, coordinate));
+      },
+      removeMarker(dayId, pointId) {
+        apply((trip) => removePoint(trip, dayId, pointId));
+        if (get().selectedPointId === pointId) set({ selectedPointId: null });
+      },
+      patchPoint(dayId, pointId, patch) {
+        apply((trip) => updatePoint(trip, dayId, pointId, patch));
+      },
+      retypePoint(dayId, pointId, type) {
+        apply((trip) => {
+          const point = trip.days.find((d) => d.id === dayId)?.points.find((p) => p.id === pointId);
+          if (!point) return trip;
+          const isPass = type === 'pass';
+          return updatePoint(trip, dayId, pointId, {
+            type,
+            pass: isPass
+              ? (point.pass ?? { category: null, heightMeters: null, catalogRef: null })
+              : null,
+            checkinRadiusM: isPass ? PASS_CHECKIN_RADIUS_M : DEFAULT_CHECKIN_RADIUS_M,
+          });
+        });
+      },
+      updateTripMeta(patch) {
+        if (disposed) return;
+        const next = finish(recompute({ ...get().trip, ...patch }));
+        set({ trip: next });
+        save(next);
+      },
+      addDay() {
+        const day = createDay(get().trip.days.length, deps.nextId());
+        apply((trip) => ({ ...trip, days: [...trip.days, day] }));
+        set({
+          activeDayId: day.id,
+          activeVariant: MAIN_VARIANT,
+          selectedVertex: null,
+          selectedPointId: null,
+        });
+      },
+      undo() {
+        if (disposed) return;
+        const { past, future, trip } = get();
+        const previous = past[past.length - 1];
+        if (!previous) return;
+        restore(previous, { past: past.slice(0, -1), future: [trip, ...future] });
+      },
+      redo() {
+        if (disposed) return;
+        const { past, future, trip } = get();
+        const next = future[0];
+        if (!next) return;
+        restore(next, { past: [...past, trip], future: future.slice(1) });
+      },
+      dispose() {
+        disposed = true;
+        if (fillTimer !== null) clearTimeout(fillTimer);
+        fillTimer = null;
+      },
+    };
+  });
+
+  if (initialTrip !== deps.trip) save(initialTrip);
+  // A trip opened with missing elevations gets them after the same quiet time as an edit.
+  startFill();
+
+  return store;
+}
