@@ -117,7 +117,10 @@ interface Backend {
  * The app's backend on a free loopback port, storing in a temporary directory. Limits are
  * off: a test makes requests faster than any phone.
  */
-async function startBackend(webOrigin: string): Promise<Backend> {
+async function startBackend(
+  webOrigin: string,
+  env: Readonly<Record<string, string>>,
+): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-backend-'));
   try {
     const settings = settingsFromEnv({
@@ -126,6 +129,7 @@ async function startBackend(webOrigin: string): Promise<Backend> {
       RATE_LIMIT_MAX: '0',
       CODE_MISS_MAX: '0',
       LOG_LEVEL: 'warn',
+      ...env,
     });
     const server = await buildServer(settings);
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -207,12 +211,20 @@ async function launchBrowser(
   };
 }
 
+export interface AppSessionOptions {
+  /** Settings of the backend on top of the test defaults, as its environment would give them. */
+  readonly backendEnv?: Readonly<Record<string, string>>;
+}
+
 /** Serves dist/ and starts the backend on free ports, and launches Chromium with a fresh profile. */
-export async function startAppSession(executablePath: string): Promise<AppSession> {
+export async function startAppSession(
+  executablePath: string,
+  options: AppSessionOptions = {},
+): Promise<AppSession> {
   const server = await startStaticServer({ root: distDir, port: 0, host: '127.0.0.1' });
   let backend: Backend;
   try {
-    backend = await startBackend(server.url);
+    backend = await startBackend(server.url, options.backendEnv ?? {});
   } catch (err) {
     await server.close();
     throw err;

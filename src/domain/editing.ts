@@ -84,7 +84,13 @@ export function moveRouteVertex(trip: Trip, dayId: DayId, index: number, to: Coo
     const old = day.routeLine.points;
     if (!hasIndex(old, index)) return day;
     const points = old.slice();
-    points[index] = { ...old[index]!, latitude: to.latitude, longitude: to.longitude };
+    // A literal of the same shape as every other vertex: a spread copy gets another hidden
+    // class in the engine and slows every later pass over the line about threefold.
+    points[index] = {
+      latitude: to.latitude,
+      longitude: to.longitude,
+      elevationMeters: old[index]!.elevationMeters ?? null,
+    };
     return withVertices(day, points);
   });
 }

@@ -1,9 +1,12 @@
-import type { ReactNode, Ref } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '@/presentation/theme';
+
 import type { CameraFrame } from './camera';
+import { blankMapStyle } from './mapStyles';
 import { MapCamera, MapView } from './MapView';
-import type { CameraHandle, CameraMoveEnd, LngLat, MapHandle } from './mapViewTypes';
+import type { CameraHandle, CameraMoveEnd, LngLat, MapHandle, ViewPadding } from './mapViewTypes';
 import type { MapStyle } from './styleTypes';
 
 export interface MapCanvasProps {
@@ -12,6 +15,8 @@ export interface MapCanvasProps {
   readonly mapStyle: MapStyle;
   /** Degrees of tilt of the initial view, 0 by default. */
   readonly pitch?: number;
+  /** The part of the view the screen's panels cover; frames refer to the rest. */
+  readonly padding?: ViewPadding;
   /** Whether one finger pans the map (default yes). */
   readonly dragPan?: boolean;
   /** What is drawn on the map: sources with their layers, and markers. */
@@ -21,14 +26,22 @@ export interface MapCanvasProps {
   readonly onPress?: (lngLat: LngLat) => void;
   readonly onLongPress?: (lngLat: LngLat) => void;
   readonly onCameraMoveEnd?: (event: CameraMoveEnd) => void;
+  /**
+   * Told whether the map had to fall back to the plain background because its style could not
+   * be loaded (no connection, no map service, no downloaded region).
+   */
+  readonly onFallbackChange?: (fallback: boolean) => void;
   readonly testID?: string;
 }
+
+const keyOf = (style: MapStyle) => (typeof style === 'string' ? style : JSON.stringify(style));
 
 /** The map of the planner, field and summary screens, filling its parent. */
 export function MapCanvas({
   initialFrame,
   mapStyle,
   pitch = 0,
+  padding,
   dragPan = true,
   children,
   mapRef,
@@ -36,13 +49,23 @@ export function MapCanvas({
   onPress,
   onLongPress,
   onCameraMoveEnd,
+  onFallbackChange,
   testID,
 }: MapCanvasProps) {
+  const { colors } = useTheme();
+  const key = keyOf(mapStyle);
+  // The style that failed; a new style (a region downloaded, the theme changed) is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const fallback = failed === key;
+  useEffect(() => {
+    onFallbackChange?.(fallback);
+  }, [fallback, onFallbackChange]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <MapView
         ref={mapRef}
-        mapStyle={mapStyle}
+        mapStyle={fallback ? blankMapStyle(colors.bg) : mapStyle}
+        onStyleError={() => setFailed(key)}
         dragPan={dragPan}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -54,6 +77,7 @@ export function MapCanvas({
           initialCenter={initialFrame.center}
           initialZoom={initialFrame.zoom}
           initialPitch={pitch}
+          padding={padding}
         />
         {children}
       </MapView>

@@ -9,7 +9,7 @@ import {
   type CameraRef,
   type MapRef,
 } from '@maplibre/maplibre-react-native';
-import { createContext, useContext, useImperativeHandle, useRef } from 'react';
+import { createContext, useContext, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type {
@@ -29,6 +29,7 @@ export function MapView({
   onPress,
   onLongPress,
   onCameraMoveEnd,
+  onStyleError,
   children,
   testID,
   ref,
@@ -66,6 +67,7 @@ export function MapView({
       attributionPosition={ATTRIBUTION_POSITION}
       onPress={onPress && ((event) => onPress(event.nativeEvent.lngLat))}
       onLongPress={onLongPress && ((event) => onLongPress(event.nativeEvent.lngLat))}
+      onDidFailLoadingMap={onStyleError && (() => onStyleError())}
       onRegionDidChange={
         onCameraMoveEnd &&
         ((event) =>
@@ -80,8 +82,18 @@ export function MapView({
   );
 }
 
-export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }: MapCameraProps) {
+export function MapCamera({
+  initialCenter,
+  initialZoom,
+  initialPitch = 0,
+  padding,
+  ref,
+}: MapCameraProps) {
   const camera = useRef<CameraRef>(null);
+  const paddingRef = useRef(padding);
+  useEffect(() => {
+    paddingRef.current = padding;
+  });
 
   useImperativeHandle(
     ref,
@@ -94,6 +106,7 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
           easing: 'ease' as const,
           ...(zoom !== undefined && { zoom }),
           ...(pitch !== undefined && { pitch }),
+          ...(paddingRef.current && { padding: { ...paddingRef.current } }),
         };
         try {
           void (
@@ -117,6 +130,7 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
         center: [initialCenter[0], initialCenter[1]],
         zoom: initialZoom,
         pitch: initialPitch,
+        ...(padding && { padding: { ...padding } }),
       }}
     />
   );

@@ -30,6 +30,7 @@ import type {
   MapCameraProps,
   MapMarkerProps,
   MapViewProps,
+  ViewPadding,
 } from './mapViewTypes';
 import type { MapStyle } from './styleTypes';
 import { AppLayers } from './web/appLayers';
@@ -40,6 +41,7 @@ interface InitialCamera {
   readonly center: LngLat;
   readonly zoom: number;
   readonly pitch: number;
+  readonly padding?: ViewPadding;
 }
 
 interface MapContextValue {
@@ -74,6 +76,7 @@ export function MapView({
   onPress,
   onLongPress,
   onCameraMoveEnd,
+  onStyleError,
   children,
   testID,
   ref,
@@ -87,9 +90,11 @@ export function MapView({
 
   const presses = useRef<PressHandlers>({});
   const moveEnd = useRef(onCameraMoveEnd);
+  const styleError = useRef(onStyleError);
   useEffect(() => {
     presses.current = { onPress, onLongPress };
     moveEnd.current = onCameraMoveEnd;
+    styleError.current = onStyleError;
   });
 
   // A layout effect, so that the camera (a child, whose layout effects run first) has given its
@@ -106,6 +111,8 @@ export function MapView({
       attributionControl: false,
       transformRequest: transformLocalRequests,
     });
+    // The padding moves the given centre into the part of the view that is left free.
+    if (camera.padding) created.setPadding({ ...camera.padding });
     const attribution = new AttributionControl({ compact: true });
     created.addControl(attribution, 'bottom-right');
     const attributionElement =
@@ -113,6 +120,12 @@ export function MapView({
     if (attributionElement) attributionElement.style.margin = ATTRIBUTION_MARGIN;
 
     created.on('style.load', () => layers.styleLoaded(created));
+    // A style that cannot be fetched leaves the map without anything to draw on; errors of
+    // single tiles name their source and do not count.
+    created.on('error', (event) => {
+      const sourceId = (event as { sourceId?: unknown }).sourceId;
+      if (sourceId === undefined && !created.isStyleLoaded()) styleError.current?.();
+    });
     // Whether everything in view is drawn, for whoever waits on the page (a screenshot).
     const wrapper = container.current!.parentElement;
     created.on('idle', () => wrapper?.setAttribute('data-map-idle', 'true'));
@@ -196,10 +209,25 @@ export function MapView({
   );
 }
 
-export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }: MapCameraProps) {
+export function MapCamera({
+  initialCenter,
+  initialZoom,
+  initialPitch = 0,
+  padding,
+  ref,
+}: MapCameraProps) {
   const { mapInstance, initialCamera } = useMapContext('MapCamera');
+  const paddingRef = useRef(padding);
+  useEffect(() => {
+    paddingRef.current = padding;
+  });
   useLayoutEffect(() => {
-    initialCamera.current ??= { center: initialCenter, zoom: initialZoom, pitch: initialPitch };
+    initialCamera.current ??= {
+      center: initialCenter,
+      zoom: initialZoom,
+      pitch: initialPitch,
+      padding,
+    };
     // Only the first values are the initial view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -212,6 +240,7 @@ export function MapCamera({ initialCenter, initialZoom, initialPitch = 0, ref }:
           ...(center && { center: [center[0], center[1]] as [number, number] }),
           ...(zoom !== undefined && { zoom }),
           ...(pitch !== undefined && { pitch }),
+          ...(paddingRef.current && { padding: { ...paddingRef.current } }),
           duration: durationMs,
         });
       },
@@ -249,6 +278,7 @@ export function MapMarker({
   anchor = 'center',
   onPress,
   interactive = false,
+  raised = false,
   children,
 }: MapMarkerProps) {
   const { map } = useMapContext('MapMarker');
@@ -264,12 +294,14 @@ export function MapMarker({
   useEffect(() => {
     if (!map) return;
     const added = new Marker({ element, anchor }).setLngLat(position.current).addTo(map);
+    // Markers are stacked in the order they were added; a raised one stays on top.
+    added.getElement().style.zIndex = raised ? '1' : '';
     marker.current = added;
     return () => {
       added.remove();
       marker.current = null;
     };
-  }, [map, element, anchor]);
+  }, [map, element, anchor, raised]);
 
   const press = useRef(onPress);
   useEffect(() => {

@@ -61,3 +61,16 @@ export function resolveMapStyle(
   if (offline !== null && baseLayer === 'outdoor') return buildOfflineStyle(offline, theme);
   return mapStyleUrl(baseLayer, theme);
 }
+
+/**
+ * A style of the background colour alone: what a map shows when no style can be had (no
+ * connection and no downloaded region), so the trip's own lines and markers still draw.
+ */
+export function blankMapStyle(background: string): MapStyle {
+  return {
+    version: 8,
+    name: 'blank',
+    sources: {},
+    layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }],
+  } as MapStyle;
+}

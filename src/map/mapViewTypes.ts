@@ -39,6 +39,8 @@ export interface MapViewProps {
   readonly onPress?: (lngLat: LngLat) => void;
   readonly onLongPress?: (lngLat: LngLat) => void;
   readonly onCameraMoveEnd?: (event: CameraMoveEnd) => void;
+  /** The style (or something it names to start with) could not be loaded: nothing is drawn. */
+  readonly onStyleError?: () => void;
   /** The camera, sources with their layers, and markers. */
   readonly children?: ReactNode;
   readonly testID?: string;
@@ -57,11 +59,24 @@ export interface CameraHandle {
   moveTo(target: CameraTarget, durationMs: number): void;
 }
 
+/** Parts of the view covered by the screen's own panels, in pixels. */
+export interface ViewPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface MapCameraProps {
   readonly initialCenter: LngLat;
   readonly initialZoom: number;
   /** Degrees of tilt, 0 unless given. */
   readonly initialPitch?: number;
+  /**
+   * Centres and zooms refer to the view less this padding (the part a sheet leaves free), for
+   * the initial view and every move.
+   */
+  readonly padding?: ViewPadding;
   readonly ref?: Ref<CameraHandle>;
 }
 
@@ -92,5 +107,7 @@ export interface MapMarkerProps {
    * press for touches that start on it. Implied by `onPress`.
    */
   readonly interactive?: boolean;
+  /** Drawn above the markers without it, whenever they were added (the web map only). */
+  readonly raised?: boolean;
   readonly children: ReactElement;
 }

@@ -1,1 +1,2 @@
+export { PlannerScreen } from './PlannerScreen';
 export { TripRoute } from './TripRoute';

@@ -97,6 +97,8 @@ export const en = {
     cycling: 'Bikepacking',
   },
   planner: {
+    tripMissing: 'This trip is not on this device.',
+    mapUnavailable: 'No map here without a connection. Download this area in Offline maps.',
     day: 'Day {{index}}',
     days: 'Days',
     radialsOnly: 'Radials from camp',
@@ -121,6 +123,8 @@ export const en = {
     removePoint: 'Remove',
     addDay: 'Add day',
     splitDay: 'Split day here',
+    vertex: 'Route point {{index}}',
+    midpoint: 'Add a point here',
     pointType: 'Point type',
     rest: 'Stop',
     category: 'Category',
@@ -135,6 +139,9 @@ export const en = {
       main: 'Main',
       alternate: 'Alt {{index}}',
       radial: 'Radial {{index}}',
+      remove: 'Remove {{name}}',
+      addAlternate: 'Add alternate route',
+      addRadial: 'Add radial',
     },
   },
   pointCard: {

@@ -99,6 +99,8 @@ export const ru: Texts = {
     cycling: 'Велопоход',
   },
   planner: {
+    tripMissing: 'Этого маршрута нет на устройстве.',
+    mapUnavailable: 'Без сети карты здесь нет. Скачайте этот район в «Офлайн-картах».',
     day: 'День {{index}}',
     days: 'Дни',
     radialsOnly: 'Радиалки из лагеря',
@@ -123,6 +125,8 @@ export const ru: Texts = {
     removePoint: 'Удалить',
     addDay: 'Добавить день',
     splitDay: 'Разделить день здесь',
+    vertex: 'Точка маршрута {{index}}',
+    midpoint: 'Добавить точку здесь',
     pointType: 'Тип точки',
     rest: 'Остановка',
     category: 'Категория',
@@ -137,6 +141,9 @@ export const ru: Texts = {
       main: 'Основной',
       alternate: 'Вариант {{index}}',
       radial: 'Радиалка {{index}}',
+      remove: 'Удалить: {{name}}',
+      addAlternate: 'Добавить запасной вариант',
+      addRadial: 'Добавить радиалку',
     },
   },
   pointCard: {

@@ -82,7 +82,7 @@ const DayBadge = memo(function DayBadge({
   return (
     // The badge is its own pressable (not the marker's press) so that screen readers and the
     // keyboard reach it as a button.
-    <MapMarker coordinate={lngLatOf(coordinate)} anchor="center" interactive>
+    <MapMarker coordinate={lngLatOf(coordinate)} anchor="center" interactive raised>
       <Pressable
         testID={`day-badge-${dayIndex}`}
         onPress={() => onFocus(focused ? null : dayIndex)}

@@ -1,0 +1,468 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import Crosshair from 'lucide-react-native/icons/crosshair';
+import Flag from 'lucide-react-native/icons/flag';
+import Settings from 'lucide-react-native/icons/settings';
+import Share2 from 'lucide-react-native/icons/share-2';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Tokens, useService } from '@/core';
+import { asTripId, type Coordinate, type PointType, type Trip } from '@/domain';
+import {
+  MapCanvas,
+  PointMarkerLayer,
+  resolveMapStyle,
+  RouteShape,
+  useCoveringRegion,
+  type BaseLayerId,
+  type CameraHandle,
+  type LngLat,
+  type MapHandle,
+  type ScreenPoint,
+} from '@/map';
+import { Button, IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { Sheet, type SheetHandle } from '@/presentation/sheet';
+import { useOfflineStore } from '@/state';
+
+import {
+  DayBadges,
+  RouteArrows,
+  RouteHighlight,
+  RoutingIndicator,
+  TripRoutePreview,
+  VariantShape,
+} from './components/decorations';
+import { LayerSwitcher, OfflineRegionsSheet } from './components/offline';
+import { PointCard, PointTypePicker } from './components/point';
+import { TripSettings } from './components/settings';
+import { ShareTripModal, useShareTrip } from './components/sharing';
+import {
+  DaySelector,
+  DrawToolbar,
+  FreehandLayer,
+  RouteVertexLayer,
+  VariantChips,
+} from './components/tools';
+import { PlannerSheet } from './PlannerSheet';
+import {
+  findSelectedPoint,
+  focusFrame,
+  FOCUS_ANIMATION_MS,
+  FREEHAND_TOLERANCE_PX,
+  initialFrameFor,
+  LOCATE_ANIMATION_MS,
+  LOCATE_MIN_ZOOM,
+  SHEET_SNAP_POINTS,
+  sheetIndexFor,
+  TERRAIN_ANIMATION_MS,
+  TERRAIN_PITCH_DEG,
+} from './plannerView';
+import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Provider';
+import { simplifyPath } from './simplifyPath';
+
+/** Offset of the floating columns below the top inset. */
+const COLUMN_TOP = 8;
+const COLUMN_SIDE = 12;
+/** The strip of day and variant chips keeps clear of both columns. */
+const STRIP_SIDE = 64;
+/** How much of the screen the sheet covers at its middle height. */
+const SHEET_COVER_SHARE = 0.55;
+/** How much the sheet covers at its lowest height, while editing. */
+const SHEET_EDITING_SHARE = 0.28;
+
+/** What the repository answered for one id; null trip when it has no such trip. */
+type Lookup = { readonly id: string; readonly trip: Trip | null };
+
+/** The planner for one trip: loads it once and hands it to a store of its own. */
+export function PlannerScreen({ id }: { id: string }) {
+  const trips = useService(Tokens.TripRepository);
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  const router = useRouter();
+  const [lookup, setLookup] = useState<Lookup | null>(null);
+  const current = lookup?.id === id ? lookup : null;
+
+  useEffect(() => {
+    let shown = true;
+    trips.getById(asTripId(id)).then(
+      (trip) => {
+        if (shown) setLookup({ id, trip });
+      },
+      () => {
+        if (shown) setLookup({ id, trip: null });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [trips, id]);
+
+  if (current?.trip) {
+    return (
+      <PlannerStoreProvider key={current.trip.id} trip={current.trip}>
+        <PlannerContent />
+      </PlannerStoreProvider>
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="planner-empty">
+      {current && (
+        <View style={styles.missing}>
+          <Text tone="muted" align="center" accessibilityRole="alert">
+            {t('planner.tripMissing')}
+          </Text>
+          <Button
+            label={t('common.back')}
+            variant="secondary"
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PlannerContent() {
+  const api = usePlannerStoreApi();
+  const trip = usePlannerStore((s) => s.trip);
+  const drawMode = usePlannerStore((s) => s.drawMode);
+  const activeDayId = usePlannerStore((s) => s.activeDayId);
+  const activeVariant = usePlannerStore((s) => s.activeVariant);
+  const selectedVertex = usePlannerStore((s) => s.selectedVertex);
+  const selectedPointId = usePlannerStore((s) => s.selectedPointId);
+  const editing = drawMode !== null;
+
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const trips = useService(Tokens.TripRepository);
+  const location = useService(Tokens.LocationService);
+  const readyRegions = useOfflineStore((s) => s.readyRegions);
+
+  const [initialFrame] = useState(() => initialFrameFor(trip));
+  const [openedAt] = useState(() => Date.now());
+  const [zoom, setZoom] = useState(initialFrame.zoom);
+  const [pendingPlace, setPendingPlace] = useState<Coordinate | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const [offlineOpen, setOfflineOpen] = useState(false);
+  const [focusDay, setFocusDay] = useState<number | null>(null);
+  const [baseLayer, setBaseLayer] = useState<BaseLayerId>('outdoor');
+  const [terrain3d, setTerrain3d] = useState(false);
+  const [fallback, setFallback] = useState(false);
+  const sharing = useShareTrip(trip.id);
+
+  const map = useRef<MapHandle>(null);
+  const camera = useRef<CameraHandle>(null);
+  const sheet = useRef<SheetHandle>(null);
+
+  // Frames and moves centre on the part of the map that the sheet at its middle height and the
+  // button columns leave free.
+  const padding = useMemo(
+    () => ({
+      top: insets.top + COLUMN_TOP,
+      right: STRIP_SIDE,
+      bottom: Math.round(windowHeight * SHEET_COVER_SHARE),
+      left: STRIP_SIDE,
+    }),
+    [insets.top, windowHeight],
+  );
+
+  const covering = useCoveringRegion(initialFrame.center, readyRegions);
+  const mapStyle = useMemo(
+    () => resolveMapStyle(baseLayer, theme.name, covering),
+    [baseLayer, theme.name, covering],
+  );
+
+  const selected = useMemo(
+    () => findSelectedPoint(trip, selectedPointId, openedAt),
+    [trip, selectedPointId, openedAt],
+  );
+  const dayPoints = useMemo(
+    () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
+    [trip.days],
+  );
+  const mainLines = useMemo(() => trip.days.map((day) => day.routeLine.points), [trip.days]);
+  const activeDay = trip.days.find((day) => day.id === activeDayId) ?? null;
+
+  useEffect(() => {
+    sheet.current?.snapToIndex(sheetIndexFor(settingsOpen, selectedPointId !== null, editing));
+  }, [settingsOpen, selectedPointId, editing]);
+
+  useEffect(() => {
+    camera.current?.moveTo({ pitch: terrain3d ? TERRAIN_PITCH_DEG : 0 }, TERRAIN_ANIMATION_MS);
+  }, [terrain3d]);
+
+  const onPress = useCallback(
+    ([longitude, latitude]: LngLat) => {
+      const state = api.getState();
+      if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
+      else if (state.drawMode === 'trail') state.addTrailPoint({ latitude, longitude });
+    },
+    [api],
+  );
+
+  const onLongPress = useCallback(
+    ([longitude, latitude]: LngLat) => {
+      if (api.getState().drawMode === null) return;
+      setPendingPlace({ latitude, longitude });
+    },
+    [api],
+  );
+
+  const onStroke = useCallback(
+    (points: ScreenPoint[]) => {
+      const handle = map.current;
+      const dayId = api.getState().activeDayId;
+      if (!handle || dayId === null) return;
+      const kept = simplifyPath(points, FREEHAND_TOLERANCE_PX);
+      Promise.all(kept.map((point) => handle.unproject(point))).then(
+        (places) =>
+          api.getState().appendStroke(
+            dayId,
+            places.map(([longitude, latitude]) => ({ latitude, longitude })),
+          ),
+        // A stroke that cannot be placed on the map is dropped.
+        () => undefined,
+      );
+    },
+    [api],
+  );
+
+  const focus = useCallback(
+    (dayIndex: number | null) => {
+      setFocusDay(dayIndex);
+      const frame = focusFrame(api.getState().trip, dayIndex);
+      if (frame) camera.current?.moveTo(frame, FOCUS_ANIMATION_MS);
+    },
+    [api],
+  );
+
+  const locate = async () => {
+    try {
+      if ((await location.requestAuthorization(false)) === 'denied') return;
+      const position = await location.getCurrent();
+      if (!position) return;
+      camera.current?.moveTo(
+        {
+          center: [position.longitude, position.latitude],
+          zoom: Math.max(LOCATE_MIN_ZOOM, zoom),
+        },
+        LOCATE_ANIMATION_MS,
+      );
+    } catch {
+      // No position, no move: the button simply does nothing.
+    }
+  };
+
+  const deleteTrip = () => {
+    const state = api.getState();
+    // Nothing pending may store the trip again once it is gone.
+    state.dispose();
+    trips.delete(state.trip.id).then(leave, leave);
+  };
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+  const pickType = (type: PointType) => {
+    if (pendingPlace) api.getState().addPoint(pendingPlace, type);
+    setPendingPlace(null);
+  };
+
+  const top = insets.top + COLUMN_TOP;
+  const showHandles = editing && activeDay !== null && activeVariant.kind === 'main';
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.bg }]} testID="planner-screen">
+      <MapCanvas
+        initialFrame={initialFrame}
+        mapStyle={mapStyle}
+        padding={padding}
+        dragPan={drawMode !== 'freehand'}
+        mapRef={map}
+        cameraRef={camera}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onCameraMoveEnd={(event) => setZoom(event.zoom)}
+        onFallbackChange={setFallback}
+        testID="planner-map"
+      >
+        <VariantShape trip={trip} />
+        {editing ? (
+          <RouteShape trip={trip} />
+        ) : (
+          <>
+            <TripRoutePreview trip={trip} focusDay={focusDay} />
+            <RouteArrows trip={trip} focusDay={focusDay} />
+          </>
+        )}
+        <RouteHighlight lines={mainLines} />
+        <PointMarkerLayer
+          map={map}
+          days={dayPoints}
+          editableDayId={editing ? activeDayId : null}
+          selectedPointId={selectedPointId}
+          zoom={zoom}
+          onSelect={(pointId) => api.getState().selectPoint(pointId)}
+          onMove={(dayId, pointId, place) => api.getState().moveMarker(dayId, pointId, place)}
+        />
+        {/* Above the point markers: a badge under a camp's marker could not be tapped. */}
+        {!editing && <DayBadges trip={trip} focusDay={focusDay} onFocus={focus} />}
+        {showHandles && (
+          <RouteVertexLayer
+            map={map}
+            dayId={activeDay.id}
+            vertices={activeDay.routeLine.points}
+            selectedIndex={selectedVertex?.dayId === activeDay.id ? selectedVertex.index : null}
+            onSelect={(index) => api.getState().selectVertex({ dayId: activeDay.id, index })}
+            onMove={(index, place) => api.getState().moveVertex(activeDay.id, index, place)}
+            onInsert={(index, place) => api.getState().insertVertex(activeDay.id, index, place)}
+          />
+        )}
+      </MapCanvas>
+
+      <FreehandLayer active={drawMode === 'freehand'} onStroke={onStroke} />
+
+      {fallback && (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.fallback,
+            {
+              bottom:
+                windowHeight * (editing ? SHEET_EDITING_SHARE : SHEET_COVER_SHARE) + spacing.sm,
+              backgroundColor: theme.colors.surface,
+            },
+          ]}
+          testID="planner-map-fallback"
+        >
+          <Text variant="caption" tone="muted" align="center">
+            {t('planner.mapUnavailable')}
+          </Text>
+        </View>
+      )}
+
+      <View style={[styles.column, { top, left: COLUMN_SIDE }]}>
+        <IconButton
+          icon={ChevronLeft}
+          accessibilityLabel={t('common.back')}
+          onPress={leave}
+          testID="planner-back"
+        />
+        <IconButton
+          icon={Settings}
+          accessibilityLabel={t('tripSettings.title')}
+          onPress={() => {
+            api.getState().selectPoint(null);
+            setSettingsOpen(true);
+          }}
+          testID="planner-settings"
+        />
+        <IconButton
+          icon={Flag}
+          accessibilityLabel={t('summary.open')}
+          onPress={() => router.push(`/trip/${trip.id}/summary`)}
+          testID="planner-summary"
+        />
+        <IconButton
+          icon={Share2}
+          accessibilityLabel={t('party.share')}
+          onPress={() => setShareOpen(true)}
+          testID="planner-share"
+        />
+      </View>
+
+      <View style={[styles.column, styles.right, { top, right: COLUMN_SIDE }]}>
+        <IconButton
+          icon={Crosshair}
+          accessibilityLabel={t('planner.locate')}
+          onPress={() => void locate()}
+          testID="planner-locate"
+        />
+        <LayerSwitcher
+          baseLayer={baseLayer}
+          onBaseLayer={setBaseLayer}
+          terrain3d={terrain3d}
+          onTerrain3d={setTerrain3d}
+          onOpenOffline={() => setOfflineOpen(true)}
+          top={top}
+        />
+        <DrawToolbar />
+      </View>
+
+      {editing && (
+        <View style={[styles.strip, { top }]} testID="planner-strip">
+          <DaySelector />
+          <VariantChips />
+        </View>
+      )}
+
+      <RoutingIndicator />
+
+      <Sheet
+        ref={sheet}
+        snapPoints={SHEET_SNAP_POINTS}
+        index={sheetIndexFor(false, false, editing)}
+        testID="planner-bottom-sheet"
+      >
+        {settingsOpen ? (
+          <TripSettings trip={trip} onClose={() => setSettingsOpen(false)} onDelete={deleteTrip} />
+        ) : selected ? (
+          <PointCard
+            key={selected.point.id}
+            point={selected.point}
+            dayId={selected.dayId}
+            date={selected.date}
+            timeZone={trip.timezone}
+          />
+        ) : (
+          <PlannerSheet trip={trip} focusDay={focusDay} onFocus={focus} />
+        )}
+      </Sheet>
+
+      <PointTypePicker
+        visible={pendingPlace !== null}
+        onPick={pickType}
+        onCancel={() => setPendingPlace(null)}
+      />
+      <OfflineRegionsSheet
+        visible={offlineOpen}
+        trip={trip}
+        onClose={() => setOfflineOpen(false)}
+      />
+      <ShareTripModal
+        trip={trip}
+        visible={shareOpen}
+        onClose={() => setShareOpen(false)}
+        sharing={sharing}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
+  column: { position: 'absolute', gap: spacing.sm },
+  right: { alignItems: 'flex-end' },
+  strip: { position: 'absolute', left: STRIP_SIDE, right: STRIP_SIDE, gap: spacing.xs },
+  fallback: {
+    position: 'absolute',
+    alignSelf: 'center',
+    left: STRIP_SIDE,
+    right: STRIP_SIDE,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 999,
+    opacity: 0.92,
+  },
+});

@@ -1,0 +1,134 @@
+import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
+import PenLine from 'lucide-react-native/icons/pen-line';
+import Redo2 from 'lucide-react-native/icons/redo-2';
+import RouteIcon from 'lucide-react-native/icons/route';
+import Scissors from 'lucide-react-native/icons/scissors';
+import Spline from 'lucide-react-native/icons/spline';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import Undo2 from 'lucide-react-native/icons/undo-2';
+import { StyleSheet, View } from 'react-native';
+
+import type { DrawMode } from '@/domain';
+import { useTranslation } from '@/presentation/i18n';
+import { spacing } from '@/presentation/theme';
+import { IconButton } from '@/presentation/ui';
+
+import { usePlannerStore, usePlannerStoreApi } from '../../Provider';
+import {
+  selectCanRedo,
+  selectCanSplit,
+  selectCanUndo,
+  type PlannerState,
+  type PlannerStore,
+} from '../../store';
+
+const selectHasSelection = (s: PlannerState) =>
+  s.selectedVertex !== null || s.selectedPointId !== null;
+
+/** Pressing a mode's button again falls back to plain straight segments. */
+const toggled = (current: DrawMode | null, mode: DrawMode): DrawMode =>
+  current === mode ? 'straight' : mode;
+
+/**
+ * Removes what is selected: a vertex, or else a point. A point is removed from the day that
+ * holds it, which need not be the active day: markers of every day can be tapped while editing.
+ */
+export function removeSelection(store: PlannerStore): void {
+  const state = store.getState();
+  const vertex = state.selectedVertex;
+  if (vertex) {
+    state.removeVertex(vertex.dayId, vertex.index);
+    return;
+  }
+  const pointId = state.selectedPointId;
+  if (pointId === null) return;
+  const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
+  const dayId = owner?.id ?? state.activeDayId;
+  if (dayId !== null) state.removeMarker(dayId, pointId);
+}
+
+/** The drawing tools, a right-aligned column: the pen, and while editing everything else. */
+export function DrawToolbar() {
+  const { t } = useTranslation();
+  const store = usePlannerStoreApi();
+  const drawMode = usePlannerStore((s) => s.drawMode);
+  const canUndo = usePlannerStore(selectCanUndo);
+  const canRedo = usePlannerStore(selectCanRedo);
+  const canSplit = usePlannerStore(selectCanSplit);
+  const hasSelection = usePlannerStore(selectHasSelection);
+  const editing = drawMode !== null;
+  const act = () => store.getState();
+
+  return (
+    <View style={styles.column}>
+      <IconButton
+        testID="tool-draw"
+        icon={PenLine}
+        variant={editing ? 'accent' : 'surface'}
+        accessibilityLabel={t('planner.draw')}
+        onPress={() => act().setDrawMode(editing ? null : 'straight')}
+      />
+      {editing && (
+        <>
+          <IconButton
+            testID="tool-trail"
+            icon={RouteIcon}
+            variant={drawMode === 'trail' ? 'accent' : 'surface'}
+            accessibilityLabel={t('planner.trail')}
+            onPress={() => act().setDrawMode(toggled(act().drawMode, 'trail'))}
+          />
+          <IconButton
+            testID="tool-freehand"
+            icon={Spline}
+            variant={drawMode === 'freehand' ? 'accent' : 'surface'}
+            accessibilityLabel={t('planner.freehand')}
+            onPress={() => act().setDrawMode(toggled(act().drawMode, 'freehand'))}
+          />
+          <IconButton
+            testID="tool-undo"
+            icon={Undo2}
+            disabled={!canUndo}
+            accessibilityLabel={t('planner.undo')}
+            onPress={() => act().undo()}
+          />
+          <IconButton
+            testID="tool-redo"
+            icon={Redo2}
+            disabled={!canRedo}
+            accessibilityLabel={t('planner.redo')}
+            onPress={() => act().redo()}
+          />
+          <IconButton
+            testID="tool-add-day"
+            icon={CalendarPlus}
+            accessibilityLabel={t('planner.addDay')}
+            onPress={() => act().addDay()}
+          />
+          {canSplit && (
+            <IconButton
+              testID="tool-split-day"
+              icon={Scissors}
+              accessibilityLabel={t('planner.splitDay')}
+              onPress={() => {
+                const vertex = act().selectedVertex;
+                if (vertex) act().splitDay(vertex.dayId, vertex.index);
+              }}
+            />
+          )}
+          {hasSelection && (
+            <IconButton
+              testID="tool-remove"
+              icon={Trash2}
+              accessibilityLabel={t('planner.removePoint')}
+              onPress={() => removeSelection(store)}
+            />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-end', gap: spacing.sm },
+});

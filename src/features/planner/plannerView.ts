@@ -1,0 +1,81 @@
+import {
+  bboxOf,
+  type Coordinate,
+  type Day,
+  type DayId,
+  type Point,
+  type PointId,
+  type Trip,
+} from '@/domain';
+import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map';
+
+/** The three heights of the planner's sheet, lowest first. */
+export const SHEET_SNAP_POINTS = ['28%', '55%', '92%'] as const;
+export const SHEET_EDITING = 0;
+export const SHEET_DEFAULT = 1;
+
+export const TERRAIN_PITCH_DEG = 55;
+export const TERRAIN_ANIMATION_MS = 600;
+export const LOCATE_ANIMATION_MS = 600;
+export const FOCUS_ANIMATION_MS = 500;
+export const LOCATE_MIN_ZOOM = 14;
+/** Finger strokes lose their wobble before they become vertices. */
+export const FREEHAND_TOLERANCE_PX = 4;
+
+export interface SelectedPoint {
+  readonly point: Point;
+  readonly dayId: DayId;
+  /** The day's date, else the trip's start, else when the screen opened. */
+  readonly date: number;
+}
+
+/** The selected point with its day and a date for its sun times; null when none is found. */
+export function findSelectedPoint(
+  trip: Trip,
+  pointId: PointId | null,
+  openedAt: number,
+): SelectedPoint | null {
+  if (pointId === null) return null;
+  for (const day of trip.days) {
+    const point = day.points.find((p) => p.id === pointId);
+    if (point) return { point, dayId: day.id, date: day.date ?? trip.dateStart ?? openedAt };
+  }
+  return null;
+}
+
+/** Which height the sheet goes to when editing, the selection or the settings change. */
+export function sheetIndexFor(settingsOpen: boolean, pointSelected: boolean, editing: boolean) {
+  if (settingsOpen || pointSelected) return SHEET_DEFAULT;
+  return editing ? SHEET_EDITING : SHEET_DEFAULT;
+}
+
+/** Whether any day has a line to walk: then the trip can be followed in the field. */
+export function hasWalkableDay(trip: Trip): boolean {
+  return trip.days.some((day) => day.routeLine.points.length >= 2);
+}
+
+/**
+ * What focusing shows: a day's main line, its radials and its points (not its alternates), or
+ * without a day every main line.
+ */
+export function focusPlaces(trip: Trip, dayIndex: number | null): Coordinate[] {
+  if (dayIndex === null) return trip.days.flatMap((day) => day.routeLine.points);
+  const day: Day | undefined = trip.days[dayIndex];
+  if (!day) return [];
+  return [
+    ...day.routeLine.points,
+    ...day.routeLine.radials.flatMap((radial) => radial.points),
+    ...day.points.map((point) => point.coordinate),
+  ];
+}
+
+/** The camera frame for focusing; null when there is nothing to frame, and the camera stays. */
+export function focusFrame(trip: Trip, dayIndex: number | null): CameraFrame | null {
+  const box = bboxOf(focusPlaces(trip, dayIndex));
+  return box === null ? null : frameForBbox(box, DEFAULT_MAP_CENTER);
+}
+
+/** Where the planner opens: the trip's box, or the default centre at zoom 12. */
+export function initialFrameFor(trip: Trip): CameraFrame {
+  return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER);
+}
