@@ -1,11 +1,6 @@
-import { Share } from 'react-native';
-
 import type { MessageSharing } from './messageSharing';
 
-/** The system share sheet with a text message (Android's send intent). */
+/** Where neither a share sheet nor a clipboard exists (Node, tests): nothing can be shared. */
 export const deviceMessageSharing: MessageSharing = {
-  async shareMessage(message, title) {
-    await Share.share({ message, title }, { dialogTitle: title });
-    return 'shared';
-  },
+  shareMessage: async () => 'unavailable',
 };
