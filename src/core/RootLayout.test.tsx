@@ -6,6 +6,13 @@ import { TripRoute } from '@/features/planner';
 import { DEMO_TRIP_ID } from './demoTrip';
 import { RootLayout } from './RootLayout';
 
+// Neither the map nor the sheet's animations run under jest.
+jest.mock('@/map/MapView', () => jest.requireActual('@/map/testing').mapViewStandIn);
+jest.mock(
+  '@gorhom/bottom-sheet',
+  () => jest.requireActual('@/presentation/sheetTesting').bottomSheetStandIn,
+);
+
 // jest has no SQLite, so every start here takes the in-memory fallback and warns about it.
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -34,6 +41,6 @@ describe('RootLayout', () => {
       { initialUrl: `/trip/${DEMO_TRIP_ID}` },
     );
 
-    expect(await screen.findByTestId('planner-trip-title')).toHaveTextContent('Гумачи 1Б — кольцо');
+    expect(await screen.findByTestId('planner-title')).toHaveTextContent('Гумачи 1Б — кольцо');
   });
 });

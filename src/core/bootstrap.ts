@@ -26,6 +26,7 @@ import {
   KeyValueDeviceIdStore,
   KeyValuePartyRepository,
   KeyValuePreferencesRepository,
+  KeyValueRecordingRepository,
   runMigrations,
   SEEDED_KEY,
   SqliteOfflineRegionRepository,
@@ -177,6 +178,7 @@ export function createContainer(
     .registerSingleton(T.SharingService, () => new HttpSharingService())
     .registerSingleton(T.PartyService, () => new HttpPartyService())
     .registerSingleton(T.PartyRepository, () => new KeyValuePartyRepository(keyValue))
+    .registerSingleton(T.RecordingRepository, () => new KeyValueRecordingRepository(keyValue))
     .registerSingleton(
       T.ShareTripUseCase,
       (c) =>

@@ -17,6 +17,7 @@ import type {
   OfflineRegionRepository,
   PartyRepository,
   PreferencesRepository,
+  RecordingRepository,
   TrackRepository,
   TripRepository,
 } from '@/storage';
@@ -54,6 +55,7 @@ export const Tokens = {
   PartyRepository: token<PartyRepository>('PartyRepository'),
   ShareTripUseCase: token<ShareTripUseCase>('ShareTripUseCase'),
   ImportSharedTripUseCase: token<ImportSharedTripUseCase>('ImportSharedTripUseCase'),
+  RecordingRepository: token<RecordingRepository>('RecordingRepository'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;

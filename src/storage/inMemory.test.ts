@@ -7,6 +7,7 @@ import {
   InMemoryTrackRepository,
   InMemoryTripRepository,
 } from './inMemory';
+import { TrackPointLog } from './trackLog';
 
 const tripAt = (id: string, updatedAt: number, title = id) =>
   ({ id: asTripId(id), title, updatedAt }) as Trip;
@@ -56,6 +57,23 @@ describe('InMemoryTrackRepository', () => {
     expect((await repo.getByTripId(trip))!.id).toBe(asTrackId('two'));
     await repo.delete(trip);
     expect(await repo.getByTripId(trip)).toBeNull();
+  });
+
+  it('keeps a saved recording as it was saved while the recording goes on', async () => {
+    const repo = new InMemoryTrackRepository();
+    const log = TrackPointLog.fromPoints();
+    const header = createTrack('k', asTripId('t'));
+    const point = (timestamp: number) => ({
+      latitude: 43,
+      longitude: 42,
+      elevationMeters: null,
+      timestamp,
+      accuracyMeters: null,
+    });
+    log.append(point(1));
+    await repo.save(log.snapshot(header));
+    log.append(point(2));
+    expect((await repo.getByTripId(asTripId('t')))!.points).toEqual([point(1)]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { asTripId } from '@/domain';
+
 import {
   APPLIED_MIGRATIONS_TABLE,
   migrationName,
@@ -9,6 +11,7 @@ import {
 } from './migrations';
 import { schemaMigrations } from './schema';
 import type { SqlDatabase } from './sqlite';
+import { SqliteTrackRepository } from './sqliteRepositories';
 import { tempDatabases } from './sqliteTesting';
 
 const databases = tempDatabases();
@@ -84,13 +87,14 @@ describe('splitStatements', () => {
 });
 
 describe('runMigrations', () => {
-  it('creates the three tables with their columns on a new database', async () => {
+  it('creates the tables with their columns on a new database', async () => {
     const db = await databases.open();
     await runMigrations(db);
 
     expect(await tableNames(db)).toEqual([
       APPLIED_MIGRATIONS_TABLE,
       'offline_regions',
+      'track_points',
       'tracks',
       'trips',
     ]);
@@ -110,10 +114,20 @@ describe('runMigrations', () => {
       ['updated_at', 'INTEGER', 1, 0],
       ['data', 'TEXT', 1, 0],
     ]);
+    expect(await columns(db, 'track_points')).toEqual([
+      ['trip_id', 'TEXT', 1, 1],
+      ['seq', 'INTEGER', 1, 2],
+      ['latitude', 'REAL', 1, 0],
+      ['longitude', 'REAL', 1, 0],
+      ['elevation_m', 'REAL', 0, 0],
+      ['timestamp', 'INTEGER', 1, 0],
+      ['accuracy_m', 'REAL', 0, 0],
+    ]);
     expect((await appliedRows(db)).map((r) => [r.idx, r.tag])).toEqual([
       [0, '0000_create_trips'],
       [1, '0001_create_tracks'],
       [2, '0002_create_offline_regions'],
+      [3, '0003_track_points'],
     ]);
   });
 
@@ -139,8 +153,8 @@ describe('runMigrations', () => {
     await runMigrations(
       db,
       withExtra({
-        index: 3,
-        tag: '0003_notes',
+        index: 4,
+        tag: '0004_notes',
         text: `CREATE TABLE notes (id TEXT PRIMARY KEY NOT NULL);
 --> statement-breakpoint
 INSERT INTO notes (id) VALUES ('first');`,
@@ -152,14 +166,15 @@ INSERT INTO notes (id) VALUES ('first');`,
       '0000_create_trips',
       '0001_create_tracks',
       '0002_create_offline_regions',
-      '0003_notes',
+      '0003_track_points',
+      '0004_notes',
     ]);
   });
 
   it('fails naming the tag of a migration without text, before applying any', async () => {
     const db = await databases.open();
-    await expect(runMigrations(db, withExtra({ index: 3, tag: '0003_lost' }))).rejects.toThrow(
-      /0003_lost/,
+    await expect(runMigrations(db, withExtra({ index: 4, tag: '0004_lost' }))).rejects.toThrow(
+      /0004_lost/,
     );
     expect(await tableNames(db)).toEqual([]);
   });
@@ -167,20 +182,123 @@ INSERT INTO notes (id) VALUES ('first');`,
   it('rolls a failing migration back whole, and applies it once it is fixed', async () => {
     const db = await databases.open();
     const broken = withExtra({
-      index: 3,
-      tag: '0003_notes',
+      index: 4,
+      tag: '0004_notes',
       text: 'CREATE TABLE notes (id TEXT);\n--> statement-breakpoint\nINSERT INTO missing VALUES (1);',
     });
     await expect(runMigrations(db, broken)).rejects.toThrow(/missing/);
     // The earlier migrations stay applied; none of the failed one is left behind.
     expect(await tableNames(db)).not.toContain('notes');
-    expect((await appliedRows(db)).map((r) => r.idx)).toEqual([0, 1, 2]);
+    expect((await appliedRows(db)).map((r) => r.idx)).toEqual([0, 1, 2, 3]);
 
     await runMigrations(
       db,
-      withExtra({ index: 3, tag: '0003_notes', text: 'CREATE TABLE notes (id TEXT);' }),
+      withExtra({ index: 4, tag: '0004_notes', text: 'CREATE TABLE notes (id TEXT);' }),
     );
     expect(await tableNames(db)).toContain('notes');
+    expect((await appliedRows(db)).map((r) => r.idx)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('lets runs that overlap on one database wait for each other', async () => {
+    const db = await databases.open();
+    await Promise.all([runMigrations(db), runMigrations(db), runMigrations(db)]);
     expect((await appliedRows(db)).map((r) => r.idx)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('the track points migration', () => {
+  /** The schema as it stood before track points had rows of their own. */
+  const beforePoints: MigrationSet = {
+    journal: { entries: schemaMigrations.journal.entries.filter((e) => e.index < 3) },
+    migrations: schemaMigrations.migrations,
+  };
+  const fix = (timestamp: number, fields: Record<string, unknown> = {}) => ({
+    latitude: 43.35 + timestamp / 1e6,
+    longitude: 42.44,
+    elevationMeters: 2100.5,
+    timestamp,
+    accuracyMeters: 4,
+    ...fields,
+  });
+  const document = (id: string, fields: Record<string, unknown>) =>
+    JSON.stringify({ id, tripId: id, startedAt: 1, checkins: [], ...fields });
+
+  async function storedBefore(rows: Record<string, string>): Promise<SqlDatabase> {
+    const db = await databases.open();
+    await runMigrations(db, beforePoints);
+    for (const [tripId, data] of Object.entries(rows)) {
+      await db.run('INSERT INTO tracks (trip_id, updated_at, data) VALUES (?, ?, ?)', [
+        tripId,
+        7,
+        data,
+      ]);
+    }
+    await db.close();
+    return databases.open();
+  }
+
+  it('moves the points of stored tracks into rows, in order, and out of the documents', async () => {
+    const points = [
+      fix(1000),
+      fix(2000, { elevationMeters: null, accuracyMeters: null }),
+      fix(3000, { latitude: -0.5 }),
+    ];
+    const db = await storedBefore({
+      a: document('a', { points, checkins: [{ pointId: 'p', time: 5, auto: true }] }),
+      b: document('b', { points: [] }),
+      c: document('c', {}),
+    });
+    await runMigrations(db);
+
+    const tracks = new SqliteTrackRepository(db);
+    expect(await tracks.getByTripId(asTripId('a'))).toEqual({
+      id: 'a',
+      tripId: 'a',
+      startedAt: 1,
+      checkins: [{ pointId: 'p', time: 5, auto: true }],
+      points,
+    });
+    for (const id of ['b', 'c']) {
+      expect((await tracks.getByTripId(asTripId(id)))!.points).toEqual([]);
+    }
+    const documents = await db.getAll<{ data: string }>('SELECT data FROM tracks');
+    expect(documents.filter((d) => 'points' in JSON.parse(d.data))).toEqual([]);
+  });
+
+  it('leaves out points it cannot read and numbers the rest without gaps', async () => {
+    const db = await storedBefore({
+      t: document('t', {
+        points: [
+          fix(1000),
+          'not a point',
+          fix(2000, { latitude: null }),
+          fix(3000, { timestamp: '3000' }),
+          fix(4000),
+        ],
+      }),
+    });
+    await runMigrations(db);
+    expect(
+      await db.getAll('SELECT seq, timestamp FROM track_points WHERE trip_id = ? ORDER BY seq', [
+        't',
+      ]),
+    ).toEqual([
+      { seq: 0, timestamp: 1000 },
+      { seq: 1, timestamp: 4000 },
+    ]);
+  });
+
+  it('keeps an unreadable track document as it was instead of failing the database', async () => {
+    const db = await storedBefore({
+      bad: '{"points": [',
+      good: document('good', { points: [fix(1)] }),
+    });
+    await runMigrations(db);
+    expect(await db.getFirst('SELECT data FROM tracks WHERE trip_id = ?', ['bad'])).toEqual({
+      data: '{"points": [',
+    });
+    expect(await db.getAll('SELECT trip_id, seq FROM track_points')).toEqual([
+      { trip_id: 'good', seq: 0 },
+    ]);
   });
 });

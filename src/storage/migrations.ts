@@ -44,16 +44,35 @@ interface AppliedRow {
   readonly idx: number;
 }
 
+const running = new WeakMap<SqlDatabase, Promise<unknown>>();
+
 /**
  * Brings the schema up to date: applies, in journal order, each migration this database has
  * not applied yet, and records it in the bookkeeping table. A migration's statements and its
  * record commit together, so a failure part-way leaves the database as it was before that
  * migration and the next run tries it again. Every failure propagates.
+ *
+ * Runs on one database handle wait for each other: the app's start and a background task
+ * started in the same process may both migrate, and two runs reading the bookkeeping table
+ * at once would both apply the same migration.
  */
-export async function runMigrations(
+export function runMigrations(
   database: SqlDatabase,
   set: MigrationSet = schemaMigrations,
 ): Promise<void> {
+  const previous = running.get(database) ?? Promise.resolve();
+  const run = previous.then(
+    () => migrate(database, set),
+    () => migrate(database, set),
+  );
+  running.set(
+    database,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function migrate(database: SqlDatabase, set: MigrationSet): Promise<void> {
   // Look every text up before touching the database: a journal naming a missing migration
   // is a broken build, and applying the ones before it would help nobody.
   const pending = set.journal.entries.map((entry) => {

@@ -9,17 +9,19 @@ import {
   type Clock,
   type OfflineRegion,
   type Track,
+  type TrackPoint,
   type Trip,
 } from '@/domain';
 
 import { runMigrations } from './migrations';
-import type { SqlDatabase } from './sqlite';
+import type { SqlDatabase, SqlValue } from './sqlite';
 import {
   SqliteOfflineRegionRepository,
   SqliteTrackRepository,
   SqliteTripRepository,
 } from './sqliteRepositories';
 import { tempDatabases } from './sqliteTesting';
+import { TrackPointLog } from './trackLog';
 
 const databases = tempDatabases();
 
@@ -249,6 +251,124 @@ describe('SqliteTrackRepository', () => {
       points: [],
       checkins: [],
     });
+  });
+});
+
+describe('SqliteTrackRepository points', () => {
+  const fix = (i: number): TrackPoint => ({
+    latitude: 43.2 + i * 1e-4,
+    longitude: 42.5 - i * 1e-5,
+    elevationMeters: i % 3 === 0 ? null : 2000 + i / 4,
+    timestamp: 1_720_000_000_000 + i * 4000,
+    accuracyMeters: i % 4 === 0 ? null : 3.5,
+  });
+  const fixes = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => fix(from + k));
+  const recorded = (count: number, id = 'k'): Track => ({
+    ...createTrack(id, asTripId('t')),
+    startedAt: 5,
+    points: fixes(0, count),
+    checkins: [],
+  });
+
+  /** The database, recording the writing statements it is given and their values. */
+  function watched(db: SqlDatabase) {
+    const writes: { sql: string; params: readonly SqlValue[] }[] = [];
+    const spy: SqlDatabase = {
+      ...db,
+      execute: (sql) => db.execute(sql),
+      run: (sql, params = []) => {
+        writes.push({ sql: sql.trim().split(/\s+/).slice(0, 3).join(' '), params });
+        return db.run(sql, params);
+      },
+      getFirst: (sql, params) => db.getFirst(sql, params),
+      getAll: (sql, params) => db.getAll(sql, params),
+      transaction: (work) => db.transaction(work),
+      close: () => db.close(),
+    };
+    return { spy, writes };
+  }
+
+  it('writes only the points a save adds to the stored track', async () => {
+    const db = await openMigrated();
+    const { spy, writes } = watched(db);
+    const repo = new SqliteTrackRepository(spy);
+    await repo.save(recorded(250));
+    writes.length = 0;
+    await repo.save(recorded(253));
+
+    const inserts = writes.filter((w) => w.sql.startsWith('INSERT OR REPLACE'));
+    expect(writes.map((w) => w.sql)).not.toContain('DELETE FROM track_points');
+    expect(inserts.flatMap((w) => w.params.filter((_, k) => k % 7 === 1))).toEqual([250, 251, 252]);
+    expect((await repo.getByTripId(asTripId('t')))!.points).toEqual(fixes(0, 253));
+  });
+
+  it.each([
+    ['another track of the trip', recorded(10, 'other')],
+    ['a shorter track', recorded(4)],
+    [
+      'a track whose stored end changed',
+      { ...recorded(12), points: [...fixes(0, 9), fix(50), ...fixes(10, 12)] },
+    ],
+  ])('replaces the stored points whole for %s', async (_case, next) => {
+    const db = await openMigrated();
+    const repo = new SqliteTrackRepository(db);
+    await repo.save(recorded(10));
+    await repo.save(next);
+    expect(await repo.getByTripId(asTripId('t'))).toEqual(next);
+    expect(await count(db, 'track_points')).toBe(next.points.length);
+  });
+
+  it('stores each point once when saves of a growing recording are not awaited', async () => {
+    const db = await openMigrated();
+    const repo = new SqliteTrackRepository(db);
+    const log = TrackPointLog.fromPoints();
+    const header = { ...createTrack('k', asTripId('t')), startedAt: 5 };
+    const saves: Promise<void>[] = [];
+    for (let i = 0; i < 30; i++) {
+      log.append(fix(i));
+      if (i % 3 === 0) saves.push(repo.save(log.snapshot(header)));
+    }
+    saves.push(repo.save(log.snapshot(header)));
+    const read = repo.getByTripId(asTripId('t'));
+    await Promise.all(saves);
+
+    expect((await read)!.points).toEqual(fixes(0, 30));
+    expect(await count(db, 'track_points')).toBe(30);
+  });
+
+  it('appends correctly when two repositories share the database, as the app and its background task do', async () => {
+    const db = await openMigrated();
+    const app = new SqliteTrackRepository(db);
+    const task = new SqliteTrackRepository(db);
+    await app.save(recorded(5));
+    await task.save(recorded(8));
+    await app.save(recorded(9));
+    expect((await task.getByTripId(asTripId('t')))!.points).toEqual(fixes(0, 9));
+  });
+
+  it('deletes the points with the track, and a later save starts afresh', async () => {
+    const db = await openMigrated();
+    const repo = new SqliteTrackRepository(db);
+    await repo.save(recorded(6));
+    await repo.delete(asTripId('t'));
+    expect(await count(db, 'track_points')).toBe(0);
+    await repo.save(recorded(2));
+    expect(await repo.getByTripId(asTripId('t'))).toEqual(recorded(2));
+  });
+
+  it('moves the points of a document that still carries them into rows on its next save', async () => {
+    const db = await openMigrated();
+    await db.run('INSERT INTO tracks (trip_id, updated_at, data) VALUES (?, ?, ?)', [
+      't',
+      1,
+      JSON.stringify(recorded(3)),
+    ]);
+    const repo = new SqliteTrackRepository(db);
+    expect(await repo.getByTripId(asTripId('t'))).toEqual(recorded(3));
+    await repo.save(recorded(4));
+    expect(await repo.getByTripId(asTripId('t'))).toEqual(recorded(4));
+    expect(await count(db, 'track_points')).toBe(4);
   });
 });
 

@@ -11,3 +11,11 @@ export const SEEDED_KEY = 'skarvel.seeded';
 export function partyKey(tripId: string): string {
   return PARTY_KEY_PREFIX + tripId;
 }
+/** The trip whose hike is being recorded, while it is. */
+export const RECORDING_KEY = 'skarvel.recording';
+/** Followed by a trip id: what field mode keeps of the trip's hike until it is finished. */
+export const FIELD_KEY_PREFIX = 'skarvel.field.';
+
+export function fieldKey(tripId: string): string {
+  return FIELD_KEY_PREFIX + tripId;
+}

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { deliverBackgroundSamples, subscribeBackgroundLocations } from './backgroundLocations';
+import {
+  deliverBackgroundSamples,
+  setUnclaimedSamplesHandler,
+  subscribeBackgroundLocations,
+} from './backgroundLocations';
 import { throttleSamples } from './browserGeolocation';
-import { DeviceLocationService } from './deviceLocationService';
+import { DeviceLocationService, stopBackgroundLocationUpdates } from './deviceLocationService';
 import type { BackgroundUpdatesOptions, LocationPlatform } from './locationPlatform';
 import { toSample } from './toSample';
 import type { LocationSample, SampleCallback } from './types';
@@ -204,6 +208,63 @@ describe('background deliveries', () => {
     offB();
     expect(a).toEqual([1, 2, 3]);
     expect(b).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('batches nobody is subscribed to', () => {
+  it('go to the unclaimed handler, and the delivery waits for it', async () => {
+    const handled: number[][] = [];
+    let finish = () => {};
+    setUnclaimedSamplesHandler(async (samples) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      handled.push(samples.map((s) => s.timestamp));
+    });
+    try {
+      const off = subscribeBackgroundLocations(() => undefined);
+      await deliverBackgroundSamples([sample(1)]);
+      off();
+      let settled = false;
+      const delivery = deliverBackgroundSamples([sample(2), sample(3)]).then(
+        () => (settled = true),
+      );
+      await flush();
+      expect(settled).toBe(false);
+      finish();
+      await delivery;
+      expect(handled).toEqual([[2, 3]]);
+    } finally {
+      setUnclaimedSamplesHandler(null);
+    }
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+    [
+      'throws',
+      () => {
+        throw new Error('not ready');
+      },
+    ],
+  ])('settle quietly when the handler %s', async (_case, handler) => {
+    setUnclaimedSamplesHandler(handler);
+    try {
+      await expect(deliverBackgroundSamples([sample(1)])).resolves.toBeUndefined();
+    } finally {
+      setUnclaimedSamplesHandler(null);
+    }
+  });
+});
+
+describe('stopBackgroundLocationUpdates', () => {
+  it('stops a running task, leaves a stopped one alone and never fails', async () => {
+    const platform = new ScriptedPlatform();
+    await stopBackgroundLocationUpdates(platform);
+    expect(platform.calls).toEqual([]);
+    platform.backgroundRunning = true;
+    await stopBackgroundLocationUpdates(platform);
+    expect(platform.calls).toEqual(['background stopped']);
+    platform.hasStartedBackgroundUpdates = () => Promise.reject(new Error('no task manager'));
+    await expect(stopBackgroundLocationUpdates(platform)).resolves.toBeUndefined();
   });
 });
 

@@ -67,3 +67,17 @@ export class DeviceLocationService implements LocationService {
     }
   }
 }
+
+/**
+ * Stops the background task's deliveries, whoever started them: for a task that outlived the
+ * recording it was started for (the process ended without a pause). Never fails.
+ */
+export async function stopBackgroundLocationUpdates(
+  platform: LocationPlatform = deviceLocationPlatform,
+): Promise<void> {
+  try {
+    if (await platform.hasStartedBackgroundUpdates()) await platform.stopBackgroundUpdates();
+  } catch {
+    // Nothing to do about it: the next batch asks again.
+  }
+}

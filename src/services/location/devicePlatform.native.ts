@@ -18,7 +18,7 @@ if (!TaskManager.isTaskDefined(LOCATION_TASK)) {
     LOCATION_TASK,
     async ({ data, error }) => {
       if (error || !data?.locations?.length) return;
-      deliverBackgroundSamples(data.locations.map(toSample));
+      await deliverBackgroundSamples(data.locations.map(toSample));
     },
   );
 }

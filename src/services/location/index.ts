@@ -1,5 +1,10 @@
 export * from './types';
 export type * from './locationPlatform';
-export { subscribeBackgroundLocations } from './backgroundLocations';
-export { DeviceLocationService } from './deviceLocationService';
+export {
+  deliverBackgroundSamples,
+  setUnclaimedSamplesHandler,
+  subscribeBackgroundLocations,
+  type UnclaimedSamplesHandler,
+} from './backgroundLocations';
+export { DeviceLocationService, stopBackgroundLocationUpdates } from './deviceLocationService';
 export { toSample, type PlatformLocation } from './toSample';

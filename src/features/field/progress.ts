@@ -1,0 +1,74 @@
+import {
+  computeDaySchedule,
+  computeLiveProgress,
+  DEFAULT_SEGMENT_CONDITIONS,
+  speedProfileFor,
+  type Day,
+  type DaySchedule,
+  type DayId,
+  type LiveProgress,
+  type Trip,
+} from '@/domain';
+
+interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * How far the plan of a day moves to meet the actual walk, in milliseconds. The first day is
+ * measured from the start of the recording; a later day from its own first recorded fix, as
+ * the trip report does, since the first start would move its plan onto the first day's date.
+ * 0 while the reference or the day's planned start is missing.
+ */
+export function planShiftMs(
+  trip: Trip,
+  day: Day,
+  startedAt: number | null,
+  dayStarts: Readonly<Record<string, number>>,
+): number {
+  if (day.startTime === null) return 0;
+  const reference = day.id === trip.days[0]?.id ? startedAt : (dayStarts[day.id] ?? null);
+  return reference === null ? 0 : reference - day.startTime;
+}
+
+/**
+ * Live progress against days' plans. Schedules are kept per day value and profile: a sample
+ * arrives every few seconds, while a day changes only with a check-in.
+ */
+export function createProgressSource() {
+  const schedules = new WeakMap<
+    Day,
+    { readonly profileId: string; readonly schedule: DaySchedule }
+  >();
+
+  const scheduleOf = (day: Day, trip: Trip): DaySchedule => {
+    const cached = schedules.get(day);
+    if (cached && cached.profileId === trip.speedProfileId) return cached.schedule;
+    const schedule = computeDaySchedule(day, speedProfileFor(trip.speedProfileId));
+    schedules.set(day, { profileId: trip.speedProfileId, schedule });
+    return schedule;
+  };
+
+  return function progressFor(
+    trip: Trip,
+    dayId: DayId | null,
+    position: Position | null,
+    now: number,
+    startedAt: number | null,
+    dayStarts: Readonly<Record<string, number>>,
+  ): LiveProgress | null {
+    if (dayId === null || !position) return null;
+    const day = trip.days.find((d) => d.id === dayId);
+    if (!day) return null;
+    return computeLiveProgress(
+      day,
+      scheduleOf(day, trip),
+      position,
+      now,
+      speedProfileFor(trip.speedProfileId),
+      DEFAULT_SEGMENT_CONDITIONS,
+      planShiftMs(trip, day, startedAt, dayStarts),
+    );
+  };
+}

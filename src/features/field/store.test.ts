@@ -1,0 +1,484 @@
+import { describe, expect, it } from 'vitest';
+
+import { asDayId, computeDaySchedule, type PointId, type Track, type Trip } from '@/domain';
+import type { PartyPosition } from '@/services/party';
+import {
+  InMemoryKeyValueStore,
+  InMemoryTrackRepository,
+  InMemoryTripRepository,
+  KeyValueRecordingRepository,
+} from '@/storage';
+
+import { isFieldSessionOpen, openFieldSession } from './session';
+import { createFieldStore, selectOffRoute, type FieldStoreDeps } from './store';
+import {
+  DAY_MS,
+  deferred,
+  fix,
+  flush,
+  HIKE_START,
+  hikeTrip,
+  manualClock,
+  north,
+  ScriptedLocation,
+} from './testing';
+
+const notification = { title: 'Skarvel is recording', body: 'Recording your hike track' };
+
+interface Saved {
+  readonly what: 'trip' | 'track';
+  readonly at: number;
+  readonly trip?: Trip;
+  readonly track?: Track;
+}
+
+function setup(fields: Partial<FieldStoreDeps> = {}) {
+  const clock = manualClock(HIKE_START + 3600_000);
+  const location = new ScriptedLocation();
+  const trips = new InMemoryTripRepository();
+  const tracks = new InMemoryTrackRepository();
+  const keyValue = new InMemoryKeyValueStore();
+  const recording = new KeyValueRecordingRepository(keyValue);
+  const saved: Saved[] = [];
+  const deps: FieldStoreDeps = {
+    trip: hikeTrip(),
+    track: null,
+    saveTrip: async (trip) => {
+      saved.push({ what: 'trip', at: clock.now(), trip });
+      await trips.save(trip);
+    },
+    saveTrack: async (track) => {
+      saved.push({ what: 'track', at: clock.now(), track });
+      await tracks.save(track);
+    },
+    location,
+    now: clock.now,
+    nextId: () => 'track-1',
+    notification,
+    recording,
+    ...fields,
+  };
+  const store = createFieldStore(deps);
+  const state = () => store.getState();
+  /** A fix `metres` north, taken and handled at the clock's time plus `age` ago. */
+  const walkTo = (metres: number, at = clock.now(), accuracy: number | null = 5, age = 0) => {
+    clock.set(at);
+    location.emit(fix(metres, at - age, accuracy));
+  };
+  return { store, state, clock, location, trips, tracks, recording, keyValue, saved, walkTo };
+}
+
+async function tracking(fields: Partial<FieldStoreDeps> = {}) {
+  const s = setup(fields);
+  await s.state().start();
+  return s;
+}
+
+const trackSaves = (saved: readonly Saved[]) => saved.filter((s) => s.what === 'track');
+const pointOf = (trip: Trip, dayIndex: number, id: string) =>
+  trip.days[dayIndex]!.points.find((p) => p.id === id)!;
+
+describe('handling a sample', () => {
+  it('saves the track on the first sample and then on the third after each save, at 4 s apart', async () => {
+    const { clock, saved, walkTo } = await tracking();
+    const t0 = clock.now();
+    for (let i = 0; i <= 10; i++) walkTo(10 + i * 10, t0 + i * 4000);
+    expect(trackSaves(saved).map((s) => (s.at - t0) / 1000)).toEqual([0, 12, 24, 36]);
+    expect(trackSaves(saved).at(-1)!.track!.points).toHaveLength(10);
+  });
+
+  it('hands the first position and then every fifth (20 s apart) to the broadcaster', async () => {
+    const { state, clock, walkTo } = await tracking();
+    const sent: PartyPosition[] = [];
+    state().setBroadcaster((p) => sent.push(p));
+    const t0 = clock.now();
+    for (let i = 0; i <= 10; i++) walkTo(10 + i * 10, t0 + i * 4000);
+    expect(sent.map((p) => (p.recordedAt - t0) / 1000)).toEqual([0, 20, 40]);
+    expect(sent[0]).toEqual({
+      ...{ lat: north(10).latitude, lng: north(10).longitude },
+      heading: 0,
+      speed: 1.4,
+      altitude: 2001,
+      recordedAt: t0,
+    });
+  });
+
+  it('leaves out of the position what the sample does not report', async () => {
+    const { state, clock, location } = await tracking();
+    const sent: PartyPosition[] = [];
+    state().setBroadcaster((p) => sent.push(p));
+    location.emit({ ...fix(10, clock.now()), heading: null, speed: null, altitude: null });
+    expect(Object.keys(sent[0]!)).toEqual(['lat', 'lng', 'recordedAt']);
+  });
+
+  it.each([
+    ['exactly 60 s old is recorded', 60_000, 1],
+    ['61 s old is ignored entirely', 61_000, 0],
+  ])('a sample %s', async (_case, age, points) => {
+    const { state, walkTo, clock } = await tracking();
+    walkTo(10, clock.now(), 5, age);
+    expect(state().track.points).toHaveLength(points);
+    expect(state().position === null).toBe(points === 0);
+    expect(state().progress === null).toBe(points === 0);
+  });
+
+  it('takes a 50 m sample as the position and progress, without a point or a check-in', async () => {
+    const { state, walkTo } = await tracking();
+    walkTo(620, undefined, 50);
+    expect(state().position).toMatchObject({ ...north(620), accuracy: 50 });
+    expect(state().progress).not.toBeNull();
+    expect(state().track.points).toEqual([]);
+    expect(state().track.checkins).toEqual([]);
+  });
+
+  it('checks in two points within reach at once, with one time, and saves trip and track at once', async () => {
+    const { state, clock, saved, walkTo } = await tracking();
+    walkTo(10);
+    clock.set(clock.now() + 4000);
+    const at = clock.now();
+    walkTo(620);
+
+    expect(state().track.checkins).toEqual([
+      { pointId: 'spring', time: at, auto: true },
+      { pointId: 'hut', time: at, auto: true },
+    ]);
+    const trip = state().trip;
+    expect([pointOf(trip, 0, 'spring').actualTime, pointOf(trip, 0, 'hut').actualTime]).toEqual([
+      at,
+      at,
+    ]);
+    // The second day's point beside the spring is not the active day's.
+    expect(pointOf(trip, 1, 'beside-spring').actualTime).toBeNull();
+    expect(trip.updatedAt).toBe(at);
+    const now = saved.filter((s) => s.at === at);
+    expect(now.map((s) => s.what)).toEqual(['trip', 'track']);
+    expect(now[1]!.track!.checkins).toHaveLength(2);
+
+    walkTo(625, at + 4000);
+    expect(state().track.checkins).toHaveLength(2);
+  });
+
+  it('counts the same fix twice (foreground and background) as one point', async () => {
+    const { state, location, clock } = await tracking();
+    const sample = fix(10, clock.now());
+    location.emit(sample);
+    location.emit(sample);
+    expect(state().track.points).toHaveLength(1);
+  });
+
+  it('is off route only while tracking and more than 60 m from the line', async () => {
+    const { state, store, clock, location } = await tracking();
+    const east = (metres: number) => ({
+      ...fix(1000, clock.now()),
+      longitude: 42 + metres / (111_195.08 * Math.cos((43 * Math.PI) / 180)),
+    });
+    location.emit(east(30));
+    expect(selectOffRoute(state())).toBe(false);
+    clock.set(clock.now() + 4000);
+    location.emit({ ...east(100), timestamp: clock.now() });
+    expect(selectOffRoute(state())).toBe(true);
+    store.getState().pause();
+    expect(selectOffRoute(state())).toBe(false);
+  });
+});
+
+describe('the plan shift', () => {
+  const firstStopArrival = (trip: Trip, dayIndex: number) =>
+    computeDaySchedule(trip.days[dayIndex]!).stops[0]!.arrivalTime!;
+
+  it('moves the first day to the start of the recording', async () => {
+    const { state, clock, walkTo } = setup();
+    const startedAt = clock.now();
+    await state().start();
+    walkTo(10, startedAt + 4000);
+    expect(state().progress!.points[0]!.plannedArrival).toBe(
+      firstStopArrival(state().trip, 0) + (startedAt - HIKE_START),
+    );
+  });
+
+  it('measures a later day from its own first fix, and by nothing before it', async () => {
+    const { state, clock, walkTo } = await tracking();
+    const trip = state().trip;
+    clock.set(HIKE_START + DAY_MS + 2 * 3600_000); // day two, 08:00
+    walkTo(2990);
+    state().setActiveDay(asDayId('day-2'));
+    // The fix handled before day two was followed does not count as its start.
+    expect(state().progress!.points[0]!.plannedArrival).toBe(firstStopArrival(trip, 1));
+
+    const firstFix = clock.now() + 4000;
+    walkTo(3010, firstFix);
+    walkTo(3030, firstFix + 4000);
+    const shifted = firstStopArrival(trip, 1) + (firstFix - (HIKE_START + DAY_MS));
+    expect(state().progress!.points[0]!.plannedArrival).toBe(shifted);
+
+    // Back on the first day and again on the second: the second keeps its start.
+    state().setActiveDay(asDayId('day-1'));
+    state().setActiveDay(asDayId('day-2'));
+    expect(state().progress!.points[0]!.plannedArrival).toBe(shifted);
+  });
+
+  it('gives no progress without an active day, or for a day the trip does not have', async () => {
+    const { state, walkTo } = await tracking();
+    walkTo(10);
+    state().setActiveDay(null);
+    expect(state().progress).toBeNull();
+    state().setActiveDay(asDayId('no-such-day'));
+    expect(state().progress).toBeNull();
+    expect(state().track.checkins).toEqual([]);
+  });
+});
+
+describe('start, pause and finish', () => {
+  it.each([
+    ['denied', 'denied', 0],
+    ['foreground', 'tracking', 1],
+    ['granted', 'tracking', 1],
+  ] as const)('a %s answer leads to %s', async (answer, status, streams) => {
+    const { state, location } = setup();
+    location.authorization = async () => answer;
+    await state().start();
+    expect(state().status).toBe(status);
+    expect(location.live).toBe(streams);
+  });
+
+  it('asks again after a denial', async () => {
+    const { state, location } = setup();
+    location.authorization = async () => 'denied';
+    await state().start();
+    location.authorization = async () => 'granted';
+    await state().start();
+    expect([location.asked, state().status]).toEqual([2, 'tracking']);
+  });
+
+  it('does nothing on a start while requesting or tracking', async () => {
+    const { state, location } = setup();
+    const answer = deferred<'granted'>();
+    location.authorization = () => answer.promise;
+    const first = state().start();
+    await state().start();
+    answer.resolve('granted');
+    await first;
+    await state().start();
+    expect([location.asked, location.watches.length]).toEqual([1, 1]);
+  });
+
+  it('makes the trip active at the first start, sets the start time once, and records in the background', async () => {
+    const { state, clock, location, saved, walkTo } = setup();
+    const firstStart = clock.now();
+    await state().start();
+    expect(state().trip).toMatchObject({ status: 'active', updatedAt: firstStart });
+    expect(saved.map((s) => [s.what, s.trip?.status])).toEqual([['trip', 'active']]);
+    expect(location.watches[0]!.options).toEqual({ notification });
+
+    walkTo(10, firstStart + 4000);
+    state().pause();
+    expect([state().status, location.live]).toEqual(['idle', 0]);
+    expect(trackSaves(saved).at(-1)!.at).toBe(firstStart + 4000);
+    expect(state().trip.status).toBe('active');
+
+    clock.set(firstStart + 3600_000);
+    await state().start();
+    expect(state().track.startedAt).toBe(firstStart);
+    expect(saved.filter((s) => s.what === 'trip')).toHaveLength(1);
+  });
+
+  it('handles the current position once the stream is up', async () => {
+    const { state, clock, location } = setup();
+    location.current = fix(10, clock.now());
+    await state().start();
+    expect(state().track.points).toHaveLength(1);
+    expect(state().position).toEqual(location.current);
+  });
+
+  it('finishes from any status: stream ended, trip finished, trip saved before the track', async () => {
+    const { state, clock, location, saved, walkTo } = await tracking();
+    walkTo(10);
+    clock.set(clock.now() + 60_000);
+    saved.length = 0;
+    await state().finish();
+    expect([state().status, state().trip.status, location.live]).toEqual([
+      'finished',
+      'finished',
+      0,
+    ]);
+    expect(saved.map((s) => s.what)).toEqual(['trip', 'track']);
+    expect(saved[0]!.trip!.updatedAt).toBe(clock.now());
+    expect(saved[1]!.track!.points).toHaveLength(1);
+  });
+
+  it('ignores failing saves', async () => {
+    const { state, walkTo } = await tracking({
+      saveTrack: () => Promise.reject(new Error('disk full')),
+      saveTrip: () => {
+        throw new Error('database closed');
+      },
+    });
+    walkTo(10);
+    walkTo(620);
+    await state().finish();
+    expect(state().track.checkins).toHaveLength(2);
+    expect(state().status).toBe('finished');
+  });
+});
+
+describe('the moments while recording is being set up', () => {
+  it.each(['pause', 'finish'] as const)(
+    'a %s while the permission is asked keeps the stream from starting',
+    async (action) => {
+      const { state, location } = setup();
+      const answer = deferred<'granted'>();
+      location.authorization = () => answer.promise;
+      const starting = state().start();
+      await state()[action]();
+      answer.resolve('granted');
+      await starting;
+      expect(location.watches).toHaveLength(0);
+      expect(state().status).toBe(action === 'pause' ? 'idle' : 'finished');
+    },
+  );
+
+  it.each(['pause', 'finish'] as const)(
+    'a %s while the stream starts ends the stream once it is there',
+    async (action) => {
+      const { state, location, clock } = setup();
+      const started = deferred<void>();
+      location.streamStart = () => started.promise;
+      const starting = state().start();
+      await flush();
+      expect(location.watches).toHaveLength(1);
+      await state()[action]();
+      location.emit(fix(10, clock.now()));
+      started.resolve();
+      await starting;
+      expect(location.live).toBe(0);
+      expect(state().track.points).toEqual([]);
+    },
+  );
+
+  it('returns to idle and says so when the stream cannot start, the hike not begun', async () => {
+    const { state, location, recording } = setup();
+    location.streamStart = () => Promise.reject(new Error('no permission'));
+    await state().start();
+    await flush();
+    expect(state()).toMatchObject({ status: 'idle', startFailed: true });
+    expect(state().track.startedAt).toBeNull();
+    expect(await recording.current()).toBeNull();
+
+    location.streamStart = async () => undefined;
+    await state().start();
+    expect(state()).toMatchObject({ status: 'tracking', startFailed: false });
+  });
+});
+
+describe('what storage keeps of the recording', () => {
+  it('marks the trip as recording while it is, with the day it follows', async () => {
+    const { state, recording } = await tracking();
+    state().setActiveDay(asDayId('day-2'));
+    await flush();
+    expect(await recording.current()).toMatchObject({ tripId: 'hike' });
+    expect(await recording.memo('hike')).toEqual({ activeDayId: 'day-2', dayStarts: {} });
+    state().pause();
+    await flush();
+    expect(await recording.current()).toBeNull();
+    expect(await recording.memo('hike')).not.toBeNull();
+    await state().finish();
+    expect(await recording.memo('hike')).toBeNull();
+  });
+
+  it('tells a new store of the trip that it was recording, and restores its day', async () => {
+    const keyValue = new InMemoryKeyValueStore();
+    const recording = new KeyValueRecordingRepository(keyValue);
+    await recording.begin({ tripId: 'hike', since: HIKE_START });
+    await recording.saveMemo('hike', { activeDayId: 'day-2', dayStarts: { 'day-2': 5 } });
+    const { state } = setup({ recording });
+    await flush();
+    expect(state()).toMatchObject({ status: 'idle', interrupted: true, activeDayId: 'day-2' });
+    await state().start();
+    expect(state().interrupted).toBe(false);
+  });
+
+  it('stops a background task left by an ended process when the hike is finished without it', async () => {
+    const keyValue = new InMemoryKeyValueStore();
+    const recording = new KeyValueRecordingRepository(keyValue);
+    await recording.begin({ tripId: 'hike', since: HIKE_START });
+    let stopped = 0;
+    const { state } = setup({
+      recording,
+      stopOrphanedUpdates: async () => {
+        stopped += 1;
+      },
+    });
+    await flush();
+    await state().finish();
+    expect(stopped).toBe(1);
+    expect(await recording.current()).toBeNull();
+  });
+
+  it('leaves the task alone when another trip records now', async () => {
+    const keyValue = new InMemoryKeyValueStore();
+    const recording = new KeyValueRecordingRepository(keyValue);
+    await recording.begin({ tripId: 'other', since: HIKE_START });
+    let stopped = 0;
+    const { state } = setup({ recording, stopOrphanedUpdates: async () => void (stopped += 1) });
+    await state().finish();
+    expect(stopped).toBe(0);
+    expect(await recording.current()).toMatchObject({ tripId: 'other' });
+  });
+});
+
+describe('field sessions', () => {
+  it('keep one store per trip until it finishes, whatever is handed in later', async () => {
+    const deps = (title: string): FieldStoreDeps => ({
+      trip: hikeTrip('session-trip', { title }),
+      track: null,
+      saveTrip: async () => undefined,
+      saveTrack: async () => undefined,
+      location: new ScriptedLocation(),
+      now: () => HIKE_START,
+      nextId: () => 'k',
+      notification,
+      recording: null,
+    });
+    const first = openFieldSession(deps('First'));
+    await first.getState().start();
+    const again = openFieldSession(deps('Changed meanwhile'));
+    expect(again).toBe(first);
+    expect(again.getState()).toMatchObject({ status: 'tracking', trip: { title: 'First' } });
+    expect(isFieldSessionOpen('session-trip')).toBe(true);
+
+    await first.getState().finish();
+    expect(isFieldSessionOpen('session-trip')).toBe(false);
+    const next = openFieldSession(deps('Next'));
+    expect(next).not.toBe(first);
+    await next.getState().finish();
+  });
+});
+
+describe('the recorded track', () => {
+  it('is a new value for every change, and an earlier value keeps its points', async () => {
+    const { state, clock, walkTo } = await tracking();
+    walkTo(10);
+    const earlier = state().track;
+    walkTo(20, clock.now() + 4000);
+    expect(earlier.points).toHaveLength(1);
+    expect(state().track.points).toHaveLength(2);
+    expect(state().track.points).not.toBe(earlier.points);
+    expect(state().track.points[1]).toMatchObject({ ...north(20), accuracyMeters: 5 });
+  });
+
+  it('continues a stored track with its start time and check-ins', async () => {
+    const stored: Track = {
+      id: 'stored' as Track['id'],
+      tripId: hikeTrip().id,
+      startedAt: HIKE_START,
+      points: [{ ...north(0), elevationMeters: null, timestamp: HIKE_START, accuracyMeters: 3 }],
+      checkins: [{ pointId: 'spring' as PointId, time: HIKE_START, auto: true }],
+    };
+    const { state, walkTo } = await tracking({ track: stored });
+    walkTo(620);
+    expect(state().track).toMatchObject({ id: 'stored', startedAt: HIKE_START });
+    expect(state().track.points).toHaveLength(2);
+    expect(state().track.checkins.map((c) => c.pointId)).toEqual(['spring', 'hut']);
+    expect(stored.points).toHaveLength(1);
+  });
+});

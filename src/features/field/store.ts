@@ -1,0 +1,403 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { createTrack, type DayId, type LiveProgress, type Track, type Trip } from '@/domain';
+import type {
+  LocationAuthorization,
+  LocationSample,
+  LocationService,
+  LocationWatch,
+} from '@/services/location';
+import type { PartyPosition } from '@/services/party';
+import { TrackPointLog, type FieldMemo, type RecordingRepository } from '@/storage';
+
+import { createProgressSource } from './progress';
+import { recordFix } from './recordFix';
+
+/** The track is saved at least this often while fresh samples arrive. */
+export const TRACK_SAVE_INTERVAL_MS = 10000;
+/** At most one position goes to the broadcaster within this time. */
+export const BROADCAST_INTERVAL_MS = 18000;
+
+export type FieldStatus = 'idle' | 'requesting' | 'denied' | 'tracking' | 'finished';
+
+export type Broadcaster = (position: PartyPosition) => void;
+
+export interface FieldStoreDeps {
+  readonly trip: Trip;
+  /** The stored track of the trip, or null for none yet. */
+  readonly track: Track | null;
+  /** Background saves: not awaited except at finish, and their failures are ignored. */
+  readonly saveTrip: (trip: Trip) => Promise<unknown>;
+  readonly saveTrack: (track: Track) => Promise<unknown>;
+  readonly location: LocationService;
+  readonly now: () => number;
+  /** The id of a new track. */
+  readonly nextId: () => string;
+  /** Shown while the hike is recorded in the background. */
+  readonly notification: { readonly title: string; readonly body: string };
+  /**
+   * Keeps which trip is recording, its active day and its days' starts, for the background
+   * task and for a process started again; null keeps them in this store only.
+   */
+  readonly recording: RecordingRepository | null;
+  /** Stops background deliveries that outlived the process that started them. */
+  readonly stopOrphanedUpdates?: () => Promise<void>;
+}
+
+export interface FieldData {
+  /** The store's own copy; check-ins and status changes update it. */
+  readonly trip: Trip;
+  readonly track: Track;
+  readonly status: FieldStatus;
+  /** The day whose plan progress is measured against and whose points check in. */
+  readonly activeDayId: DayId | null;
+  /** The last fresh sample. */
+  readonly position: LocationSample | null;
+  readonly progress: LiveProgress | null;
+  /** Whether the map camera follows the position. */
+  readonly follow: boolean;
+  /** The last start had permission, but the location stream would not start. */
+  readonly startFailed: boolean;
+  /**
+   * Storage says this trip was being recorded when the app's process ended: the walker did
+   * not pause. Cleared by `start` and `finish`.
+   */
+  readonly interrupted: boolean;
+}
+
+export interface FieldActions {
+  /** Begins or resumes recording. */
+  start(): Promise<void>;
+  /** Stops recording and keeps the session. */
+  pause(): void;
+  /** Stops recording and finishes the trip; completes once trip and track are saved. */
+  finish(): Promise<void>;
+  setActiveDay(dayId: DayId | null): void;
+  setFollow(follow: boolean): void;
+  /** From now on positions go to it; null: to nobody. */
+  setBroadcaster(broadcaster: Broadcaster | null): void;
+  /**
+   * Fixes that the background task received for this trip while the store held no location
+   * subscription (the process was started again while the task kept running). They are
+   * recorded as any sample; a finished store ignores them.
+   */
+  recordSamples(samples: readonly LocationSample[]): void;
+}
+
+export type FieldState = FieldData & FieldActions;
+export type FieldStore = StoreApi<FieldState>;
+
+/** The walker strays from the active day's line while recording. */
+export function selectOffRoute(state: FieldData): boolean {
+  return state.status === 'tracking' && state.progress !== null && !state.progress.onRoute;
+}
+
+/** The party's view of a sample: values the sample lacks are left out. */
+export function partyPositionOf(sample: LocationSample): PartyPosition {
+  return {
+    lat: sample.latitude,
+    lng: sample.longitude,
+    ...(sample.heading === null ? {} : { heading: sample.heading }),
+    ...(sample.speed === null ? {} : { speed: sample.speed }),
+    ...(sample.altitude === null ? {} : { altitude: sample.altitude }),
+    recordedAt: sample.timestamp,
+  };
+}
+
+const ignore = () => undefined;
+
+/** Runs background work: neither a failure later nor a throw at once reaches the caller. */
+function background(work: () => Promise<unknown>): void {
+  try {
+    work().catch(ignore);
+  } catch {
+    // As ignorable as a failure later.
+  }
+}
+
+/**
+ * The field store: records the walk of one trip from the location service, checks in at the
+ * active day's points, measures live progress and hands positions to the party.
+ */
+export function createFieldStore(deps: FieldStoreDeps): FieldStore {
+  const tripId = deps.trip.id;
+  const initialTrack = deps.track ?? createTrack(deps.nextId(), tripId);
+  // The track's points live in the log; every track value is a snapshot of it, so a fix
+  // costs the same at the hundred-thousandth point as at the first.
+  const log = TrackPointLog.of(initialTrack);
+  const progressFor = createProgressSource();
+
+  let subscription: LocationWatch | null = null;
+  let lastTrackSave = 0;
+  let lastBroadcast = 0;
+  let broadcaster: Broadcaster | null = null;
+  let dayStarts: Readonly<Record<string, number>> = {};
+  let daySetHere = false;
+  // Bumped by every start, pause and finish: the asynchronous steps of a start go on only
+  // while its own run is the current one, so a pause or finish in the middle of setting up
+  // ends the subscription that arrives afterwards.
+  let run = 0;
+
+  const snapshot = (track: Track, fields: Partial<Omit<Track, 'points'>> = {}): Track =>
+    log.snapshot({
+      id: track.id,
+      tripId: track.tripId,
+      startedAt: track.startedAt,
+      checkins: track.checkins,
+      ...fields,
+    });
+
+  const saveTrip = (trip: Trip) => background(() => deps.saveTrip(trip));
+  const saveTrack = (track: Track, now: number) => {
+    lastTrackSave = now;
+    background(() => deps.saveTrack(track));
+  };
+  const memo = (): FieldMemo => ({ activeDayId: get().activeDayId, dayStarts });
+  const saveMemo = () => {
+    const recording = deps.recording;
+    if (recording) background(() => recording.saveMemo(tripId, memo()));
+  };
+
+  const endSubscription = () => {
+    const handle = subscription;
+    subscription = null;
+    if (handle) {
+      try {
+        handle.remove();
+      } catch {
+        // The stream is gone either way as far as this store is concerned.
+      }
+    }
+    return handle !== null;
+  };
+
+  const handleSample = (sample: LocationSample) => {
+    const now = deps.now();
+    const state = get();
+    const outcome = recordFix(
+      {
+        trip: state.trip,
+        log,
+        checkins: state.track.checkins,
+        activeDayId: state.activeDayId,
+        dayStarts,
+      },
+      sample,
+      now,
+    );
+    if (!outcome) return;
+    const checkedIn = outcome.made.length > 0;
+    let track = state.track;
+    if (outcome.appended || checkedIn) {
+      track = snapshot(track, {
+        checkins: checkedIn ? [...track.checkins, ...outcome.made] : track.checkins,
+      });
+    }
+    if (outcome.dayStarts !== dayStarts) {
+      dayStarts = outcome.dayStarts;
+      saveMemo();
+    }
+    const trip = outcome.trip;
+    set({
+      trip,
+      track,
+      position: sample,
+      progress: progressFor(trip, state.activeDayId, sample, now, track.startedAt, dayStarts),
+    });
+    if (checkedIn) {
+      saveTrip(trip);
+      saveTrack(track, now);
+    }
+    if (now - lastTrackSave >= TRACK_SAVE_INTERVAL_MS) saveTrack(track, now);
+    if (broadcaster && now - lastBroadcast >= BROADCAST_INTERVAL_MS) {
+      lastBroadcast = now;
+      const hand = broadcaster;
+      try {
+        hand(partyPositionOf(sample));
+      } catch {
+        // A broadcaster's failure is its own; the recording goes on.
+      }
+    }
+  };
+
+  const store = createStore<FieldState>()((set, get) => ({
+    trip: deps.trip,
+    track: snapshot(initialTrack),
+    status: 'idle',
+    activeDayId: deps.trip.days[0]?.id ?? null,
+    position: null,
+    progress: null,
+    follow: true,
+    startFailed: false,
+    interrupted: false,
+
+    async start() {
+      const status = get().status;
+      if (status === 'tracking' || status === 'requesting') return;
+      const mine = ++run;
+      set({ status: 'requesting', startFailed: false });
+      let answer: LocationAuthorization;
+      try {
+        answer = await deps.location.requestAuthorization(true);
+      } catch {
+        answer = 'denied';
+      }
+      if (mine !== run) return;
+      if (answer === 'denied') {
+        set({ status: 'denied' });
+        return;
+      }
+
+      const now = deps.now();
+      let trip = get().trip;
+      if (trip.status !== 'active') {
+        trip = { ...trip, status: 'active', updatedAt: now };
+        saveTrip(trip);
+      }
+      const before = get().track;
+      const track = before.startedAt === null ? snapshot(before, { startedAt: now }) : before;
+      set({ trip, track, status: 'tracking', interrupted: false });
+      const recording = deps.recording;
+      if (recording) background(() => recording.begin({ tripId, since: now }));
+      saveMemo();
+
+      const onSample = (sample: LocationSample) => {
+        if (mine === run) handleSample(sample);
+      };
+      let handle: LocationWatch;
+      try {
+        handle = await deps.location.watch(onSample, { notification: deps.notification });
+      } catch {
+        if (mine !== run) return;
+        run++;
+        // Nothing was recorded: a track that had not begun has not begun now either.
+        const current = get().track;
+        const unstarted =
+          before.startedAt === null && log.length === 0
+            ? snapshot(current, { startedAt: null })
+            : current;
+        set({ status: 'idle', startFailed: true, track: unstarted });
+        if (recording) background(() => recording.end(tripId));
+        return;
+      }
+      if (mine !== run) {
+        handle.remove();
+        return;
+      }
+      subscription = handle;
+
+      const position = await deps.location.getCurrent().catch(() => null);
+      if (position && mine === run && get().status === 'tracking') handleSample(position);
+    },
+
+    pause() {
+      const status = get().status;
+      if (status !== 'tracking' && status !== 'requesting') return;
+      run++;
+      endSubscription();
+      saveTrack(get().track, deps.now());
+      set({ status: 'idle' });
+      const recording = deps.recording;
+      if (recording) background(() => recording.end(tripId));
+    },
+
+    async finish() {
+      if (get().status === 'finished') return;
+      run++;
+      const subscribed = endSubscription();
+      const now = deps.now();
+      const trip: Trip = { ...get().trip, status: 'finished', updatedAt: now };
+      set({ trip, status: 'finished', interrupted: false });
+      const finished = endRecording(subscribed).catch(ignore);
+      await Promise.resolve()
+        .then(() => deps.saveTrip(trip))
+        .catch(ignore);
+      await Promise.resolve()
+        .then(() => deps.saveTrack(get().track))
+        .catch(ignore);
+      await finished;
+    },
+
+    setActiveDay(dayId) {
+      daySetHere = true;
+      const state = get();
+      set({
+        activeDayId: dayId,
+        progress: progressFor(
+          state.trip,
+          dayId,
+          state.position,
+          deps.now(),
+          state.track.startedAt,
+          dayStarts,
+        ),
+      });
+      saveMemo();
+    },
+
+    setFollow(follow) {
+      set({ follow });
+    },
+
+    setBroadcaster(next) {
+      broadcaster = next;
+    },
+
+    recordSamples(samples) {
+      if (get().status === 'finished') return;
+      for (const sample of samples) handleSample(sample);
+    },
+  }));
+  const { getState: get, setState: set } = store;
+
+  /**
+   * Forgets the recording in storage. A task still delivering for this trip without a
+   * subscription here outlived the process that started it: it is stopped as well, unless
+   * storage says another trip records now.
+   */
+  async function endRecording(subscribed: boolean): Promise<void> {
+    const recording = deps.recording;
+    if (!recording) return;
+    const mark = await recording.current();
+    if (!subscribed && mark?.tripId === tripId && deps.stopOrphanedUpdates) {
+      await deps.stopOrphanedUpdates().catch(ignore);
+    }
+    await recording.end(tripId);
+    await recording.removeMemo(tripId);
+  }
+
+  // What storage kept of this trip's hike: whether it was recording when the process ended,
+  // the day it followed, and when later days began.
+  const recording = deps.recording;
+  if (recording) {
+    background(async () => {
+      const [mark, kept] = await Promise.all([recording.current(), recording.memo(tripId)]);
+      const state = get();
+      if (state.status === 'finished') return;
+      const interrupted = mark?.tripId === tripId && state.status !== 'tracking';
+      let activeDayId = state.activeDayId;
+      if (kept) {
+        // Days begun in this run meanwhile keep their own start.
+        dayStarts = { ...kept.dayStarts, ...dayStarts };
+        const keptDay = kept.activeDayId as DayId | null;
+        if (!daySetHere && keptDay !== null && state.trip.days.some((d) => d.id === keptDay)) {
+          activeDayId = keptDay;
+        }
+      }
+      set({
+        interrupted: interrupted || state.interrupted,
+        activeDayId,
+        progress: progressFor(
+          state.trip,
+          activeDayId,
+          state.position,
+          deps.now(),
+          state.track.startedAt,
+          dayStarts,
+        ),
+      });
+    });
+  }
+
+  return store;
+}
