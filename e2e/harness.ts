@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { projectRoot } from '../scripts/deps.mjs';
 import { startStaticServer } from '../scripts/serve.mjs';
@@ -14,7 +15,7 @@ import { exportWeb, webBuildIsStale } from '../scripts/webBuild.mjs';
 import { buildServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { resolveServiceSettings } from '../src/services/config';
-import { defaultPreferences } from '../src/storage/preferences';
+import { defaultPreferences, type Preferences } from '../src/storage/preferences';
 import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
 export const distDir = path.join(projectRoot, 'dist');
@@ -274,18 +275,76 @@ export async function shown(locator: Locator): Promise<Locator> {
   return locator;
 }
 
+/**
+ * What the browser reported that a machine without a map service explains: the map proxy
+ * answers 404 (no tile provider is configured for the tests), and a navigation away cancels
+ * the map's worker or the pack list while they load.
+ */
+export function unexpectedErrors(errors: readonly string[]): string[] {
+  return errors.filter(
+    (error) =>
+      !/^404 .*\/map\/proxy\//.test(error) &&
+      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs)$/.test(error),
+  );
+}
+
+/** Waits until the locator has left the page. */
+export async function gone(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Waits until every animation that ends has ended: a dialog is drawn fully faded in. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Pixels of the map above the sheet within `tolerance` of a colour. */
+export async function pixelsNear(page: Page, hex: string, tolerance = 40): Promise<number> {
+  const image = PNG.sync.read(await page.screenshot());
+  const target = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  let count = 0;
+  // Between the button columns, above the sheet at 55 %.
+  for (let y = 60; y < image.height * 0.44; y++) {
+    for (let x = 70; x < image.width - 70; x++) {
+      const i = (y * image.width + x) * 4;
+      const d = Math.hypot(
+        image.data[i]! - target[0]!,
+        image.data[i + 1]! - target[1]!,
+        image.data[i + 2]! - target[2]!,
+      );
+      if (d < tolerance) count++;
+    }
+  }
+  return count;
+}
+
 /** The theme and language a screen is looked at in. */
 export interface Look {
   readonly theme: 'light' | 'dark';
   readonly language: 'en' | 'ru';
 }
 
-/** What the settings screen stores, then a reload so the app starts with it on home. */
-export async function startWith(page: Page, look: Look): Promise<void> {
+/**
+ * What the settings screen stores, then a reload so the app starts with it on home. Settings
+ * other than the look keep their defaults unless `others` names them.
+ */
+export async function startWith(
+  page: Page,
+  look: Look,
+  others: Partial<Omit<Preferences, keyof Look>> = {},
+): Promise<void> {
   // A reload in the middle of a request (the app asks the backend for its map packs at start)
   // would report it as failed.
   await page.waitForLoadState('networkidle');
-  const document = JSON.stringify({ ...defaultPreferences, ...look });
+  const document = JSON.stringify({ ...defaultPreferences, ...others, ...look });
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     PREFERENCES_KEY,
     document,

@@ -5,32 +5,18 @@ import { asTripId, createDay, recomputeTrip, setDayRouteLine, type Trip } from '
 
 import {
   chromiumForTests,
+  gone,
   shown,
   startAppSession,
   startWith,
+  still,
   type AppSession,
   type Look,
+  unexpectedErrors,
 } from './harness';
 
 const executablePath = chromiumForTests();
 const UNKNOWN_CODE = 'zz99zz';
-
-async function gone(locator: Locator): Promise<void> {
-  await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** Waits until every animation that ends has ended: the dialog is drawn fully faded in. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 /** The owner's one-day trip, as the owner's phone shares it. */
 function ownersTrip(): Trip {
@@ -136,7 +122,9 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await page.keyboard.press('Escape');
     await gone(dialog(page));
 
-    expect(errors.filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual([]);
+    expect(unexpectedErrors(errors).filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual(
+      [],
+    );
     // One lookup, made once: the reopened dialog shows the old answer without asking again.
     expect(errors.filter((error) => error.startsWith('404 '))).toHaveLength(1);
     await user.close();
@@ -157,7 +145,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await page.waitForURL((url) => url.pathname.startsWith('/trip/'));
     const copyId = new URL(page.url()).pathname.slice('/trip/'.length);
     expect(copyId).not.toBe(trip.id);
-    await shown(page.getByTestId('planner-trip-title').getByText(trip.title));
+    await shown(page.getByTestId('planner-title').getByText(trip.title));
 
     // Back home the copy is listed as a planned trip; the dialog is closed and empty again.
     await page.goBack();
@@ -167,7 +155,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await gone(dialog(page));
     expect(await (await openJoin(page)).getByPlaceholder('Code').inputValue()).toBe('');
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await user.close();
   });
 
@@ -188,7 +176,9 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
       await app.screenshot(page, `home-join-${look.theme}-${look.language}`);
     }
 
-    expect(errors.filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual([]);
+    expect(unexpectedErrors(errors).filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual(
+      [],
+    );
     await user.close();
   });
 });

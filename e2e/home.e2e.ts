@@ -5,12 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   chromiumForTests,
+  gone,
   shown,
   startAppSession,
   startWith,
+  still,
   type AppSession,
   type BrowserSession,
   type Look,
+  unexpectedErrors,
 } from './harness';
 
 const DEMO_TITLE = 'Гумачи 1Б — кольцо';
@@ -29,23 +32,6 @@ const DAY_ONE_COLOUR = '#E8590C';
 const DAY_TWO_COLOUR = '#1971C2';
 
 const executablePath = chromiumForTests();
-
-/** Waits until every animation that ends has ended: a dialog is drawn fully faded in. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
-async function gone(locator: Locator): Promise<void> {
-  await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
-}
 
 /** The ids of the trip cards, top to bottom. */
 function listedTripIds(page: Page): Promise<string[]> {
@@ -141,7 +127,7 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
     // The demo opens in the planner.
     await demo.click();
     await page.waitForURL(`${app.baseUrl}/trip/${DEMO_ID}`);
-    await shown(page.getByTestId('planner-trip-title').getByText(DEMO_TITLE));
+    await shown(page.getByTestId('planner-title').getByText(DEMO_TITLE));
     await page.goBack();
 
     // A new trip opens in the planner and then leads the list as a draft of one day.
@@ -195,7 +181,7 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
     expect(await listedTripIds(page)).toEqual([imported]);
     expect(await page.getByTestId(`home-trip-${imported}-days`).textContent()).toBe('2d');
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await user.close();
   });
 
@@ -240,9 +226,9 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
     await shown(page.getByTestId('home-empty'));
     await page.getByTestId('home-empty-new-trip').click();
     await page.waitForURL((url) => url.pathname.startsWith('/trip/'));
-    await shown(page.getByTestId('planner-trip-title').getByText('New trip'));
+    await shown(page.getByTestId('planner-title').getByText('New trip'));
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await user.close();
   });
 
@@ -284,7 +270,7 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
       await app.screenshot(page, `home-empty-${look.theme}-${look.language}`);
     }
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await user.close();
   });
 });

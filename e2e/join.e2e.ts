@@ -11,7 +11,13 @@ import {
 } from '../src/domain';
 import { partyKey } from '../src/storage/storageKeys';
 
-import { chromiumForTests, shown, startAppSession, type AppSession } from './harness';
+import {
+  chromiumForTests,
+  shown,
+  startAppSession,
+  type AppSession,
+  unexpectedErrors,
+} from './harness';
 
 const executablePath = chromiumForTests();
 
@@ -116,7 +122,7 @@ describe.skipIf(!executablePath)('joining a shared trip in Chromium', () => {
     );
     expect(members).toHaveLength(2);
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('a code nobody shared goes home without a message', async () => {
@@ -134,6 +140,6 @@ describe.skipIf(!executablePath)('joining a shared trip in Chromium', () => {
     expect(errors.filter((error) => error.startsWith('404 ') && lookup.test(error))).toHaveLength(
       1,
     );
-    expect(errors.filter((error) => !lookup.test(error))).toEqual([]);
+    expect(unexpectedErrors(errors).filter((error) => !lookup.test(error))).toEqual([]);
   });
 });

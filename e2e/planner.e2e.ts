@@ -1,31 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DAY_COLORS } from '../src/map/dayColors';
 import { startDirectionsStandIn, type DirectionsStandIn } from './directionsStandIn';
 import {
   chromiumForTests,
+  pixelsNear,
   shown,
   startAppSession,
   startWith,
   type AppSession,
   type Look,
+  unexpectedErrors,
 } from './harness';
 
 const executablePath = chromiumForTests();
 const DEMO_ID = 'demo-gumachi';
-
-/** What the browser reports that the planner is expected to cause on a machine without maps. */
-function unexpected(errors: readonly string[]): string[] {
-  return errors.filter(
-    (error) =>
-      // No map service behind the backend here: the planner falls back to a plain map.
-      !/404 .*\/map\/proxy\//.test(error) &&
-      // A navigation away while the pack list is still being fetched.
-      !/ERR_ABORTED .*\/packs\.json$/.test(error),
-  );
-}
 
 const idle = (page: Page) =>
   page.locator('[data-testid="planner-map"][data-map-idle="true"]').waitFor({ timeout: 15_000 });
@@ -59,26 +49,6 @@ async function newTrip(page: Page, baseUrl: string): Promise<string> {
 async function openSchedule(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Schedule' }).click();
   return (await shown(page.getByTestId('schedule-total'))).first().innerText();
-}
-
-/** Pixels of the map above the sheet within `tolerance` of a colour. */
-async function pixelsNear(page: Page, hex: string, tolerance = 40): Promise<number> {
-  const image = PNG.sync.read(await page.screenshot());
-  const target = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  let count = 0;
-  // Between the button columns, above the sheet at 55 %.
-  for (let y = 60; y < image.height * 0.44; y++) {
-    for (let x = 70; x < image.width - 70; x++) {
-      const i = (y * image.width + x) * 4;
-      const d = Math.hypot(
-        image.data[i]! - target[0]!,
-        image.data[i + 1]! - target[1]!,
-        image.data[i + 2]! - target[2]!,
-      );
-      if (d < tolerance) count++;
-    }
-  }
-  return count;
 }
 
 describe.skipIf(!executablePath)('the planner in the browser', () => {
@@ -166,7 +136,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     expect(new URL(page.url()).pathname).toBe(`/trip/${id}`);
     await page.getByTestId('tool-draw').click();
     await countBecomes(vertexHandles(page), 5);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 
@@ -205,7 +175,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await countBecomes(page.locator('[data-testid^="day-chip-"]'), 2);
     await tapMap(page, 150, 450);
     await countBecomes(vertexHandles(page), 3);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 
@@ -239,7 +209,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     }
     await page.mouse.up();
     await expect.poll(() => vertexHandles(page).count(), { timeout: 10_000 }).toBeGreaterThan(6);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 
@@ -270,7 +240,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     // Faded to 12 %, a day's line is no longer drawn in its colour.
     expect(focusedTwo.one).toBeLessThan(focusedOne.one / 5);
     expect(focusedOne.two).toBeLessThan(focusedTwo.two / 5);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 
@@ -293,7 +263,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await shown(page.getByTestId('vertex-0'));
     await page.waitForTimeout(500);
     await session.screenshot(page, `planner-${look.theme}-${look.language}-editing`);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 });

@@ -41,7 +41,7 @@ export interface MapSession {
  * Writes the test region with its own script: the app code it shares names modules by the
  * app's "@/" paths, which tsx resolves from tsconfig.json.
  */
-function buildTestRegion(packsDir: string): Promise<void> {
+export function buildTestRegion(packsDir: string): Promise<void> {
   const tsx = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const script = path.join(projectRoot, 'scripts', 'testRegion', 'main.ts');
   return new Promise((resolve, reject) => {
