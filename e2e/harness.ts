@@ -278,13 +278,13 @@ export async function shown(locator: Locator): Promise<Locator> {
 /**
  * What the browser reported that a machine without a map service explains: the map proxy
  * answers 404 (no tile provider is configured for the tests), and a navigation away cancels
- * the map's worker or the pack list while they load.
+ * the map's worker, its style or the pack list while they load.
  */
 export function unexpectedErrors(errors: readonly string[]): string[] {
   return errors.filter(
     (error) =>
       !/^404 .*\/map\/proxy\//.test(error) &&
-      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs)$/.test(error),
+      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/proxy\/.*)$/.test(error),
   );
 }
 
