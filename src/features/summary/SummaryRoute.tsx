@@ -1,13 +1,6 @@
-import { Text } from 'react-native';
+import { SummaryScreen } from './SummaryScreen';
 
-import { frameStyles, NavLink, ScreenFrame } from '../common/ScreenFrame';
-
-/** Plan-versus-actual summary of one trip; a placeholder until the report lands. */
+/** The route "trip/[id]/summary": the plan-versus-actual report of one trip. */
 export function SummaryRoute({ id }: { id: string }) {
-  return (
-    <ScreenFrame title="Summary" testID="summary-placeholder">
-      <Text style={frameStyles.muted}>Trip {id}</Text>
-      <NavLink href={`/trip/${id}`} label="Back to planner" />
-    </ScreenFrame>
-  );
+  return <SummaryScreen id={id} />;
 }

@@ -1,1 +1,2 @@
 export { SummaryRoute } from './SummaryRoute';
+export { SummaryScreen } from './SummaryScreen';

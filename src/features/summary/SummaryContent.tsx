@@ -1,0 +1,193 @@
+import FileUp from 'lucide-react-native/icons/file-up';
+import Share from 'lucide-react-native/icons/share';
+import { useRouter } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useService } from '@/core/DIProvider';
+import { Tokens } from '@/core/tokens';
+import { buildTripReport, type DayId, type Track, type Trip } from '@/domain';
+import type { MapHandle } from '@/map';
+import {
+  Button,
+  Card,
+  IconButton,
+  spacing,
+  Text,
+  TopBar,
+  useDateLocale,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
+import type { PhotoSource } from '@/services/media';
+
+import { DayReportCard } from './components/DayReportCard';
+import { SummaryMap } from './components/SummaryMap';
+import { TotalsGrid } from './components/TotalsGrid';
+import { SharePreview } from './share/SharePreview';
+import { useShareCard } from './share/useShareCard';
+import type { SummaryOperations } from './store';
+import { summarySubtitle } from './summaryView';
+
+export const SUMMARY_MAP_HEIGHT = 240;
+
+export interface SummaryContentProps extends SummaryOperations {
+  readonly trip: Trip;
+  readonly track: Track | null;
+}
+
+/** The plan-versus-actual report of one trip, with its diary, export and share card. */
+export function SummaryContent({
+  trip,
+  track,
+  saveNote,
+  addPhotos,
+  removePhoto,
+  finishTrip,
+}: SummaryContentProps) {
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  const locale = useDateLocale();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const exportGpx = useService(Tokens.ExportGpxUseCase);
+  const map = useRef<MapHandle>(null);
+  const share = useShareCard(map);
+  const [exportFailed, setExportFailed] = useState(false);
+
+  const report = useMemo(() => buildTripReport(trip, track), [trip, track]);
+  const notes = useMemo(
+    () => new Map(trip.days.map((day) => [day.id, day.note ?? null] as const)),
+    [trip.days],
+  );
+  const photos = useMemo(
+    () => new Map(trip.days.map((day) => [day.id, day.photos ?? []] as const)),
+    [trip.days],
+  );
+
+  const runExport = async () => {
+    setExportFailed(false);
+    try {
+      const shared = await exportGpx.execute({
+        trip,
+        dialogTitle: t('summary.export'),
+        dayName: (index) => t('summary.dayLabel', { index: index + 1 }),
+        trackName: t('summary.exportTrack'),
+      });
+      if (!shared) setExportFailed(true);
+    } catch {
+      setExportFailed(true);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const addPhotosNow = (dayId: DayId, source: PhotoSource) => void addPhotos(dayId, source);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="summary-screen">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.sm, paddingBottom: insets.bottom + spacing.xl },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TopBar
+          title={t('summary.title')}
+          onBack={back}
+          backLabel={t('common.back')}
+          right={
+            <View style={styles.actions}>
+              <IconButton
+                icon={FileUp}
+                variant="ghost"
+                onPress={() => void runExport()}
+                accessibilityLabel={t('summary.export')}
+                testID="summary-export"
+              />
+              <IconButton
+                icon={Share}
+                variant="accent"
+                onPress={() => void share.open()}
+                accessibilityLabel={t('summary.share')}
+                testID="summary-share"
+              />
+            </View>
+          }
+        />
+        <View style={styles.heading}>
+          <Text
+            variant="title"
+            numberOfLines={2}
+            accessibilityRole="header"
+            testID="summary-trip-title"
+          >
+            {trip.title}
+          </Text>
+          <Text variant="label" tone="muted" testID="summary-subtitle">
+            {summarySubtitle(trip, t, locale)}
+          </Text>
+        </View>
+        <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
+        <TotalsGrid report={report} />
+        {exportFailed && (
+          <Text
+            variant="caption"
+            tone="danger"
+            accessibilityRole="alert"
+            testID="summary-export-failed"
+          >
+            {t('summary.exportFailed')}
+          </Text>
+        )}
+        {report.fact === null && (
+          <Card variant="sunken" testID="summary-no-track">
+            <Text variant="label">{t('summary.noTrack')}</Text>
+            <Text variant="caption" tone="muted">
+              {t('summary.noTrackHint')}
+            </Text>
+          </Card>
+        )}
+        {report.days.map((day) => (
+          <DayReportCard
+            key={day.dayId}
+            day={day}
+            note={notes.get(day.dayId) ?? null}
+            photos={photos.get(day.dayId) ?? []}
+            timeZone={trip.timezone}
+            onSaveNote={saveNote}
+            onAddPhotos={addPhotosNow}
+            onRemovePhoto={removePhoto}
+          />
+        ))}
+        {trip.status !== 'finished' && (
+          <Button
+            label={t('summary.finish')}
+            variant="secondary"
+            fullWidth
+            onPress={finishTrip}
+            testID="summary-finish"
+          />
+        )}
+      </ScrollView>
+      <SharePreview
+        stage={share.stage}
+        trip={trip}
+        report={report}
+        mapImageUri={share.mapImageUri}
+        cardRef={share.cardRef}
+        onSend={() => void share.send()}
+        onClose={share.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, gap: spacing.lg },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  heading: { gap: spacing.xxs },
+});

@@ -1,0 +1,25 @@
+import { View } from 'react-native';
+
+import { useTheme } from '@/presentation';
+
+import { SummaryContent } from './SummaryContent';
+import { useSummary } from './useSummary';
+
+/** The summary of one trip; only the empty background until its trip is loaded. */
+export function SummaryScreen({ id }: { id: string }) {
+  const { colors } = useTheme();
+  const { trip, track, ready, saveNote, addPhotos, removePhoto, finishTrip } = useSummary(id);
+  if (!ready || !trip) {
+    return <View style={{ flex: 1, backgroundColor: colors.bg }} testID="summary-empty" />;
+  }
+  return (
+    <SummaryContent
+      trip={trip}
+      track={track}
+      saveNote={saveNote}
+      addPhotos={addPhotos}
+      removePhoto={removePhoto}
+      finishTrip={finishTrip}
+    />
+  );
+}

@@ -1,0 +1,115 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DayId, DayReport } from '@/domain';
+import {
+  Card,
+  Divider,
+  formatDayMonthLong,
+  spacing,
+  Text,
+  useDateLocale,
+  useTranslation,
+} from '@/presentation';
+import type { PhotoSource } from '@/services/media';
+import { useUnits } from '@/state';
+
+import { dayFigures } from '../summaryView';
+import { DayNoteField } from './DayNoteField';
+import { DayPhotos } from './DayPhotos';
+import { StopRow } from './StopRow';
+
+export interface DayReportCardProps {
+  readonly day: DayReport;
+  readonly note: string | null;
+  readonly photos: readonly string[];
+  readonly timeZone: string | null;
+  readonly onSaveNote: (dayId: DayId, text: string) => void;
+  readonly onAddPhotos: (dayId: DayId, source: PhotoSource) => void;
+  readonly onRemovePhoto: (dayId: DayId, address: string) => void;
+}
+
+/** One day: what was walked (or planned), the arrival at each stop, the note and the photos. */
+export function DayReportCard({
+  day,
+  note,
+  photos,
+  timeZone,
+  onSaveNote,
+  onAddPhotos,
+  onRemovePhoto,
+}: DayReportCardProps) {
+  const { t } = useTranslation();
+  const units = useUnits();
+  const locale = useDateLocale();
+  const figures = dayFigures(day, units, t);
+  const i = day.index;
+  const label = t('summary.dayLabel', { index: i + 1 });
+  return (
+    <Card testID={`summary-day-${i}`}>
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <Text variant="subheading" accessibilityRole="header">
+            {label}
+          </Text>
+          {day.date !== null && (
+            <Text variant="caption" tone="muted">
+              {formatDayMonthLong(day.date, locale)}
+            </Text>
+          )}
+        </View>
+        <View style={styles.figures} testID={`summary-day-${i}-figures`}>
+          <Text variant="label" mono weight="700" tone="accent">
+            {figures.distance}
+          </Text>
+          <Text variant="label" mono tone="muted">
+            {figures.ascent}
+          </Text>
+          <Text variant="label" mono tone="muted">
+            {figures.moving}
+          </Text>
+        </View>
+        {figures.plan !== null && (
+          <Text variant="caption" mono tone="faint" testID={`summary-day-${i}-plan`}>
+            {figures.plan}
+          </Text>
+        )}
+        {day.stops.length > 0 && (
+          <View>
+            <View style={styles.divider}>
+              <Divider />
+            </View>
+            {day.stops.map((stop) => (
+              <StopRow
+                key={stop.pointId}
+                stop={stop}
+                timeZone={timeZone}
+                testID={`summary-stop-${stop.pointId}`}
+              />
+            ))}
+          </View>
+        )}
+        <DayNoteField
+          dayId={day.dayId}
+          note={note}
+          onCommit={onSaveNote}
+          dayLabel={label}
+          testID={`summary-note-${i}`}
+        />
+        <DayPhotos
+          dayId={day.dayId}
+          photos={photos}
+          onAdd={onAddPhotos}
+          onRemove={onRemovePhoto}
+          dayIndex={i}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.md },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  figures: { flexDirection: 'row', gap: spacing.lg, flexWrap: 'wrap' },
+  divider: { marginBottom: spacing.xs },
+});

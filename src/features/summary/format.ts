@@ -1,0 +1,45 @@
+// The pure modules themselves: these texts are also built outside React (tests, the card image).
+import {
+  distanceCompact,
+  elevationUnitKey,
+  elevationValue,
+  formatDuration,
+} from '@/presentation/format/units';
+import type { Tone } from '@/presentation/theme/tokens';
+
+/** The text lookup with named values, as the localisation's `t` offers it. */
+export type SummaryTranslate = (key: string, values?: Record<string, unknown>) => string;
+
+/** Arrivals closer to the plan than this (either way) count as on time. */
+export const ON_TIME_BAND_SECONDS = 300;
+
+/** The compact distance in the user's units: "850 m", "4.2 km", "12 km". */
+export function formatDistanceCompact(meters: number, units: string, t: SummaryTranslate): string {
+  return distanceCompact(meters, units, t);
+}
+
+/** Whole minutes, halves up: "0 min", "45 min", "1 h 02 min". */
+export function formatDurationCompact(seconds: number, t: SummaryTranslate): string {
+  const { hours, minutes } = formatDuration(Math.max(0, seconds));
+  const min = t('units.minutesShort');
+  if (hours === 0) return `${minutes} ${min}`;
+  return `${hours} ${t('units.hoursShort')} ${String(minutes).padStart(2, '0')} ${min}`;
+}
+
+/** The climb in the user's units: "↑1240 m", "↑4050 ft". */
+export function formatAscent(meters: number, t: SummaryTranslate, units: string): string {
+  return `${t('units.ascentShort')}${elevationValue(meters, units)} ${t(elevationUnitKey(units))}`;
+}
+
+/** A stop's arrival against the plan: "on time", "5 min late", "1 h 02 min early". */
+export function formatDelta(seconds: number, t: SummaryTranslate): string {
+  if (Math.abs(seconds) < ON_TIME_BAND_SECONDS) return t('summary.onTime');
+  const time = formatDurationCompact(Math.abs(seconds), t);
+  return t(seconds > 0 ? 'summary.behind' : 'summary.ahead', { time });
+}
+
+/** The text tone of a stop's difference: on time, late or early. */
+export function deltaTone(seconds: number): Extract<Tone, 'ok' | 'warn' | 'accent'> {
+  if (Math.abs(seconds) < ON_TIME_BAND_SECONDS) return 'ok';
+  return seconds > 0 ? 'warn' : 'accent';
+}

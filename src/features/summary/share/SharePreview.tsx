@@ -1,0 +1,127 @@
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { Trip, TripReport } from '@/domain';
+import { Button, spacing, Text, useTheme, useTranslation } from '@/presentation';
+
+import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from './cardLayout';
+import { ShareCard } from './ShareCard';
+import type { ShareCardHandle, ShareStage } from './shareFlow';
+
+const BACKDROP = 'rgba(0, 0, 0, 0.72)';
+/** Text on the dark backdrop, in either theme. */
+const ON_BACKDROP = '#FFFFFF';
+const SIDE_MARGIN = spacing.lg;
+/** Room for the error line and the buttons under the card. */
+const CONTROLS_HEIGHT = 120;
+
+export interface SharePreviewProps {
+  readonly stage: ShareStage;
+  readonly trip: Trip;
+  readonly report: TripReport;
+  readonly mapImageUri: string | null;
+  readonly cardRef: Ref<ShareCardHandle>;
+  readonly onSend: () => void;
+  readonly onClose: () => void;
+}
+
+const VISIBLE: ReadonlySet<ShareStage> = new Set<ShareStage>(['preview', 'sending', 'failed']);
+
+/** The card over a dark backdrop, with its share button; shown once the map picture is in. */
+export function SharePreview({
+  stage,
+  trip,
+  report,
+  mapImageUri,
+  cardRef,
+  onSend,
+  onClose,
+}: SharePreviewProps) {
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const visible = VISIBLE.has(stage);
+  // A small screen shows the card smaller; it is captured at its own size all the same.
+  const scale = Math.min(
+    1,
+    (width - 2 * SIDE_MARGIN) / SHARE_CARD_WIDTH,
+    (height - CONTROLS_HEIGHT) / SHARE_CARD_HEIGHT,
+  );
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {visible && (
+        <View style={styles.overlay} testID="share-preview">
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            testID="share-preview-backdrop"
+          />
+          <View
+            style={{
+              width: SHARE_CARD_WIDTH * scale,
+              height: SHARE_CARD_HEIGHT * scale,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <View style={{ transform: [{ scale }] }}>
+              <ShareCard trip={trip} report={report} mapImageUri={mapImageUri} ref={cardRef} />
+            </View>
+          </View>
+          {stage === 'failed' && (
+            <Text
+              tone="danger"
+              align="center"
+              accessibilityRole="alert"
+              style={styles.error}
+              testID="share-card-error"
+            >
+              {t('summary.shareFailed')}
+            </Text>
+          )}
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              testID="share-card-close"
+              style={({ pressed }) => [styles.close, pressed && { opacity: 0.8 }]}
+            >
+              <Text variant="label" weight="700" style={{ color: ON_BACKDROP }}>
+                {t('common.close')}
+              </Text>
+            </Pressable>
+            {stage === 'sending' ? (
+              <View style={styles.spinner}>
+                <ActivityIndicator color={colors.onRoute} testID="share-card-sending" />
+              </View>
+            ) : (
+              <Button label={t('summary.share')} onPress={onSend} testID="share-card-download" />
+            )}
+          </View>
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  error: { paddingHorizontal: SIDE_MARGIN },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  close: {
+    height: 44,
+    paddingHorizontal: spacing.lg,
+    justifyContent: 'center',
+  },
+  spinner: { height: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
+});

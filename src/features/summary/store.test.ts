@@ -1,0 +1,321 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createDemoTrip } from '@/core/demoTrip';
+import { asTripId, createTrack, type Track, type Trip, type TripId } from '@/domain';
+import { NodeFileSystem } from '@/services/files/nodeFileSystem';
+import { DevicePhotoService, type MediaPlatform, type PickedPicture } from '@/services/media';
+import {
+  runMigrations,
+  SqliteTrackRepository,
+  SqliteTripRepository,
+  type TrackRepository,
+  type TripRepository,
+} from '@/storage';
+import { tempDatabases } from '@/storage/sqliteTesting';
+
+import { createSummaryStore, MAX_GALLERY_PHOTOS } from './store';
+
+const databases = tempDatabases();
+const demo = createDemoTrip();
+const [day1, day2] = demo.days as [Trip['days'][number], Trip['days'][number]];
+
+let dir: string;
+let files: NodeFileSystem;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-summary-'));
+  files = new NodeFileSystem({
+    documentDirectory: path.join(dir, 'documents'),
+    cacheDirectory: path.join(dir, 'cache'),
+  });
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+/** The trip repository of the database, remembering every save so a test can wait for them. */
+class WatchedTrips implements TripRepository {
+  readonly saved: Trip[] = [];
+  private pending: Promise<void>[] = [];
+  failSaves = false;
+
+  constructor(private readonly inner: TripRepository) {}
+
+  list = () => this.inner.list();
+  getById = (id: TripId) => this.inner.getById(id);
+  delete = (id: TripId) => this.inner.delete(id);
+  save(trip: Trip): Promise<void> {
+    this.saved.push(trip);
+    const done = this.failSaves ? Promise.reject(new Error('disk full')) : this.inner.save(trip);
+    this.pending.push(done.catch(() => undefined));
+    return done;
+  }
+  /** Every save handed over so far has landed (or failed). */
+  async settled(): Promise<void> {
+    await Promise.all(this.pending);
+  }
+}
+
+/** A gallery whose answer the test sets, remembering how many pictures it was asked for. */
+function gallery() {
+  const asked: number[] = [];
+  let next: PickedPicture[] | null = null;
+  const platform: MediaPlatform = {
+    pickDocument: async () => null,
+    isSharingAvailable: async () => false,
+    shareFile: async () => undefined,
+    requestCameraPermission: async () => true,
+    takePicture: async () => next?.[0] ?? null,
+    choosePictures: async (limit) => {
+      asked.push(limit);
+      return next;
+    },
+  };
+  return {
+    platform,
+    asked,
+    async offer(...names: string[]) {
+      const pictures: PickedPicture[] = [];
+      for (const name of names) {
+        const at = path.join(dir, 'gallery', name);
+        await mkdir(path.dirname(at), { recursive: true });
+        await writeFile(at, `pixels of ${name}`);
+        pictures.push({ uri: `file://${at}`, fileName: name });
+      }
+      next = pictures;
+    },
+    cancel() {
+      next = null;
+    },
+  };
+}
+
+async function setUp(stored: Trip | null = demo, track: Track | null = null) {
+  const db = await databases.open();
+  await runMigrations(db);
+  const trips = new WatchedTrips(new SqliteTripRepository(db));
+  const tracks: TrackRepository = new SqliteTrackRepository(db);
+  if (stored) await new SqliteTripRepository(db).save(stored);
+  if (track) await tracks.save(track);
+  let now = 5_000_000;
+  const clock = { now: () => now };
+  const picker = gallery();
+  let n = 0;
+  const photos = new DevicePhotoService({ next: () => `photo-${++n}` }, picker.platform, files);
+  const store = createSummaryStore({
+    tripId: stored?.id ?? asTripId('missing'),
+    trips,
+    tracks,
+    photos,
+    clock,
+  });
+  return {
+    store,
+    trips,
+    tracks,
+    picker,
+    tick: (ms: number) => (now += ms),
+    stored: async () => (await trips.getById(demo.id))!,
+  };
+}
+
+const walked: Track = {
+  ...createTrack('track-1', demo.id),
+  startedAt: 1,
+  points: [
+    {
+      latitude: 43.2145,
+      longitude: 42.5605,
+      elevationMeters: 2500,
+      timestamp: 1,
+      accuracyMeters: 5,
+    },
+    {
+      latitude: 43.219,
+      longitude: 42.572,
+      elevationMeters: 2680,
+      timestamp: 900_001,
+      accuracyMeters: 5,
+    },
+  ],
+};
+
+describe('loading', () => {
+  it('holds trip and track once both are read', async () => {
+    const { store } = await setUp(demo, walked);
+    expect(store.getState()).toMatchObject({ trip: null, track: null, ready: false });
+    await store.getState().load();
+    expect(store.getState()).toMatchObject({ trip: demo, track: walked, ready: true });
+  });
+
+  it.each([
+    {
+      case: 'a failed track read counts as no track',
+      tracks: { getByTripId: () => Promise.reject(new Error('corrupt')) },
+      trips: {},
+      expected: { trip: demo, track: null, ready: true },
+    },
+    {
+      case: 'a failed trip read leaves the screen unready',
+      tracks: {},
+      trips: { getById: () => Promise.reject(new Error('locked')) },
+      expected: { trip: null, track: null, ready: false },
+    },
+    {
+      case: 'an unknown trip is ready with no trip',
+      tracks: {},
+      trips: { getById: async () => null },
+      expected: { trip: null, ready: true },
+    },
+  ])('$case', async ({ tracks, trips, expected }) => {
+    const base = await setUp(demo, walked);
+    const store = createSummaryStore({
+      tripId: demo.id,
+      trips: {
+        list: () => base.trips.list(),
+        getById: (id) => base.trips.getById(id),
+        save: (trip) => base.trips.save(trip),
+        delete: (id) => base.trips.delete(id),
+        ...trips,
+      },
+      tracks: {
+        getByTripId: (id) => base.tracks.getByTripId(id),
+        save: (track) => base.tracks.save(track),
+        delete: (id) => base.tracks.delete(id),
+        ...tracks,
+      },
+      photos: new DevicePhotoService({ next: () => 'x' }, base.picker.platform, files),
+      clock: { now: () => 0 },
+    });
+    await store.getState().load();
+    expect(store.getState()).toMatchObject(expected);
+  });
+
+  it('drops the answers when the screen closed meanwhile', async () => {
+    const { store } = await setUp(demo, walked);
+    let open = true;
+    const loading = store.getState().load(() => open);
+    open = false;
+    await loading;
+    expect(store.getState().ready).toBe(false);
+    expect(store.getState().trip).toBeNull();
+  });
+});
+
+describe('edits', () => {
+  it('keeps two notes written in quick succession on different days, each stamped', async () => {
+    const { store, trips, tick, stored } = await setUp();
+    await store.getState().load();
+    tick(1000);
+    store.getState().saveNote(day1.id, '  Windy on the ridge ');
+    tick(1000);
+    store.getState().saveNote(day2.id, 'Ford was high');
+    await trips.settled();
+
+    const kept = await stored();
+    expect(kept.days.map((d) => d.note ?? null)).toEqual([
+      'Windy on the ridge',
+      'Ford was high',
+      null,
+    ]);
+    expect(kept.updatedAt).toBe(5_002_000);
+    expect(store.getState().trip).toEqual(kept);
+    expect(trips.saved.map((t) => t.updatedAt)).toEqual([5_001_000, 5_002_000]);
+  });
+
+  it('clears a note written as blanks, and saves nothing when the note stays the same', async () => {
+    const { store, trips, stored } = await setUp();
+    await store.getState().load();
+    store.getState().saveNote(day1.id, 'Snow');
+    store.getState().saveNote(day1.id, ' Snow  ');
+    store.getState().saveNote(day1.id, '   ');
+    await trips.settled();
+    expect(trips.saved).toHaveLength(2);
+    expect((await stored()).days[0]!.note).toBeNull();
+  });
+
+  it('shows the edit even when its save fails', async () => {
+    const { store, trips } = await setUp();
+    await store.getState().load();
+    trips.failSaves = true;
+    store.getState().saveNote(day1.id, 'Kept on screen');
+    await trips.settled();
+    expect(store.getState().trip!.days[0]!.note).toBe('Kept on screen');
+  });
+
+  it('asks the gallery for at most 12 pictures and puts their copies on the day', async () => {
+    const { store, trips, picker, stored } = await setUp();
+    await store.getState().load();
+    await picker.offer('a.jpg', 'b.png');
+    await store.getState().addPhotos(day2.id, 'library');
+    await trips.settled();
+
+    expect(picker.asked).toEqual([MAX_GALLERY_PHOTOS]);
+    expect(MAX_GALLERY_PHOTOS).toBe(12);
+    const photos = (await stored()).days[1]!.photos!;
+    expect(photos.map((p) => path.basename(p))).toEqual(['photo-1.jpg', 'photo-2.png']);
+    for (const photo of photos) expect(await files.exists(photo)).toBe(true);
+  });
+
+  it('puts photos that arrive late onto the trip as edited meanwhile', async () => {
+    const { store, trips, picker, stored } = await setUp();
+    await store.getState().load();
+    await picker.offer('late.jpg');
+    const adding = store.getState().addPhotos(day1.id, 'camera');
+    store.getState().saveNote(day1.id, 'Written while the camera was open');
+    await adding;
+    await trips.settled();
+    const first = (await stored()).days[0]!;
+    expect(first.note).toBe('Written while the camera was open');
+    expect(first.photos).toHaveLength(1);
+  });
+
+  it('leaves the trip alone and saves nothing when the gallery is cancelled', async () => {
+    const { store, trips, picker } = await setUp();
+    await store.getState().load();
+    const before = store.getState().trip;
+    picker.cancel();
+    await store.getState().addPhotos(day1.id, 'library');
+    await trips.settled();
+    expect(store.getState().trip).toBe(before);
+    expect(trips.saved).toEqual([]);
+  });
+
+  it('removes a photo from its day and deletes its file, keeping the others', async () => {
+    const { store, trips, picker, stored } = await setUp();
+    await store.getState().load();
+    await picker.offer('a.jpg', 'b.jpg');
+    await store.getState().addPhotos(day1.id, 'library');
+    const [first, second] = store.getState().trip!.days[0]!.photos!;
+    store.getState().removePhoto(day1.id, first!);
+    await trips.settled();
+    await expect.poll(() => files.exists(first!)).toBe(false);
+
+    expect((await stored()).days[0]!.photos).toEqual([second]);
+    expect(await readdir(path.join(dir, 'documents', 'photos'))).toEqual(['photo-2.jpg']);
+  });
+
+  it('finishes a trip once; a finished trip keeps its stamp and is not saved again', async () => {
+    const { store, trips, tick, stored } = await setUp();
+    await store.getState().load();
+    tick(60_000);
+    store.getState().finishTrip();
+    tick(60_000);
+    store.getState().finishTrip();
+    await trips.settled();
+    expect(trips.saved).toHaveLength(1);
+    expect(await stored()).toMatchObject({ status: 'finished', updatedAt: 5_060_000 });
+  });
+
+  it('does nothing before the trip is loaded', async () => {
+    const { store, trips } = await setUp();
+    store.getState().saveNote(day1.id, 'Too early');
+    store.getState().finishTrip();
+    store.getState().removePhoto(day1.id, 'file:///document/photos/x.jpg');
+    await trips.settled();
+    expect(trips.saved).toEqual([]);
+    expect(store.getState().trip).toBeNull();
+  });
+});

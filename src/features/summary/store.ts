@@ -1,0 +1,118 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import {
+  addDayPhotos,
+  removeDayPhoto,
+  setDayNote,
+  type Clock,
+  type DayId,
+  type Track,
+  type Trip,
+  type TripId,
+} from '@/domain';
+import type { PhotoService, PhotoSource } from '@/services/media';
+import type { TrackRepository, TripRepository } from '@/storage';
+
+/** The most pictures taken from the gallery in one go. */
+export const MAX_GALLERY_PHOTOS = 12;
+
+export interface SummaryData {
+  /** The trip as last loaded or edited: every edit builds on this one. */
+  readonly trip: Trip | null;
+  /** Null when the trip has no track or its read failed. */
+  readonly track: Track | null;
+  /** True once the first load has finished. */
+  readonly ready: boolean;
+}
+
+export interface SummaryOperations {
+  saveNote(dayId: DayId, text: string): void;
+  addPhotos(dayId: DayId, source: PhotoSource): Promise<void>;
+  removePhoto(dayId: DayId, address: string): void;
+  finishTrip(): void;
+}
+
+export interface SummaryState extends SummaryData, SummaryOperations {
+  /**
+   * Reads trip and track together. Answers that arrive once `isOpen` says no are dropped, so
+   * a screen that closed meanwhile is left alone.
+   */
+  load(isOpen?: () => boolean): Promise<void>;
+}
+
+export type SummaryStore = StoreApi<SummaryState>;
+
+export interface SummaryStoreDeps {
+  readonly tripId: TripId;
+  readonly trips: TripRepository;
+  readonly tracks: TrackRepository;
+  readonly photos: PhotoService;
+  readonly clock: Clock;
+}
+
+/** The open summary's trip and track, and its edits, each saved as soon as it is made. */
+export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
+  return createStore<SummaryState>()((set, get) => {
+    /**
+     * Shows the edited trip at once and stores it in the background; a failed save is not
+     * reported, and the next edit writes the whole record again.
+     */
+    const commit = (edited: Trip) => {
+      const trip = { ...edited, updatedAt: deps.clock.now() };
+      set({ trip });
+      deps.trips.save(trip).catch(() => undefined);
+    };
+
+    return {
+      trip: null,
+      track: null,
+      ready: false,
+
+      async load(isOpen = () => true) {
+        let answers: [Trip | null, Track | null];
+        try {
+          answers = await Promise.all([
+            deps.trips.getById(deps.tripId),
+            deps.tracks.getByTripId(deps.tripId).catch(() => null),
+          ]);
+        } catch {
+          // A trip that cannot be read leaves the screen empty; there is nothing to retry with.
+          return;
+        }
+        const [trip, track] = answers;
+        if (isOpen()) set({ trip, track, ready: true });
+      },
+
+      saveNote(dayId, text) {
+        const trip = get().trip;
+        if (!trip) return;
+        const edited = setDayNote(trip, dayId, text);
+        if (edited !== trip) commit(edited);
+      },
+
+      async addPhotos(dayId, source) {
+        const added = await deps.photos.add(source, MAX_GALLERY_PHOTOS).catch(() => []);
+        // The picker may have been open a long time: the photos go onto the trip as it is now.
+        const trip = get().trip;
+        if (!trip || added.length === 0) return;
+        const edited = addDayPhotos(trip, dayId, added);
+        if (edited !== trip) commit(edited);
+      },
+
+      removePhoto(dayId, address) {
+        const trip = get().trip;
+        if (!trip) return;
+        const edited = removeDayPhoto(trip, dayId, address);
+        if (edited === trip) return;
+        commit(edited);
+        deps.photos.remove(address).catch(() => undefined);
+      },
+
+      finishTrip() {
+        const trip = get().trip;
+        if (!trip || trip.status === 'finished') return;
+        commit({ ...trip, status: 'finished' });
+      },
+    };
+  });
+}
