@@ -9,8 +9,16 @@ import {
   type CameraRef,
   type MapRef,
 } from '@maplibre/maplibre-react-native';
-import { createContext, useContext, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type {
   CameraTarget,
@@ -22,6 +30,13 @@ import type {
 } from './mapViewTypes';
 
 const ATTRIBUTION_POSITION = { bottom: 8, right: 8 } as const;
+
+/**
+ * MapLibre Native hands the map every touch, also those that land on a marker's view: a finger
+ * dragging a handle would pan the map under it. A marker that takes its own touches holds the
+ * map still while one of them is down: no panning, no presses.
+ */
+const MarkerTouchContext = createContext<(held: boolean) => void>(() => undefined);
 
 export function MapView({
   mapStyle,
@@ -35,6 +50,13 @@ export function MapView({
   ref,
 }: MapViewProps) {
   const map = useRef<MapRef>(null);
+  const [markerHeld, setMarkerHeld] = useState(false);
+  // Presses are filtered by the ref: a press may arrive before the state has been drawn.
+  const held = useRef(false);
+  const holdMap = useCallback((hold: boolean) => {
+    held.current = hold;
+    setMarkerHeld(hold);
+  }, []);
 
   useImperativeHandle(ref, () => {
     const current = () => {
@@ -60,13 +82,15 @@ export function MapView({
       style={styles.fill}
       testID={testID}
       mapStyle={mapStyle}
-      dragPan={dragPan}
+      dragPan={dragPan && !markerHeld}
       logo={false}
       compass={false}
       attribution
       attributionPosition={ATTRIBUTION_POSITION}
-      onPress={onPress && ((event) => onPress(event.nativeEvent.lngLat))}
-      onLongPress={onLongPress && ((event) => onLongPress(event.nativeEvent.lngLat))}
+      onPress={onPress && ((event) => held.current || onPress(event.nativeEvent.lngLat))}
+      onLongPress={
+        onLongPress && ((event) => held.current || onLongPress(event.nativeEvent.lngLat))
+      }
       onDidFailLoadingMap={onStyleError && (() => onStyleError())}
       onRegionDidChange={
         onCameraMoveEnd &&
@@ -77,7 +101,7 @@ export function MapView({
           }))
       }
     >
-      {children}
+      <MarkerTouchContext.Provider value={holdMap}>{children}</MarkerTouchContext.Provider>
     </Map>
   );
 }
@@ -154,14 +178,35 @@ export function LineLayer({ id, layout, paint }: LineLayerProps) {
   return <Layer id={id} type="line" source={source} layout={layout} paint={paint} />;
 }
 
-export function MapMarker({ coordinate, anchor = 'center', onPress, children }: MapMarkerProps) {
+export function MapMarker({
+  coordinate,
+  anchor = 'center',
+  onPress,
+  interactive = false,
+  children,
+}: MapMarkerProps) {
+  const holdMap = useContext(MarkerTouchContext);
+  const takesTouches = interactive || onPress !== undefined;
+  // Let go when the marker goes away in the middle of a touch, or the map would stay held.
+  useEffect(() => (takesTouches ? () => holdMap(false) : undefined), [takesTouches, holdMap]);
   return (
     <Marker
       lngLat={[coordinate[0], coordinate[1]]}
       anchor={anchor}
       onPress={onPress && (() => onPress())}
     >
-      {children}
+      {takesTouches ? (
+        <View
+          collapsable={false}
+          onTouchStart={() => holdMap(true)}
+          onTouchEnd={() => holdMap(false)}
+          onTouchCancel={() => holdMap(false)}
+        >
+          {children}
+        </View>
+      ) : (
+        children
+      )}
     </Marker>
   );
 }

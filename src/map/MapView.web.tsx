@@ -278,7 +278,6 @@ export function MapMarker({
   anchor = 'center',
   onPress,
   interactive = false,
-  raised = false,
   children,
 }: MapMarkerProps) {
   const { map } = useMapContext('MapMarker');
@@ -291,23 +290,24 @@ export function MapMarker({
     marker.current?.setLngLat([longitude, latitude]);
   }, [longitude, latitude]);
 
+  const takesTouches = interactive || onPress !== undefined;
   useEffect(() => {
     if (!map) return;
     const added = new Marker({ element, anchor }).setLngLat(position.current).addTo(map);
-    // Markers are stacked in the order they were added; a raised one stays on top.
-    added.getElement().style.zIndex = raised ? '1' : '';
+    // The marker's own box would catch the pointer even where its content lets it through: a
+    // marker that takes no touches must not hide a marker, or the map, under it.
+    added.getElement().style.pointerEvents = takesTouches ? '' : 'none';
     marker.current = added;
     return () => {
       added.remove();
       marker.current = null;
     };
-  }, [map, element, anchor, raised]);
+  }, [map, element, anchor, takesTouches]);
 
   const press = useRef(onPress);
   useEffect(() => {
     press.current = onPress;
   });
-  const takesTouches = interactive || onPress !== undefined;
   useEffect(() => {
     if (!takesTouches) return;
     // Touches that begin on the marker are the marker's: the map neither pans nor clicks.

@@ -107,7 +107,5 @@ export interface MapMarkerProps {
    * press for touches that start on it. Implied by `onPress`.
    */
   readonly interactive?: boolean;
-  /** Drawn above the markers without it, whenever they were added (the web map only). */
-  readonly raised?: boolean;
   readonly children: ReactElement;
 }

@@ -297,6 +297,7 @@ function PlannerContent() {
           <>
             <TripRoutePreview trip={trip} focusDay={focusDay} />
             <RouteArrows trip={trip} focusDay={focusDay} />
+            <DayBadges trip={trip} focusDay={focusDay} onFocus={focus} />
           </>
         )}
         <RouteHighlight lines={mainLines} />
@@ -309,8 +310,6 @@ function PlannerContent() {
           onSelect={(pointId) => api.getState().selectPoint(pointId)}
           onMove={(dayId, pointId, place) => api.getState().moveMarker(dayId, pointId, place)}
         />
-        {/* Above the point markers: a badge under a camp's marker could not be tapped. */}
-        {!editing && <DayBadges trip={trip} focusDay={focusDay} onFocus={focus} />}
         {showHandles && (
           <RouteVertexLayer
             map={map}

@@ -81,8 +81,9 @@ const DayBadge = memo(function DayBadge({
   const { colors } = useTheme();
   return (
     // The badge is its own pressable (not the marker's press) so that screen readers and the
-    // keyboard reach it as a button.
-    <MapMarker coordinate={lngLatOf(coordinate)} anchor="center" interactive raised>
+    // keyboard reach it as a button. It stands just above its vertex: a point marker there
+    // (often a camp or a pass) stays in view and can still be tapped.
+    <MapMarker coordinate={lngLatOf(coordinate)} anchor="bottom" interactive>
       <Pressable
         testID={`day-badge-${dayIndex}`}
         onPress={() => onFocus(focused ? null : dayIndex)}
@@ -106,6 +107,9 @@ const DayBadge = memo(function DayBadge({
 
 const shadow = shadowStyle({ opacity: 0.25, blur: 3, offsetY: 1, elevation: 3 });
 
+/** Room between the badge and its vertex, half a point marker's height. */
+const BADGE_LIFT = 8;
+
 const styles = StyleSheet.create({
   dot: {
     width: DOT,
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   touchArea: {
     minWidth: TOUCH_AREA,
     minHeight: TOUCH_AREA,
+    marginBottom: BADGE_LIFT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -170,6 +170,9 @@ function PanelRow({ icon, label, active, role, onPress, testID }: PanelRowProps)
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={state}
+      // react-native-web reads the ARIA props, not accessibilityState.
+      aria-selected={state.selected}
+      aria-checked={state.checked}
       testID={testID}
       style={({ pressed }) => [
         {

@@ -20,6 +20,10 @@ export function RegionProgressBar({ ratio, testID }: RegionProgressBarProps) {
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
+      // react-native-web reads the ARIA props, not accessibilityValue.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       style={{
         height: BAR_HEIGHT,
         borderRadius: radius.pill,

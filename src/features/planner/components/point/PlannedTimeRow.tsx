@@ -68,6 +68,8 @@ export function PlannedTimeRow({ point, dayId, date, timeZone }: PlannedTimeRowP
           accessibilityRole="switch"
           accessibilityLabel={t('planner.fixTime')}
           accessibilityState={{ checked: fixed }}
+          // react-native-web reads the ARIA prop, not accessibilityState.
+          aria-checked={fixed}
           testID="time-fix"
           style={({ pressed }) => ({
             minHeight: 40,

@@ -56,6 +56,8 @@ export function TypeChip({ type, label, active, onPress, testID }: TypeChipProps
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // react-native-web reads the ARIA prop, not accessibilityState.
+      aria-selected={active}
       testID={testID}
       style={({ pressed }) => ({
         minHeight: CHIP_HEIGHT,
@@ -95,6 +97,8 @@ export function CategoryChip({ category, active, onPress, testID }: CategoryChip
       accessibilityRole="button"
       accessibilityLabel={category}
       accessibilityState={{ selected: active }}
+      // react-native-web reads the ARIA prop, not accessibilityState.
+      aria-selected={active}
       testID={testID}
       style={({ pressed }) => ({
         minHeight: CHIP_HEIGHT,

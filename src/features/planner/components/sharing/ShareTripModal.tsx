@@ -1,23 +1,14 @@
 import Share2 from 'lucide-react-native/icons/share-2';
-import Users from 'lucide-react-native/icons/users';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { Trip } from '@/domain';
-import {
-  Button,
-  fontSize,
-  Icon,
-  radius,
-  spacing,
-  Text,
-  useTheme,
-  useTranslation,
-} from '@/presentation';
+import { Button, fontSize, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 
 import { CollabModal } from '../../../common/CollabModal';
 import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
+import { CollabHeading as Heading, SharingOff } from '../../../common/SharingOff';
 import { buildJoinInvitation } from './joinInvitation';
 import type { TripSharing } from './useShareTrip';
 
@@ -58,21 +49,14 @@ function ShareContent({
 
   if (!sharing.allowed) {
     return (
-      <View style={{ gap: spacing.md }} testID="share-enable">
-        <Heading title={t('party.enableTitle')} />
-        <Text tone="muted">{t('party.enableHint')}</Text>
-        <Button
-          label={t('party.openSettings')}
-          size="lg"
-          fullWidth
-          onPress={() => {
-            // The modal would otherwise stay over the settings screen.
-            onClose();
-            router.push('/settings');
-          }}
-          testID="share-open-settings"
-        />
-      </View>
+      <SharingOff
+        testID="share"
+        onOpenSettings={() => {
+          // The modal would otherwise stay over the settings screen.
+          onClose();
+          router.push('/settings');
+        }}
+      />
     );
   }
   if (sharing.state === 'ready' && sharing.code !== null) {
@@ -154,16 +138,5 @@ function ReadyContent({ trip, code }: { trip: Trip; code: string }) {
       />
       <ShareNotice notice={notice} />
     </>
-  );
-}
-
-function Heading({ title }: { title: string }) {
-  return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
-      <Icon icon={Users} tone="accent" />
-      <Text variant="heading" accessibilityRole="header" style={{ flex: 1 }}>
-        {title}
-      </Text>
-    </View>
   );
 }

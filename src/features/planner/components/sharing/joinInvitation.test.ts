@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { i18n, initI18n } from '@/presentation/i18n';
+import { createApiClient } from '@/services/backend/client';
 
 import { buildJoinInvitation } from './joinInvitation';
 
@@ -31,5 +32,11 @@ describe('buildJoinInvitation', () => {
     const message = buildJoinInvitation(i18n.getFixedT(lng), title, code);
     expect(message.split('\n')).toEqual([first, `skarvel://join/${code}`]);
     expect(message).not.toMatch(/\r/);
+  });
+
+  it('links to the join page of a public backend', () => {
+    const { invitationUrl } = createApiClient({ baseUrl: 'https://trail.example.org', appKey: '' });
+    const message = buildJoinInvitation(i18n.getFixedT('en'), 'Fann', 'AB12CD', invitationUrl);
+    expect(message.split('\n')[1]).toBe('https://trail.example.org/join/AB12CD');
   });
 });
