@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
 
-import { ApiError, createApiClient, joinDeepLink } from './client';
+import { ApiError, createApiClient, isPublicBackend, joinDeepLink } from './client';
 
 let server: HttpTestServer;
 beforeAll(async () => {
@@ -33,6 +33,7 @@ describe('URL builders', () => {
     [client.packBuildUrl(), '/packs/build'],
     [client.packJobUrl('job-1'), '/packs/build/job-1'],
     [client.mapProxyUrl('maps/outdoor-v4/style.json'), '/map/proxy/maps/outdoor-v4/style.json'],
+    [client.joinPageUrl('AB12'), '/join/AB12'],
   ])('%s', (url, path) => {
     expect(url).toBe(`https://api.example.test${path}`);
   });
@@ -51,6 +52,20 @@ describe('URL builders', () => {
 
   it('joinDeepLink keeps the code unchanged', () => {
     expect(joinDeepLink('Ab-12_x')).toBe('skarvel://join/Ab-12_x');
+  });
+});
+
+describe('invitation links', () => {
+  it.each([
+    ['https://api.example.test', 'https://api.example.test/join/AB%2012'],
+    ['https://example.test/skarvel', 'https://example.test/skarvel/join/AB%2012'],
+    // Phones elsewhere reach neither plain http nor the sender's own loopback.
+    ['http://192.168.1.20:8787', 'skarvel://join/AB 12'],
+    ['https://localhost:8787', 'skarvel://join/AB 12'],
+    ['http://127.0.0.1:8787', 'skarvel://join/AB 12'],
+  ])('from a backend at %s: %s', (baseUrl, link) => {
+    expect(createApiClient({ baseUrl, appKey: '' }).invitationUrl('AB 12')).toBe(link);
+    expect(isPublicBackend(baseUrl)).toBe(link.startsWith('https:'));
   });
 });
 

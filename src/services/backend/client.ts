@@ -37,6 +37,14 @@ export interface ApiClient {
   packJobUrl(jobId: string): string;
   /** The path is the app's own ("maps/outdoor-v4/style.json") and goes in unchanged. */
   mapProxyUrl(path: string): string;
+  /** The backend's web page for a join code, which opens the app (or says how to get it). */
+  joinPageUrl(code: string): string;
+  /**
+   * The link to send a companion: the join page when phones reach the backend at a public
+   * https address (messengers show it as a link, and Android opens the app for it), the app's
+   * own "skarvel://join/{code}" otherwise.
+   */
+  invitationUrl(code: string): string;
   /** Sends the request with the key header; answers whatever the status. */
   apiFetch(url: string, options?: ApiRequestOptions): Promise<Response>;
   /** 2xx: the body as JSON; otherwise `ApiError`. */
@@ -51,6 +59,18 @@ export function joinDeepLink(code: string): string {
 }
 
 const segment = encodeURIComponent;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether a phone elsewhere reaches the backend at this address, over HTTPS. */
+export function isPublicBackend(baseUrl: string): boolean {
+  try {
+    const url = new URL(baseUrl);
+    return url.protocol === 'https:' && !LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Returns closures rather than methods so that callers may pass `client.apiGet` around
@@ -89,6 +109,9 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     packBuildUrl: () => `${base}/packs/build`,
     packJobUrl: (jobId) => `${base}/packs/build/${segment(jobId)}`,
     mapProxyUrl: (path) => `${base}/map/proxy/${path}`,
+    joinPageUrl: (code) => `${base}/join/${segment(code)}`,
+    invitationUrl: (code) =>
+      isPublicBackend(base) ? `${base}/join/${segment(code)}` : joinDeepLink(code),
     apiFetch,
     apiGet: async <T>(url: string) => readJson<T>(await apiFetch(url, { method: 'GET' })),
     apiPost: async <T>(url: string, body: unknown) =>

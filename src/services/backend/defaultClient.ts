@@ -20,6 +20,8 @@ export const {
   packBuildUrl,
   packJobUrl,
   mapProxyUrl,
+  joinPageUrl,
+  invitationUrl,
   apiFetch,
   apiGet,
   apiPost,
