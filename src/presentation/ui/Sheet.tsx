@@ -34,6 +34,9 @@ export function Sheet({
         if (i >= 0) onChange?.(i);
       }}
       enablePanDownToClose={false}
+      // A text field in the sheet raises it for the keyboard; once the field is left the sheet
+      // goes back to where it was, instead of staying over the whole screen.
+      keyboardBlurBehavior="restore"
       enableDynamicSizing={false}
       style={[styles.sheet, SHEET_SHADOW]}
       backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
