@@ -136,6 +136,9 @@ class BenchLocation implements LocationService {
   async getCurrent() {
     return null;
   }
+  async getPrecision() {
+    return 'precise' as const;
+  }
   async watch(callback: SampleCallback) {
     this.callback = callback;
     return { remove: () => (this.callback = null) };

@@ -8,6 +8,7 @@ const STAGES = [
   ['lint', 'lint'],
   ['unit tests (vitest)', 'test:unit'],
   ['component tests (jest-expo)', 'test:components'],
+  ['Android bundle (expo export --platform android)', 'export:android'],
   ['browser tests (playwright-core + Chromium)', 'test:e2e'],
 ];
 

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { addAppKeyCheck, addCors } from './guards';
 import { packRoutes } from './packs';
+import { appLinkSettingsFromEnv, joinPageRoutes, type AppLinkSettings } from './routes/joinPage';
 import { mapProxyRoutes } from './routes/mapProxy';
 import { partyRoutes } from './routes/party';
 import { routingRoutes } from './routes/routing';
@@ -18,6 +19,8 @@ export interface ServerDependencies {
   readonly now?: () => number;
   /** The HTTP client for the directions service and the map provider. */
   readonly fetch?: typeof fetch;
+  /** The Android app that join links open; read from the environment unless given. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 /** A request line for the log: the query is left out, since the roster's carries a token. */
@@ -94,6 +97,9 @@ export async function buildServer(
     codeMissLimit: settings.codeMissLimit,
   });
   await app.register(routingRoutes, { routing: settings.routing, fetch: fetchUpstream });
+  await app.register(joinPageRoutes, {
+    appLinks: dependencies.appLinks ?? appLinkSettingsFromEnv(process.env),
+  });
   await app.register(mapProxyRoutes, {
     mapProxy: settings.mapProxy,
     publicUrl: settings.publicUrl,

@@ -1,4 +1,16 @@
 export { FieldRoute } from './FieldRoute';
+export { FieldScreen } from './FieldScreen';
+export * from './components';
+export {
+  ARRIVED_RADIUS_M,
+  formatDistanceCompact,
+  formatDurationCompact,
+  SCHEDULE_TOLERANCE_S,
+} from './fieldView';
+export { isStale, lastSeenLabel, ROSTER_POLL_MS, STALE_AFTER_MS } from './companions';
+export { useFieldParty, type FieldParty } from './useFieldParty';
+export { KEEP_AWAKE_TAG } from './keepAwake';
+export { useTrack, useTrip } from './useFieldTrip';
 export {
   BROADCAST_INTERVAL_MS,
   createFieldStore,

@@ -321,6 +321,60 @@ describe('start, pause and finish', () => {
   });
 });
 
+describe('approximate location', () => {
+  it('records, says why nothing is kept while only approximate fixes come, and clears once one is precise', async () => {
+    const { state, location, walkTo, clock } = setup();
+    location.precision = async () => 'approximate';
+    await state().start();
+    expect(state()).toMatchObject({ status: 'tracking', approximateOnly: true });
+    walkTo(10, clock.now(), 1200);
+    walkTo(40, clock.now() + 4000, 900);
+    expect(state().track.points).toEqual([]);
+    expect(state().approximateOnly).toBe(true);
+    // Precise location allowed in the system's settings meanwhile.
+    walkTo(70, clock.now() + 4000, 5);
+    expect(state().track.points).toHaveLength(1);
+    expect(state().approximateOnly).toBe(false);
+  });
+
+  it.each([
+    ['precise', async () => 'precise' as const],
+    ['unreadable', () => Promise.reject(new Error('no permission module'))],
+  ])('is not claimed when the permission is %s', async (_case, precision) => {
+    const { state, location } = setup();
+    location.precision = precision;
+    await state().start();
+    expect(state()).toMatchObject({ status: 'tracking', approximateOnly: false });
+  });
+
+  it.each([
+    ['turns precise', 'precise', true],
+    ['stays approximate', 'approximate', false],
+  ] as const)(
+    'asks again on request, and the answer that %s is kept',
+    async (_case, after, precise) => {
+      const { state, location } = setup();
+      location.precision = async () => 'approximate';
+      await state().start();
+      location.precision = async () => after;
+      expect(await state().requestPreciseLocation()).toBe(precise);
+      expect(location.asked).toBe(2);
+      expect(state()).toMatchObject({ approximateOnly: !precise, status: 'tracking' });
+    },
+  );
+
+  it('drops a precision that arrives after the recording was paused', async () => {
+    const { state, location } = setup();
+    const read = deferred<'approximate'>();
+    location.precision = () => read.promise;
+    await state().start();
+    state().pause();
+    read.resolve('approximate');
+    await flush();
+    expect(state()).toMatchObject({ status: 'idle', approximateOnly: false });
+  });
+});
+
 describe('the moments while recording is being set up', () => {
   it.each(['pause', 'finish'] as const)(
     'a %s while the permission is asked keeps the stream from starting',

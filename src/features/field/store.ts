@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createTrack, type DayId, type LiveProgress, type Track, type Trip } from '@/domain';
 import type {
   LocationAuthorization,
+  LocationPrecision,
   LocationSample,
   LocationService,
   LocationWatch,
@@ -59,6 +60,13 @@ export interface FieldData {
   /** The last start had permission, but the location stream would not start. */
   readonly startFailed: boolean;
   /**
+   * The user allowed only approximate location: its fixes are far too coarse for the track,
+   * so nothing is recorded while this holds. Read at every start and by
+   * `requestPreciseLocation`; an accurate fix clears it (precise location was allowed in the
+   * system's settings meanwhile).
+   */
+  readonly approximateOnly: boolean;
+  /**
    * Storage says this trip was being recorded when the app's process ended: the walker did
    * not pause. Cleared by `start` and `finish`.
    */
@@ -70,6 +78,11 @@ export interface FieldActions {
   start(): Promise<void>;
   /** Stops recording and keeps the session. */
   pause(): void;
+  /**
+   * Asks the user again for location, which the system offers to make precise; true when it
+   * is precise now. Once the system has stopped asking, only its settings can change it.
+   */
+  requestPreciseLocation(): Promise<boolean>;
   /** Stops recording and finishes the trip; completes once trip and track are saved. */
   finish(): Promise<void>;
   setActiveDay(dayId: DayId | null): void;
@@ -171,6 +184,11 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     return handle !== null;
   };
 
+  const readPrecision = (): Promise<LocationPrecision> =>
+    Promise.resolve()
+      .then(() => deps.location.getPrecision())
+      .catch((): LocationPrecision => 'precise');
+
   const handleSample = (sample: LocationSample) => {
     const now = deps.now();
     const state = get();
@@ -203,6 +221,8 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       track,
       position: sample,
       progress: progressFor(trip, state.activeDayId, sample, now, track.startedAt, dayStarts),
+      // A point was appended, so the fixes are precise enough again.
+      ...(outcome.appended && state.approximateOnly && { approximateOnly: false }),
     });
     if (checkedIn) {
       saveTrip(trip);
@@ -229,6 +249,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     progress: null,
     follow: true,
     startFailed: false,
+    approximateOnly: false,
     interrupted: false,
 
     async start() {
@@ -257,6 +278,10 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       const before = get().track;
       const track = before.startedAt === null ? snapshot(before, { startedAt: now }) : before;
       set({ trip, track, status: 'tracking', interrupted: false });
+      // Read beside the start rather than before it: it only explains an empty track.
+      void readPrecision().then((precision) => {
+        if (mine === run) set({ approximateOnly: precision === 'approximate' });
+      });
       const recording = deps.recording;
       if (recording) background(() => recording.begin({ tripId, since: now }));
       saveMemo();
@@ -299,6 +324,17 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       set({ status: 'idle' });
       const recording = deps.recording;
       if (recording) background(() => recording.end(tripId));
+    },
+
+    async requestPreciseLocation() {
+      try {
+        await deps.location.requestAuthorization(true);
+      } catch {
+        // What the permission is now is read below either way.
+      }
+      const precise = (await readPrecision()) === 'precise';
+      if (get().approximateOnly === precise) set({ approximateOnly: !precise });
+      return precise;
     },
 
     async finish() {

@@ -12,6 +12,7 @@ import {
 } from '@/domain';
 import type {
   LocationAuthorization,
+  LocationPrecision,
   LocationSample,
   LocationService,
   LocationWatch,
@@ -136,6 +137,7 @@ export class ScriptedLocation implements LocationService {
   /** Settles a watch once the stream has started; rejecting means it could not start. */
   streamStart: () => Promise<void> = async () => undefined;
   current: LocationSample | null = null;
+  precision: () => Promise<LocationPrecision> = async () => 'precise';
   asked = 0;
   readonly watches: Watch[] = [];
 
@@ -146,6 +148,10 @@ export class ScriptedLocation implements LocationService {
 
   async getCurrent(): Promise<LocationSample | null> {
     return this.current;
+  }
+
+  getPrecision(): Promise<LocationPrecision> {
+    return this.precision();
   }
 
   async watch(callback: SampleCallback, options?: WatchOptions): Promise<LocationWatch> {

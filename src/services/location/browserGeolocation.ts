@@ -70,6 +70,9 @@ export function browserLocationPlatform(
     },
     hasForegroundPermission: async () => !!geolocation && (await permissionState()) === 'granted',
     hasBackgroundPermission: () => Promise.resolve(false),
+    // Browsers offer no approximate grant, and record nothing while the page is away.
+    foregroundPrecision: () => Promise.resolve('precise'),
+    requestNotificationPermission: () => Promise.resolve(true),
     currentPosition: async () => toSample(await positionNow(requireGeolocation())),
     async watchPositions(callback) {
       const source = requireGeolocation();

@@ -9,7 +9,7 @@ import { throttleSamples } from './browserGeolocation';
 import { DeviceLocationService, stopBackgroundLocationUpdates } from './deviceLocationService';
 import type { BackgroundUpdatesOptions, LocationPlatform } from './locationPlatform';
 import { toSample } from './toSample';
-import type { LocationSample, SampleCallback } from './types';
+import type { LocationPrecision, LocationSample, SampleCallback } from './types';
 
 const sample = (timestamp: number, latitude = 43.2, longitude = 42.5): LocationSample => ({
   latitude,
@@ -29,6 +29,8 @@ class ScriptedPlatform implements LocationPlatform {
   backgroundRunning = false;
   streamFails = false;
   backgroundFails = false;
+  precision: LocationPrecision | Error = 'precise';
+  notifications: boolean | Error = true;
   position: LocationSample | Error = sample(1000);
   readonly calls: string[] = [];
   streamCallback: SampleCallback | null = null;
@@ -46,6 +48,16 @@ class ScriptedPlatform implements LocationPlatform {
   async hasBackgroundPermission() {
     this.calls.push('read background');
     return this.background;
+  }
+  async foregroundPrecision() {
+    this.calls.push('read precision');
+    if (this.precision instanceof Error) throw this.precision;
+    return this.precision;
+  }
+  async requestNotificationPermission() {
+    this.calls.push('request notifications');
+    if (this.notifications instanceof Error) throw this.notifications;
+    return this.notifications;
   }
   async currentPosition() {
     this.calls.push('current position');
@@ -102,10 +114,46 @@ describe('requestAuthorization', () => {
     const platform = new ScriptedPlatform();
     const service = new DeviceLocationService(platform);
     await service.requestAuthorization(true);
-    expect(platform.calls).toEqual(['request foreground', 'read background']);
+    expect(platform.calls).toEqual([
+      'request foreground',
+      'request notifications',
+      'read background',
+    ]);
     platform.calls.length = 0;
     await service.requestAuthorization(false);
     expect(platform.calls).toEqual(['request foreground']);
+  });
+
+  it.each([
+    ['refused', false],
+    ['failing', new Error('no activity')],
+  ])(
+    'asks for notifications only with foreground location, and a %s answer changes nothing',
+    async (_case, notifications) => {
+      const platform = new ScriptedPlatform();
+      platform.notifications = notifications;
+      platform.background = true;
+      const service = new DeviceLocationService(platform);
+      expect(await service.requestAuthorization(true)).toBe('granted');
+      platform.foreground = false;
+      platform.foregroundRequestable = false;
+      platform.calls.length = 0;
+      expect(await service.requestAuthorization(true)).toBe('denied');
+      expect(platform.calls).toEqual(['request foreground']);
+    },
+  );
+});
+
+describe('getPrecision', () => {
+  it.each([
+    ['approximate', 'approximate'],
+    ['precise', 'precise'],
+    [new Error('no permission module'), 'precise'],
+  ] as const)('reads %s as %s, never asking', async (platformAnswer, answer) => {
+    const platform = new ScriptedPlatform();
+    platform.precision = platformAnswer;
+    expect(await new DeviceLocationService(platform).getPrecision()).toBe(answer);
+    expect(platform.calls).toEqual(['read precision']);
   });
 });
 

@@ -3,6 +3,7 @@ import { deviceLocationPlatform } from './devicePlatform';
 import type { LocationPlatform } from './locationPlatform';
 import type {
   LocationAuthorization,
+  LocationPrecision,
   LocationSample,
   LocationService,
   LocationWatch,
@@ -18,6 +19,10 @@ export class DeviceLocationService implements LocationService {
     const foreground = await this.platform.requestForegroundPermission().catch(() => false);
     if (!foreground) return 'denied';
     if (!background) return 'foreground';
+    // Recording in the background shows a notification, which Android 13 hides unless the
+    // user allows notifications: asked here, before the first recording starts. The answer
+    // changes nothing else; the recording runs either way.
+    await this.platform.requestNotificationPermission().catch(() => false);
     // Background permission is only read here: asking for it is a separate, explicit step.
     const inBackground = await this.platform.hasBackgroundPermission().catch(() => false);
     return inBackground ? 'granted' : 'foreground';
@@ -29,6 +34,14 @@ export class DeviceLocationService implements LocationService {
       return await this.platform.currentPosition();
     } catch {
       return null;
+    }
+  }
+
+  async getPrecision(): Promise<LocationPrecision> {
+    try {
+      return await this.platform.foregroundPrecision();
+    } catch {
+      return 'precise';
     }
   }
 

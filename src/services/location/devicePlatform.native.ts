@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { deliverBackgroundSamples } from './backgroundLocations';
 import type { LocationPlatform } from './locationPlatform';
@@ -25,11 +26,26 @@ if (!TaskManager.isTaskDefined(LOCATION_TASK)) {
 
 const granted = (response: { status: string }) => response.status === 'granted';
 
+/** Notifications need a permission of their own from Android 13 (API level 33) on. */
+const FIRST_SDK_ASKING_FOR_NOTIFICATIONS = 33;
+
 export const deviceLocationPlatform: LocationPlatform = {
   requestForegroundPermission: async () =>
     granted(await Location.requestForegroundPermissionsAsync()),
   hasForegroundPermission: async () => granted(await Location.getForegroundPermissionsAsync()),
   hasBackgroundPermission: async () => granted(await Location.getBackgroundPermissionsAsync()),
+  // Android 12 lets the user grant only approximate location, which Android reports as coarse.
+  foregroundPrecision: async () =>
+    (await Location.getForegroundPermissionsAsync()).android?.accuracy === 'coarse'
+      ? 'approximate'
+      : 'precise',
+  requestNotificationPermission: async () => {
+    if (Number(Platform.Version) < FIRST_SDK_ASKING_FOR_NOTIFICATIONS) return true;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  },
   currentPosition: async () =>
     toSample(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })),
   watchPositions: (callback) =>

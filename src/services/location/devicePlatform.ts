@@ -7,6 +7,8 @@ export const deviceLocationPlatform: LocationPlatform = {
   requestForegroundPermission: () => Promise.resolve(false),
   hasForegroundPermission: () => Promise.resolve(false),
   hasBackgroundPermission: () => Promise.resolve(false),
+  foregroundPrecision: () => Promise.resolve('precise'),
+  requestNotificationPermission: () => Promise.resolve(false),
   currentPosition: unavailable,
   watchPositions: unavailable,
   hasStartedBackgroundUpdates: () => Promise.resolve(false),

@@ -1,4 +1,4 @@
-import type { LocationSample, SampleCallback } from './types';
+import type { LocationPrecision, LocationSample, SampleCallback } from './types';
 
 export interface ForegroundStream {
   remove(): void;
@@ -14,6 +14,13 @@ export interface LocationPlatform {
   requestForegroundPermission(): Promise<boolean>;
   hasForegroundPermission(): Promise<boolean>;
   hasBackgroundPermission(): Promise<boolean>;
+  /** Read, never asked for. */
+  foregroundPrecision(): Promise<LocationPrecision>;
+  /**
+   * Asks to show notifications (the recording's, while the app is away); true when they show.
+   * Where nothing needs asking it answers true.
+   */
+  requestNotificationPermission(): Promise<boolean>;
   currentPosition(): Promise<LocationSample>;
   /** Raises when the stream cannot be started. */
   watchPositions(callback: SampleCallback): Promise<ForegroundStream>;

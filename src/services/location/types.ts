@@ -20,6 +20,12 @@ export interface LocationSample {
  */
 export type LocationAuthorization = 'denied' | 'foreground' | 'granted';
 
+/**
+ * "approximate": the user allowed only approximate location, fixes a few hundred metres to
+ * kilometres wide, which no track can be recorded from; "precise" otherwise.
+ */
+export type LocationPrecision = 'precise' | 'approximate';
+
 export interface WatchOptions {
   /** Shown while positions are recorded in the background; without it none are. */
   readonly notification?: { readonly title: string; readonly body: string };
@@ -35,6 +41,8 @@ export interface LocationService {
   requestAuthorization(background: boolean): Promise<LocationAuthorization>;
   /** One position at the best accuracy, or null without permission or on any failure. */
   getCurrent(): Promise<LocationSample | null>;
+  /** What the permission held now allows; read, never asked for. "precise" when unknown. */
+  getPrecision(): Promise<LocationPrecision>;
   /** Raises only when the foreground stream cannot be started. */
   watch(callback: SampleCallback, options?: WatchOptions): Promise<LocationWatch>;
 }

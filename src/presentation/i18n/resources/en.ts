@@ -61,6 +61,7 @@ export const en = {
     deleteSelectedTitle_many: 'Delete {{count}} trips?',
     deleteSelectedTitle_other: 'Delete {{count}} trips?',
     deleteSelectedMessage: 'This cannot be undone.',
+    cardAscent: 'climb {{value}}',
   },
   tripStatus: {
     draft: 'Draft',
@@ -217,6 +218,15 @@ export const en = {
     fact: 'Actual',
     liveTitle: 'Plan vs actual',
     reached: 'Reached',
+    startFailed: 'Recording could not start',
+    previousDay: 'Previous day',
+    nextDay: 'Next day',
+    interrupted: 'Recording stopped when the app was closed. Resume to go on.',
+    approximateTitle: 'Only approximate location',
+    approximateHint:
+      'Skarvel may use only your approximate location, which is too coarse for a track: nothing is recorded. Allow precise location to record your hike.',
+    allowPrecise: 'Allow precise location',
+    openAppSettings: 'Open app settings',
   },
   summary: {
     title: 'Trip summary',
@@ -250,9 +260,11 @@ export const en = {
     import: 'Import GPX',
     importing: 'Importing…',
     importedTitle: 'Imported route',
-    failedUnreadable: 'This file is not a readable GPX',
-    failedEmpty: 'No route or track inside this GPX',
-    failedPick: 'Pick a .gpx file',
+    failedUnreadable: '“{{name}}” could not be read as GPX.',
+    failedEmpty: '“{{name}}” holds no route: no track, route or point inside.',
+    failedNotGpx: '“{{name}}” is not a GPX file.',
+    failedPick: 'The file could not be opened.',
+    dismiss: 'Dismiss',
   },
   offline: {
     title: 'Offline maps',
@@ -290,11 +302,19 @@ export const en = {
     timezoneAuto: 'Automatic',
     timezonePlaceholder: 'e.g. Europe/Moscow',
     timezoneHint: 'Used when a new trip has no coordinates yet.',
+    timezoneUnknown: '“{{name}}” is not a known time zone. Pick one of the suggestions.',
+    timezoneFormat: 'A time zone is written as Area/City, such as Asia/Almaty.',
+    timezoneCleared: 'The saved time zone “{{name}}” is not a known zone and was cleared.',
+    timezoneSuggestions: 'Matching time zones',
     safety: 'Safety',
     emergencyContact: 'Emergency contact',
     contactName: 'Name',
     contactPhone: 'Phone',
     contactHint: 'One tap to call for help from the field screen.',
+    contactNameLabel: 'Emergency contact name',
+    contactPhoneLabel: 'Emergency contact phone',
+    phoneInvalid:
+      'A phone number is digits, with + only at the start and spaces, dashes or brackets between them.',
     sharing: 'Companions',
     cloudSharing: 'Share routes & live location',
     cloudSharingHint:
@@ -324,6 +344,10 @@ export const en = {
     joinCta: 'Join',
     joining: 'Joining…',
     joinFailed: 'No route found for this code.',
+    joinUnreachable: 'Could not reach the server. Check your connection and try again.',
+    joinServerFailed: 'The server could not take the request. Try again in a while.',
+    joinConfirmHint:
+      'Joining shows the companions of this route your name and colour, and keeps a copy of the route on this device.',
     codePlaceholder: 'Code',
     you: 'You',
     someone: 'Companion',
@@ -337,6 +361,14 @@ export const en = {
     justNow: 'just now',
     minutesAgo: '{{count}} min ago',
     hoursAgo: '{{count}} h ago',
+  },
+  notFound: {
+    title: 'Nothing here',
+    message: 'This address does not lead to any screen of Skarvel.',
+    home: 'Go to my trips',
+  },
+  a11y: {
+    documentTitle: '{{screen}} — {{app}}',
   },
 } as const;
 

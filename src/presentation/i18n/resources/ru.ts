@@ -63,6 +63,7 @@ export const ru: Texts = {
     deleteSelectedTitle_many: 'Удалить {{count}} походов?',
     deleteSelectedTitle_other: 'Удалить {{count}} похода?',
     deleteSelectedMessage: 'Это действие нельзя отменить.',
+    cardAscent: 'набор {{value}}',
   },
   tripStatus: {
     draft: 'Черновик',
@@ -220,6 +221,15 @@ export const ru: Texts = {
     fact: 'Факт',
     liveTitle: 'План и факт',
     reached: 'Достигнута',
+    startFailed: 'Не удалось начать запись',
+    previousDay: 'Предыдущий день',
+    nextDay: 'Следующий день',
+    interrupted: 'Запись остановилась, когда приложение закрылось. Продолжите, чтобы идти дальше.',
+    approximateTitle: 'Только приблизительная геопозиция',
+    approximateHint:
+      'Приложению Skarvel доступна только приблизительная геопозиция — по ней трек не записать, поэтому ничего не записывается. Разрешите точную геопозицию, чтобы записать поход.',
+    allowPrecise: 'Разрешить точную геопозицию',
+    openAppSettings: 'Открыть настройки приложения',
   },
   summary: {
     title: 'Итоги похода',
@@ -253,9 +263,11 @@ export const ru: Texts = {
     import: 'Импорт GPX',
     importing: 'Импортируем…',
     importedTitle: 'Импортированный маршрут',
-    failedUnreadable: 'Этот файл не удаётся прочитать как GPX',
-    failedEmpty: 'В этом GPX нет ни маршрута, ни трека',
-    failedPick: 'Выберите файл .gpx',
+    failedUnreadable: 'Не удаётся прочитать «{{name}}» как GPX.',
+    failedEmpty: 'В «{{name}}» нет маршрута: ни трека, ни маршрута, ни точек.',
+    failedNotGpx: '«{{name}}» — не файл GPX.',
+    failedPick: 'Не удалось открыть файл.',
+    dismiss: 'Скрыть',
   },
   offline: {
     title: 'Офлайн-карты',
@@ -293,11 +305,19 @@ export const ru: Texts = {
     timezoneAuto: 'Автоматически',
     timezonePlaceholder: 'например, Europe/Moscow',
     timezoneHint: 'Используется, пока у нового похода нет координат.',
+    timezoneUnknown: '«{{name}}» — не известный часовой пояс. Выберите один из вариантов.',
+    timezoneFormat: 'Часовой пояс записывается как Регион/Город, например Asia/Almaty.',
+    timezoneCleared: 'Сохранённый часовой пояс «{{name}}» не найден и сброшен.',
+    timezoneSuggestions: 'Подходящие часовые пояса',
     safety: 'Безопасность',
     emergencyContact: 'Экстренный контакт',
     contactName: 'Имя',
     contactPhone: 'Телефон',
     contactHint: 'Вызов помощи одним касанием с экрана похода.',
+    contactNameLabel: 'Имя экстренного контакта',
+    contactPhoneLabel: 'Телефон экстренного контакта',
+    phoneInvalid:
+      'Номер телефона — это цифры; «+» только в начале, между цифрами — пробелы, дефисы или скобки.',
     sharing: 'Спутники',
     cloudSharing: 'Делиться маршрутами и геопозицией',
     cloudSharingHint:
@@ -327,6 +347,10 @@ export const ru: Texts = {
     joinCta: 'Присоединиться',
     joining: 'Присоединяемся…',
     joinFailed: 'По этому коду маршрут не найден.',
+    joinUnreachable: 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз.',
+    joinServerFailed: 'Сервер не смог принять запрос. Попробуйте ещё раз чуть позже.',
+    joinConfirmHint:
+      'После присоединения спутники по маршруту увидят ваше имя и цвет, а копия маршрута сохранится на этом устройстве.',
     codePlaceholder: 'Код',
     you: 'Вы',
     someone: 'Спутник',
@@ -340,5 +364,13 @@ export const ru: Texts = {
     justNow: 'только что',
     minutesAgo: '{{count}} мин назад',
     hoursAgo: '{{count}} ч назад',
+  },
+  notFound: {
+    title: 'Здесь ничего нет',
+    message: 'По этому адресу в Skarvel нет экрана.',
+    home: 'К моим походам',
+  },
+  a11y: {
+    documentTitle: '{{screen}} — {{app}}',
   },
 };

@@ -1,0 +1,405 @@
+// Field mode in Chromium: a walker driven along the demo trip's first day by the browser's
+// geolocation, with the page's clock run ahead to compress the hike; a companion in a second
+// browser who joined the walker's party.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createDemoTrip } from '../src/core/demoTrip';
+import {
+  computeDaySchedule,
+  computeLiveProgress,
+  pointAtDistance,
+  polylineLengthMeters,
+  type Coordinate,
+} from '../src/domain';
+
+import {
+  chromiumForTests,
+  gone,
+  shown,
+  startAppSession,
+  startWith,
+  still,
+  unexpectedErrors,
+  type AppSession,
+  type BrowserSession,
+  type Look,
+} from './harness';
+
+const executablePath = chromiumForTests();
+const DEMO_ID = 'demo-gumachi';
+const START_ID = `${DEMO_ID}-pt-start`;
+const SPRING_ID = `${DEMO_ID}-pt-spring`;
+const CAMP_ID = `${DEMO_ID}-pt-camp1`;
+const DAY_MS = 24 * 3600_000;
+const MINUTE_MS = 60_000;
+
+// The browser stamps its positions with the machine's own time, whatever the page's clock
+// says. The page's clock starts a day behind it, so every position reads as fresh to the app
+// however far the test runs that clock on.
+const CLOCK_LAG_MS = DAY_MS;
+/**
+ * The app's location stream delivers at most one position per 4 s and 8 m. Steps of 28 m a
+ * little over 4 s apart stay under the 8 m/s above which the track counts a leg as a jump, so
+ * the stretch walked this way is recorded and measured.
+ */
+const STEP_M = 28;
+const STEP_WAIT_MS = 4200;
+
+const demo = createDemoTrip();
+const firstDay = demo.days[0]!;
+const line = firstDay.routeLine.points;
+const schedule = computeDaySchedule(firstDay);
+const LINE_M = polylineLengthMeters(line);
+/** The spring lies on the line's third vertex. */
+const SPRING_M = polylineLengthMeters(line.slice(0, 3));
+
+/**
+ * The planned time from the start of the first day to `meters` along its line: what the plan
+ * expects the rest of the way to take from the start, less what it expects from there.
+ */
+function plannedMsTo(meters: number): number {
+  const fromStart = computeLiveProgress(firstDay, schedule, line[0]!, 0);
+  const fromHere = computeLiveProgress(firstDay, schedule, pointAtDistance(line, meters), 0);
+  return fromStart.etaFinish! - fromHere.etaFinish!;
+}
+
+/** The place `meters` along the first day's line, and `aside` metres to its left. */
+function placeAt(meters: number, aside = 0): Coordinate {
+  const here = pointAtDistance(line, meters);
+  if (aside === 0) return here;
+  const ahead = pointAtDistance(line, Math.min(LINE_M, meters + 10));
+  const northM = (ahead.latitude - here.latitude) * 111_195;
+  const eastM =
+    (ahead.longitude - here.longitude) * 111_195 * Math.cos((here.latitude * Math.PI) / 180);
+  const length = Math.hypot(northM, eastM);
+  // The left normal of the direction of travel.
+  const [normalEast, normalNorth] = [-northM / length, eastM / length];
+  return {
+    latitude: here.latitude + (normalNorth * aside) / 111_195,
+    longitude:
+      here.longitude + (normalEast * aside) / (111_195 * Math.cos((here.latitude * Math.PI) / 180)),
+  };
+}
+
+/** Opens an address once the page has no request under way, so none is cut off. */
+async function open(page: Page, url: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.goto(url);
+}
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Runs the page's clock on to `at`; a clock already past it stays where it is. */
+async function clockTo(page: Page, at: number): Promise<void> {
+  const now = await pageNow(page);
+  if (at > now) await page.clock.fastForward(at - now);
+}
+
+const text = async (locator: Locator) => (await shown(locator)).first().innerText();
+
+/** Waits until the first match reads `expected`: the whole text, or a match of the pattern. */
+async function textBecomes(locator: Locator, expected: string | RegExp): Promise<void> {
+  const reading = expect.poll(
+    async () => ((await locator.count()) > 0 ? (await locator.first().innerText()).trim() : ''),
+    { timeout: 15_000 },
+  );
+  if (typeof expected === 'string') await reading.toBe(expected);
+  else await reading.toMatch(expected);
+}
+
+/** The walker's phone: its position set by the test, the waits the location stream needs. */
+class Walker {
+  private lastFixAt = 0;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  /** Stands at the place; the app gets it once the stream's interval has passed. */
+  async at(place: Coordinate): Promise<void> {
+    const wait = this.lastFixAt + STEP_WAIT_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await this.context.setGeolocation({
+      latitude: place.latitude,
+      longitude: place.longitude,
+      accuracy: 5,
+    });
+    this.lastFixAt = Date.now();
+  }
+
+  /** The app has taken in the position: the walked figure or the card moved on. */
+  async settled(): Promise<void> {
+    await this.page.waitForTimeout(300);
+  }
+}
+
+const stopRow = (page: Page, pointId: string) => page.getByTestId(`live-stop-${pointId}`);
+
+async function reached(page: Page, pointId: string): Promise<void> {
+  await expect
+    .poll(() => stopRow(page, pointId).getAttribute('aria-label'), { timeout: 15_000 })
+    .toContain('Reached');
+  expect(await text(page.getByTestId(`live-stop-${pointId}-actual`))).toMatch(/^\d\d:\d\d$/);
+}
+
+async function confirmDestructive(page: Page): Promise<void> {
+  const dialog = await shown(page.getByTestId('confirm-dialog'));
+  await still(page);
+  await dialog.getByTestId('confirm-destructive').click();
+  await gone(page.getByTestId('confirm-dialog'));
+}
+
+describe.skipIf(!executablePath)('field mode in the browser', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await startAppSession(executablePath!);
+  }, 180_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('records a walk against the plan, shares it with a companion, and finishes', async () => {
+    const { context, baseUrl } = session;
+    await context.clock.install({ time: Date.now() - CLOCK_LAG_MS });
+    await context.grantPermissions(['geolocation'], { origin: baseUrl });
+    await context.setGeolocation({
+      latitude: line[0]!.latitude,
+      longitude: line[0]!.longitude,
+      accuracy: 5,
+    });
+    const { page, errors } = await session.newPage();
+    const walker = new Walker(context, page);
+    const posts: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/party\/[^/]+\/position$/.test(request.url())) {
+        posts.push(Date.now());
+      }
+    });
+
+    // The walker shares the demo trip; a companion joins it in a browser of their own.
+    await page.goto(`${baseUrl}/`);
+    await shown(page.getByTestId('home-screen'));
+    await startWith(page, { theme: 'light', language: 'en' }, { shareLocation: true });
+    await open(page, `${baseUrl}/trip/${DEMO_ID}`);
+    await shown(page.getByTestId('planner-screen'));
+    await page.getByTestId('planner-share').click();
+    const shareModal = page.getByTestId('share-modal');
+    const code = (await text(shareModal.getByTestId('share-code'))).trim();
+    await still(page);
+    await page.keyboard.press('Escape');
+    await gone(shareModal);
+
+    const companion: BrowserSession = await session.newBrowser();
+    const joined = await companion.newPage();
+    await joined.page.goto(`${baseUrl}/join/${code}`);
+    await joined.page.waitForURL((url) => url.pathname.startsWith('/trip/'));
+    const copyId = new URL(joined.page.url()).pathname.slice('/trip/'.length);
+    await open(joined.page, `${baseUrl}/trip/${copyId}/go`);
+    await shown(joined.page.getByTestId('field-screen'));
+    await textBecomes(joined.page.getByTestId('companions-bar-text'), '1 on the trail');
+
+    // Field mode: idle until started; the first fix checks in at the start camp.
+    await open(page, `${baseUrl}/trip/${DEMO_ID}/go`);
+    await shown(page.getByTestId('field-screen'));
+    await textBecomes(page.getByTestId('companions-bar-text'), '1 on the trail');
+    expect(await page.getByTestId('next-point-card').count()).toBe(0);
+    const startedAt = await pageNow(page);
+    await page.getByTestId('field-start').click();
+    await shown(page.getByTestId('field-pause'));
+    await reached(page, START_ID);
+    await textBecomes(page.getByTestId('next-point-title'), 'Родник');
+
+    // Up the line at the plan's pace: on schedule.
+    let along = 0;
+    let lateMs = 0;
+    const step = async (aside = 0) => {
+      along += STEP_M;
+      await clockTo(page, startedAt + plannedMsTo(along) + lateMs);
+      await walker.at(placeAt(along, aside));
+      await walker.settled();
+    };
+    for (let i = 0; i < 6; i++) await step();
+    await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
+    expect(await text(page.getByTestId('field-stat-walked'))).toMatch(/^1\d\d m$/);
+
+    // A long stop: 40 minutes later the walker is behind.
+    lateMs = 40 * MINUTE_MS;
+    await step();
+    await textBecomes(page.getByTestId('schedule-delta-pill'), /^\d+ min behind$/);
+
+    // 100 m off the line, and back on it.
+    await step(100);
+    await shown(page.getByTestId('off-route-banner').getByText('Off route', { exact: true }));
+    const hint = await text(page.getByTestId('off-route-hint'));
+    const offMeters = Number(/^(\d+) m from the line$/.exec(hint)?.[1]);
+    expect(offMeters).toBeGreaterThanOrEqual(97);
+    expect(offMeters).toBeLessThanOrEqual(103);
+    await step();
+    await gone(page.getByTestId('off-route-banner'));
+
+    // A pause and a resume keep the first start: the plan stays where the start put it.
+    const plannedSpring = await text(page.getByTestId(`live-stop-${SPRING_ID}-planned`));
+    await page.getByTestId('field-pause').click();
+    await shown(page.getByTestId('field-resume'));
+    await page.clock.fastForward(10 * MINUTE_MS);
+    lateMs += 10 * MINUTE_MS;
+    await page.getByTestId('field-resume').click();
+    await shown(page.getByTestId('field-pause'));
+    await step();
+    expect(await text(page.getByTestId(`live-stop-${SPRING_ID}-planned`))).toBe(plannedSpring);
+
+    // The companion sees the walker on the map.
+    const puck = joined.page.locator('[data-testid^="companion-puck-"]');
+    await shown(puck);
+    const before = (await puck.first().boundingBox())!;
+
+    // The app's process ends mid-walk: the track is kept and the hike can be resumed.
+    await step();
+    const walked = await text(page.getByTestId('field-stat-walked'));
+    // The save of the last fix goes to the database in the background.
+    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await shown(page.getByTestId('field-screen'));
+    await shown(page.getByTestId('field-interrupted'));
+    await shown(page.getByTestId('field-resume'));
+    await textBecomes(page.getByTestId('field-stat-walked'), walked);
+    await still(page);
+    await session.screenshot(page, 'field-interrupted-light-en');
+    await page.getByTestId('field-resume').click();
+    await shown(page.getByTestId('field-pause'));
+
+    // On to the spring, where the walker checks in; the companion's map follows.
+    await clockTo(page, startedAt + plannedMsTo(SPRING_M) + lateMs);
+    await walker.at(demo.days[0]!.points[1]!.coordinate);
+    await reached(page, SPRING_ID);
+    await textBecomes(page.getByTestId('next-point-title'), 'Ночёвки под Башкарой');
+    // Its next roster shows the walker 1.6 km on: well over a hundred pixels at zoom 14.
+    await expect
+      .poll(
+        async () => {
+          const box = await puck.first().boundingBox();
+          return box ? Math.hypot(box.x - before.x, box.y - before.y) : 0;
+        },
+        { timeout: 40_000 },
+      )
+      .toBeGreaterThan(100);
+    await textBecomes(joined.page.getByTestId('companions-bar-text'), '1 on the trail');
+
+    // The walker leaves the party: from then on not one position goes out.
+    await page.getByTestId('companions-bar').click();
+    const companions = await shown(page.getByTestId('companions-dialog'));
+    await shown(companions.getByText('offline', { exact: true }));
+    await still(page);
+    await companions.getByTestId('companions-leave').click();
+    await confirmDestructive(page);
+    await gone(page.getByTestId('companions-bar'));
+    const postsAtLeave = posts.length;
+    expect(postsAtLeave).toBeGreaterThan(0);
+
+    // The day's end: checked in at the camp, arrived.
+    await clockTo(page, startedAt + plannedMsTo(LINE_M) + lateMs);
+    await walker.at(demo.days[0]!.points[2]!.coordinate);
+    await reached(page, CAMP_ID);
+    await textBecomes(page.getByTestId('next-point-title'), 'Arrived');
+    await page.clock.fastForward(MINUTE_MS);
+    await walker.at(placeAt(LINE_M - 15));
+    await walker.settled();
+    await page.waitForLoadState('networkidle');
+    expect(posts).toHaveLength(postsAtLeave);
+
+    // Finish, confirmed in the app's own dialog, leads to the summary in place of the field.
+    await page.getByTestId('field-finish').click();
+    await confirmDestructive(page);
+    await page.waitForURL((url) => url.pathname === `/trip/${DEMO_ID}/summary`);
+    await page.waitForLoadState('networkidle');
+    await page.goBack();
+    expect(new URL(page.url()).pathname).not.toBe(`/trip/${DEMO_ID}/go`);
+
+    expect(unexpectedErrors(errors)).toEqual([]);
+    expect(unexpectedErrors(joined.errors)).toEqual([]);
+    await companion.close();
+  }, 300_000);
+
+  const LOOKS: readonly (Look & { start: string; denied: string; pause: string })[] = [
+    {
+      theme: 'light',
+      language: 'en',
+      start: 'Start hike',
+      denied: 'Location access is off',
+      pause: 'Pause',
+    },
+    {
+      theme: 'dark',
+      language: 'en',
+      start: 'Start hike',
+      denied: 'Location access is off',
+      pause: 'Pause',
+    },
+    {
+      theme: 'light',
+      language: 'ru',
+      start: 'Начать поход',
+      denied: 'Доступ к геопозиции выключен',
+      pause: 'Пауза',
+    },
+    {
+      theme: 'dark',
+      language: 'ru',
+      start: 'Начать поход',
+      denied: 'Доступ к геопозиции выключен',
+      pause: 'Пауза',
+    },
+  ];
+
+  it('is drawn in both themes and both languages in every recording state', async () => {
+    for (const look of LOOKS) {
+      // A phone of its own per look: a fresh trip, and location access not yet given.
+      const phone = await session.newBrowser();
+      const { page, errors } = await phone.newPage();
+      const name = (state: string) => `field-${state}-${look.theme}-${look.language}`;
+      await page.goto(`${session.baseUrl}/`);
+      await shown(page.getByTestId('home-screen'));
+      await startWith(page, look);
+      await open(page, `${session.baseUrl}/trip/${DEMO_ID}/go`);
+      await shown(page.getByTestId('field-screen'));
+      await shown(page.getByTestId('field-start').getByText(look.start, { exact: true }));
+      await still(page);
+      await session.screenshot(page, name('idle'));
+
+      // Headless Chromium answers the prompt as refused.
+      await page.getByTestId('field-start').click();
+      await shown(page.getByTestId('field-permission-denied').getByText(look.denied));
+      await still(page);
+      await session.screenshot(page, name('denied'));
+
+      await phone.context.grantPermissions(['geolocation'], { origin: session.baseUrl });
+      const walker = new Walker(phone.context, page);
+      await walker.at(placeAt(300));
+      await page.getByTestId('field-start').click();
+      await shown(page.getByTestId('field-pause').getByText(look.pause, { exact: true }));
+      await shown(page.getByTestId('next-point-card'));
+      await shown(page.getByTestId('live-schedule'));
+      await still(page);
+      await session.screenshot(page, name('tracking'));
+
+      await walker.at(placeAt(300 + STEP_M, 100));
+      await shown(page.getByTestId('off-route-banner'));
+      await still(page);
+      await session.screenshot(page, name('off-route'));
+
+      await page.getByTestId('field-pause').click();
+      await shown(page.getByTestId('field-resume'));
+      await gone(page.getByTestId('off-route-banner'));
+      await still(page);
+      await session.screenshot(page, name('paused'));
+
+      expect(unexpectedErrors(errors)).toEqual([]);
+      await phone.close();
+    }
+  }, 240_000);
+});

@@ -1,0 +1,260 @@
+// The Android project that `expo prebuild` generates for a release build, read the way Gradle's
+// resource linking and manifest merger will read it. No Android SDK is reachable here, so this
+// is as close to a build as the repository gets: what it cannot see is what only Gradle sees.
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ANDROID_PACKAGE, APP_SCHEME, LAST_SDK_WITH_STORAGE_WRITE } from '../app.config';
+
+const root = path.resolve(__dirname, '..');
+const BACKEND = 'https://trail.example.org';
+
+/** What the app uses, and nothing more: see the README's "Building for a phone". */
+const RELEASE_PERMISSIONS = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'CAMERA',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  'WRITE_EXTERNAL_STORAGE',
+].map((name) => `android.permission.${name}`);
+
+type Element = Record<string, unknown>;
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
+});
+
+/** The children of an element by tag name; an empty tag parses as "", here as {}. */
+const children = (element: Element | undefined, tag: string): Element[] =>
+  ((element?.[tag] as unknown[] | undefined) ?? []).map((child) =>
+    typeof child === 'object' && child !== null ? (child as Element) : {},
+  );
+const attr = (element: Element, name: string) => element[`@${name}`] as string | undefined;
+const readXml = (file: string) => parser.parse(readFileSync(file, 'utf8')) as Element;
+
+let workDir = '';
+let android = '';
+let manifest: Element;
+let application: Element;
+
+beforeAll(() => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'skarvel-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+    cpSync(path.join(root, entry), path.join(workDir, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: workDir,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        APP_VARIANT: 'production',
+        EXPO_PUBLIC_BACKEND_BASE_URL: BACKEND,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  android = path.join(workDir, 'android', 'app', 'src');
+  manifest = children(readXml(path.join(android, 'main', 'AndroidManifest.xml')), 'manifest')[0]!;
+  application = children(manifest, 'application')[0]!;
+}, 120_000);
+
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+const resDir = () => path.join(android, 'main', 'res');
+
+/**
+ * Every "@type/name" that the manifest, the values and the launcher icons name, with the file
+ * that names it. (The template's drawables name AppCompat's, which the library brings.)
+ */
+function references(): { type: string; name: string; from: string }[] {
+  const files = [path.join(android, 'main', 'AndroidManifest.xml')];
+  for (const dir of readdirSync(resDir()).filter((d) => /^(values|mipmap)/.test(d))) {
+    for (const file of readdirSync(path.join(resDir(), dir))) {
+      if (file.endsWith('.xml')) files.push(path.join(resDir(), dir, file));
+    }
+  }
+  const named =
+    /"@(drawable|mipmap|xml|color|string|style)\/([\w.]+)"|>@(drawable|mipmap|color)\/([\w.]+)</g;
+  return files.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(named)].map((m) => ({
+      type: (m[1] ?? m[3])!,
+      name: (m[2] ?? m[4])!,
+      from: path.relative(resDir(), file),
+    })),
+  );
+}
+
+/** Folders of the default configuration: no qualifier but a screen density. */
+const isDefaultFolder = (dir: string, type: string) =>
+  new RegExp(`^${type}(-(l|m|h|xh|xxh|xxxh)dpi)?(-v\\d+)?$|^${type}-anydpi(-v\\d+)?$`).test(dir);
+
+/** Names defined in res/values/*.xml, per tag. */
+function definedValues(tag: string): Set<string> {
+  const names = new Set<string>();
+  const values = path.join(resDir(), 'values');
+  for (const file of readdirSync(values)) {
+    const resources = children(readXml(path.join(values, file)), 'resources')[0];
+    for (const element of children(resources, tag)) names.add(attr(element, 'name')!);
+  }
+  return names;
+}
+
+function resolves({ type, name }: { type: string; name: string }): boolean {
+  if (type === 'color' || type === 'string' || type === 'style') {
+    return definedValues(type).has(name);
+  }
+  return readdirSync(resDir())
+    .filter((dir) => isDefaultFolder(dir, type))
+    .some((dir) =>
+      readdirSync(path.join(resDir(), dir)).some((file) => file.replace(/\.\w+$/, '') === name),
+    );
+}
+
+/** The libraries' own manifests, merged into the app's by Gradle. */
+function libraryManifests(): string[] {
+  const modules = path.join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(path.join(modules, name)).map((inner) => path.join(modules, name, inner))
+      : [path.join(modules, name)],
+  );
+  return packages
+    .map((dir) => path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
+const permissionsOf = (element: Element) =>
+  children(element, 'uses-permission').map((p) => ({
+    name: attr(p, 'android:name')!,
+    removed: attr(p, 'tools:node') === 'remove',
+    maxSdk: attr(p, 'android:maxSdkVersion'),
+  }));
+
+const intentFilters = () =>
+  children(children(application, 'activity')[0], 'intent-filter').map((filter) => ({
+    autoVerify: attr(filter, 'android:autoVerify') === 'true',
+    actions: children(filter, 'action').map((a) => attr(a, 'android:name')),
+    categories: children(filter, 'category').map((c) => attr(c, 'android:name')),
+    data: children(filter, 'data').map((d) => ({
+      scheme: attr(d, 'android:scheme'),
+      host: attr(d, 'android:host'),
+      pathPrefix: attr(d, 'android:pathPrefix'),
+    })),
+  }));
+
+describe('the generated Android project', () => {
+  it('has a file or value for every resource its resources and manifest name', () => {
+    const all = references();
+    expect(all.map((r) => `${r.type}/${r.name}`)).toEqual(
+      expect.arrayContaining([
+        'drawable/splashscreen_logo',
+        'mipmap/ic_launcher',
+        'mipmap/ic_launcher_monochrome',
+      ]),
+    );
+    expect(all.filter((r) => !resolves(r))).toEqual([]);
+  });
+
+  it('asks, together with its libraries, for exactly the permissions the app uses', () => {
+    const own = permissionsOf(manifest);
+    const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+    const merged = new Set(own.filter((p) => !p.removed).map((p) => p.name));
+    for (const file of libraryManifests()) {
+      const library = children(readXml(file), 'manifest')[0];
+      for (const p of permissionsOf(library!)) if (!removed.has(p.name)) merged.add(p.name);
+    }
+    expect([...merged].sort()).toEqual(RELEASE_PERMISSIONS);
+    expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
+    expect(own.find((p) => p.name.endsWith('.WRITE_EXTERNAL_STORAGE'))?.maxSdk).toBe(
+      String(LAST_SDK_WITH_STORAGE_WRITE),
+    );
+  });
+
+  it('keeps every part of the app data out of backups and out of transfers to a new phone', () => {
+    expect(attr(application, 'android:allowBackup')).toBe('false');
+    const rulesName = attr(application, 'android:dataExtractionRules')!.replace('@xml/', '');
+    const rules = children(
+      readXml(path.join(resDir(), 'xml', `${rulesName}.xml`)),
+      'data-extraction-rules',
+    )[0];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = children(children(rules, section)[0], 'exclude')
+        .filter((e) => attr(e, 'path') === '.')
+        .map((e) => attr(e, 'domain'));
+      // The key-value store (device id, party tokens) is a database; the app database and the
+      // region files live under files.
+      expect(excluded, section).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref']),
+      );
+      expect(children(children(rules, section)[0], 'include'), section).toEqual([]);
+    }
+  });
+
+  it('opens the skarvel links, and the backend join page once verified', () => {
+    const view = 'android.intent.action.VIEW';
+    const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+    expect(intentFilters()).toEqual(
+      expect.arrayContaining([
+        {
+          autoVerify: false,
+          actions: [view],
+          categories: expect.arrayContaining(browsable),
+          data: [{ scheme: APP_SCHEME }],
+        },
+        {
+          autoVerify: true,
+          actions: [view],
+          categories: expect.arrayContaining(browsable),
+          data: [{ scheme: 'https', host: new URL(BACKEND).host, pathPrefix: '/join/' }],
+        },
+      ]),
+    );
+    expect(readFileSync(path.join(android, '..', 'build.gradle'), 'utf8')).toContain(
+      `applicationId '${ANDROID_PACKAGE}'`,
+    );
+  });
+
+  it('allows clear-text traffic in development builds only', () => {
+    expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
+    const debug = children(readXml(path.join(android, 'debug', 'AndroidManifest.xml')), 'manifest');
+    expect(attr(children(debug[0], 'application')[0]!, 'android:usesCleartextTraffic')).toBe(
+      'true',
+    );
+  });
+
+  it('shows the recording notification with its own monochrome icon', () => {
+    const icon = children(application, 'meta-data').find(
+      (m) => attr(m, 'android:name') === 'expo.modules.location.foreground_service_icon',
+    );
+    expect(
+      icon && resolves({ type: 'drawable', name: attr(icon, 'android:resource')!.slice(10) }),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,623 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import type { ReactNode } from 'react';
+import { Alert, Text, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createContainer, DIProvider, ThemedApp, Tokens } from '@/core';
+import { asTripId, type PartyMembership, type Track, type Trip } from '@/domain';
+import type { CameraTarget } from '@/map';
+import { formatClock } from '@/presentation/format';
+import { initI18n } from '@/presentation/i18n';
+import type { OfflineStorage } from '@/services/offline';
+import type {
+  DeviceIdentity,
+  JoinAnswer,
+  PartyMember,
+  PartyPosition,
+  PartyService,
+  RosterAnswer,
+} from '@/services/party';
+import { IdentityProvider, OfflineStoreProvider, PreferencesProvider } from '@/state';
+import {
+  defaultPreferences,
+  InMemoryKeyValueStore,
+  InMemoryOfflineRegionRepository,
+  InMemoryTrackRepository,
+  InMemoryTripRepository,
+  KeyValuePartyRepository,
+  KeyValueRecordingRepository,
+  type Preferences,
+} from '@/storage';
+
+import { FieldRoute } from './FieldRoute';
+import { fieldSessionFor } from './session';
+import { deferred, fix, HIKE_START, hikeTrip, manualClock, ScriptedLocation } from './testing';
+
+// The map stand-in, with a camera that keeps the moves asked of it and the map's camera events
+// on a view of their own, so a test can be the user panning the map.
+const mockCameraMoves: { target: CameraTarget; durationMs: number }[] = [];
+jest.mock('@/map/MapView', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const { mapViewStandIn } = jest.requireActual('@/map/testing');
+  function RecordingCamera({ ref }: { ref?: unknown }) {
+    React.useImperativeHandle(
+      ref,
+      () => ({
+        moveTo: (target: CameraTarget, durationMs: number) =>
+          mockCameraMoves.push({ target, durationMs }),
+      }),
+      [],
+    );
+    return null;
+  }
+  function MapViewWithEvents(props: { onCameraMoveEnd?: unknown }) {
+    return React.createElement(
+      View,
+      { testID: 'map-events', onCameraMoveEnd: props.onCameraMoveEnd },
+      React.createElement(mapViewStandIn.MapView, props),
+    );
+  }
+  return { ...mapViewStandIn, MapView: MapViewWithEvents, MapCamera: RecordingCamera };
+});
+jest.mock(
+  '@gorhom/bottom-sheet',
+  () => jest.requireActual('@/presentation/sheetTesting').bottomSheetStandIn,
+);
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+const ME = 'device-me';
+const METRES_PER_DEGREE = 111_195.08;
+
+/** A fix `north` metres up the trip's line and `east` metres beside it. */
+function fixAt(north: number, at: number, east = 0) {
+  const sample = fix(north, at);
+  const perDegree = METRES_PER_DEGREE * Math.cos((sample.latitude * Math.PI) / 180);
+  return { ...sample, longitude: sample.longitude + east / perDegree };
+}
+
+/** The party's side of the backend: the roster it is told to answer, and what it was sent. */
+class PartyBackend implements PartyService {
+  members: PartyMember[] = [];
+  failing = false;
+  rosterCalls = 0;
+  readonly posts: PartyPosition[] = [];
+  readonly left: string[] = [];
+
+  async join(_code: string, _device: DeviceIdentity): Promise<JoinAnswer> {
+    return { token: 'tok' };
+  }
+  async postPosition(_code: string, _token: string, position: PartyPosition): Promise<void> {
+    this.posts.push(position);
+  }
+  async roster(): Promise<RosterAnswer> {
+    this.rosterCalls += 1;
+    if (this.failing) throw new Error('503 Service Unavailable');
+    return { members: this.members };
+  }
+  async leave(code: string): Promise<void> {
+    this.left.push(code);
+  }
+}
+
+const offlineStorage = {
+  fontsDirPath: () => '/fonts',
+  regionFilePath: (regionId: string, kind: string) => `/regions/${regionId}/${kind}`,
+} as unknown as OfflineStorage;
+
+function member(
+  deviceId: string,
+  name: string,
+  ageMs: number | null,
+  fields: Partial<PartyMember> = {},
+): PartyMember {
+  return {
+    deviceId,
+    name,
+    color: '#3366AA',
+    isOwner: false,
+    position: ageMs === null ? null : { lat: 43.001, lng: 42.001, recordedAt: HIKE_START - ageMs },
+    ...fields,
+  };
+}
+
+interface Options {
+  readonly trip?: Trip | null;
+  readonly track?: Track | null;
+  readonly membership?: boolean;
+  readonly recordingMark?: boolean;
+  readonly preferences?: Partial<Preferences>;
+}
+
+let tripCount = 0;
+
+/** Field mode of a fresh trip (sessions live for the process, so each test has its own). */
+async function renderField(options: Options = {}) {
+  tripCount += 1;
+  const id = `field-${tripCount}`;
+  const trip = options.trip === null ? null : { ...(options.trip ?? hikeTrip()), id: asTripId(id) };
+  const keyValue = new InMemoryKeyValueStore();
+  const trips = new InMemoryTripRepository(trip ? [trip] : []);
+  const tracks = new InMemoryTrackRepository();
+  if (options.track) await tracks.save({ ...options.track, tripId: asTripId(id) });
+  const parties = new KeyValuePartyRepository(keyValue);
+  if (options.membership) {
+    const membership: PartyMembership = {
+      tripId: id,
+      code: 'K7Q2MX',
+      token: 'tok',
+      role: 'member',
+      createdAt: 1,
+    };
+    await parties.save(membership);
+  }
+  const recording = new KeyValueRecordingRepository(keyValue);
+  if (options.recordingMark) await recording.begin({ tripId: id, since: HIKE_START });
+  const clock = manualClock(HIKE_START);
+  const location = new ScriptedLocation();
+  const backend = new PartyBackend();
+  let ids = 0;
+  const container = createContainer(
+    { trips, tracks, offlineRegions: new InMemoryOfflineRegionRepository() },
+    keyValue,
+  )
+    .registerValue(Tokens.Clock, clock)
+    .registerValue(Tokens.IdGenerator, { next: () => `id-${++ids}` })
+    .registerValue(Tokens.LocationService, location)
+    .registerValue(Tokens.PartyService, backend)
+    .registerValue(Tokens.PartyRepository, parties)
+    .registerValue(Tokens.RecordingRepository, recording)
+    .registerValue(Tokens.OfflineStorage, offlineStorage);
+  const preferences = { ...defaultPreferences, shareLocation: true, ...options.preferences };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DIProvider container={container}>
+        <PreferencesProvider initial={preferences}>
+          <IdentityProvider deviceId={ME}>
+            <ThemedApp>
+              <OfflineStoreProvider>{children}</OfflineStoreProvider>
+            </ThemedApp>
+          </IdentityProvider>
+        </PreferencesProvider>
+      </DIProvider>
+    </SafeAreaProvider>
+  );
+  const Go = () => {
+    const params = useLocalSearchParams<{ id: string }>();
+    return <FieldRoute id={params.id} />;
+  };
+  const router = renderRouter(
+    {
+      index: () => <Text>Home</Text>,
+      'trip/[id]/go': Go,
+      'trip/[id]/summary': () => <Text>Summary</Text>,
+    },
+    { initialUrl: `/trip/${id}/go`, wrapper },
+  );
+  await settle();
+
+  const store = () => fieldSessionFor(id)!;
+  const walk = async (north: number, at: number, east = 0) => {
+    clock.set(at);
+    await act(async () => location.emit(fixAt(north, at, east)));
+  };
+  const start = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('field-start'));
+    });
+  };
+  return { id, router, store, walk, start, clock, location, backend, trips, parties };
+}
+
+/** Lets pending promises settle (the router's test renderer runs on fake timers). */
+const settle = () => act(async () => {});
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+/** Answers the system dialog open now with its destructive button. */
+async function confirmAlert(alert: jest.SpyInstance) {
+  const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
+  await act(async () => buttons.find((b) => b.style === 'destructive')!.onPress!());
+}
+
+const textOf = (testID: string) => screen.getByTestId(testID);
+const disabled = (testID: string) => textOf(testID).props.accessibilityState?.disabled;
+
+beforeAll(() => initI18n('en'));
+beforeEach(() => {
+  mockCameraMoves.length = 0;
+  jest.mocked(activateKeepAwakeAsync).mockClear();
+  jest.mocked(deactivateKeepAwake).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('FieldScreen loading', () => {
+  it('shows only the background for a trip id without a trip', async () => {
+    await renderField({ trip: null });
+    expect(screen.getByTestId('field-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('field-screen')).toBeNull();
+  });
+
+  it('opens on the stored track, with its walked figures', async () => {
+    const track: Track = {
+      id: 'stored' as Track['id'],
+      tripId: asTripId('x'),
+      startedAt: HIKE_START - 600_000,
+      points: [0, 200, 400].map((m, i) => ({
+        latitude: fix(m, 0).latitude,
+        longitude: 42,
+        elevationMeters: null,
+        timestamp: HIKE_START - 600_000 + i * 150_000,
+        accuracyMeters: 5,
+      })),
+      checkins: [],
+    };
+    await renderField({ track });
+    expect(textOf('field-stat-walked')).toHaveTextContent('400 m');
+    expect(textOf('field-stat-elapsed')).toHaveTextContent('5 min');
+    expect(screen.getByTestId('map-source-field-track')).toBeOnTheScreen();
+    // Started before: the walker resumes rather than starts.
+    expect(screen.getByTestId('field-resume')).toBeOnTheScreen();
+    expect(screen.queryByTestId('field-start')).toBeNull();
+  });
+});
+
+describe('FieldScreen recording', () => {
+  it('records a walk: the point ahead, check-ins, the schedule, and the display kept awake', async () => {
+    const { walk, start, store } = await renderField();
+    expect(screen.queryByTestId('next-point-card')).toBeNull();
+
+    await start();
+    expect(store().getState().status).toBe('tracking');
+    expect(screen.getByTestId('field-pause')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-finish')).toBeOnTheScreen();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledWith('skarvel-field');
+
+    await walk(100, HIKE_START + 90_000);
+    expect(screen.getByTestId('user-puck')).toBeOnTheScreen();
+    expect(textOf('next-point-title')).toHaveTextContent('spring');
+    expect(textOf('next-point-distance')).toHaveTextContent('500 m');
+    expect(textOf('next-point-eta')).toHaveTextContent(/^\d\d:\d\d$/);
+    expect(textOf('schedule-delta-pill')).toHaveTextContent('On schedule');
+    expect(screen.getByTestId('live-stop-spring')).toBeOnTheScreen();
+    expect(textOf('live-stop-spring-actual')).toHaveTextContent(
+      formatClock(store().getState().progress!.points[0]!.etaArrival!, 'UTC'),
+    );
+
+    // A long stop: the walker falls behind the plan.
+    await walk(110, HIKE_START + 90_000 + 3600_000);
+    expect(textOf('schedule-delta-pill')).toHaveTextContent(/^\d+ min behind$/);
+
+    // At the spring the hut 40 m on checks in with it; the pass is next.
+    const at = HIKE_START + 2 * 3600_000;
+    await walk(600, at);
+    expect(textOf('live-stop-spring-actual')).toHaveTextContent(formatClock(at, 'UTC'));
+    expect(textOf('live-stop-hut-actual')).toHaveTextContent(formatClock(at, 'UTC'));
+    expect(textOf('next-point-title')).toHaveTextContent('pass');
+    // Walked since the first recorded fix, 100 m up the line.
+    expect(textOf('field-stat-walked')).toHaveTextContent('500 m');
+  });
+
+  it('pauses and resumes the same track, and lets the display sleep while paused', async () => {
+    const { walk, start, store } = await renderField();
+    await start();
+    await walk(100, HIKE_START + 60_000);
+    const startedAt = store().getState().track.startedAt;
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-pause')));
+    expect(deactivateKeepAwake).toHaveBeenCalledWith('skarvel-field');
+    expect(screen.getByTestId('field-resume')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-finish')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-resume')));
+    expect(store().getState().status).toBe('tracking');
+    expect(store().getState().track.startedAt).toBe(startedAt);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('finishes after the confirmation and goes on to the summary in place of the field', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { id, router, start, trips } = await renderField();
+    await start();
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-finish')));
+    expect(alert).toHaveBeenCalledWith(
+      'Finish the hike?',
+      'Your track stays saved with the trip.',
+      expect.any(Array),
+    );
+    const cancel = (alert.mock.calls[0]![2] as AlertButton[]).find((b) => b.style === 'cancel');
+    expect(cancel?.text).toBe('Cancel');
+    await confirmAlert(alert);
+    await settle();
+
+    expect(router.getPathname()).toBe(`/trip/${id}/summary`);
+    expect(screen.getByText('Summary')).toBeOnTheScreen();
+    expect((await trips.getById(asTripId(id)))!.status).toBe('finished');
+    expect(deactivateKeepAwake).toHaveBeenCalledWith('skarvel-field');
+  });
+
+  it.each([
+    ['a new track', null, 'field-start'],
+    ['a started track', HIKE_START - 60_000, 'field-resume'],
+  ])(
+    'while permission is asked, %s shows a busy button that cannot be pressed',
+    async (_, startedAt, button) => {
+      const track = startedAt === null ? null : trackStartedAt(startedAt);
+      const { location } = await renderField({ track });
+      const answer = deferred<'granted'>();
+      location.authorization = () => answer.promise;
+
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(screen.getByTestId(`${button}-spinner`)).toBeOnTheScreen();
+      expect(disabled(button)).toBe(true);
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(location.asked).toBe(1);
+
+      await act(async () => answer.resolve('granted'));
+      expect(screen.getByTestId('field-pause')).toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    ['a new track', null],
+    ['a track started before', HIKE_START - 60_000],
+  ])('with location refused, %s shows the permission notice and asks again', async (_, at) => {
+    const { location, start } = await renderField({
+      track: at === null ? null : trackStartedAt(at),
+    });
+    location.authorization = async () => 'denied';
+    await act(async () =>
+      fireEvent.press(screen.getByTestId(at === null ? 'field-start' : 'field-resume')),
+    );
+
+    expect(textOf('field-permission-denied')).toHaveTextContent('Location access is off', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('field-resume')).toBeNull();
+    location.authorization = async () => 'granted';
+    await start();
+    expect(screen.getByTestId('field-pause')).toBeOnTheScreen();
+  });
+
+  it('says when the stream would not start, and offers the start again', async () => {
+    const { location, start } = await renderField();
+    location.streamStart = () => Promise.reject(new Error('location services off'));
+    await start();
+
+    expect(textOf('field-start-failed')).toHaveTextContent('Recording could not start');
+    expect(screen.getByTestId('field-start')).toBeOnTheScreen();
+    // Whether or not the display was held while the stream was tried, it is not held now.
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(
+      (activateKeepAwakeAsync as jest.Mock).mock.calls.length,
+    );
+  });
+
+  it('says that approximate location records nothing, and asks for precise location', async () => {
+    const { location, start } = await renderField();
+    location.precision = async () => 'approximate';
+    await start();
+    expect(screen.getByTestId('field-approximate')).toHaveTextContent('Only approximate location', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('field-open-app-settings')).toBeNull();
+    // Still approximate after asking: only the app's settings are left.
+    await act(async () => fireEvent.press(screen.getByTestId('field-allow-precise')));
+    expect(screen.getByTestId('field-open-app-settings')).toBeOnTheScreen();
+    location.precision = async () => 'precise';
+    await act(async () => fireEvent.press(screen.getByTestId('field-allow-precise')));
+    expect(screen.queryByTestId('field-approximate')).toBeNull();
+  });
+
+  it('offers to resume a hike whose recording ended with the app', async () => {
+    await renderField({ track: trackStartedAt(HIKE_START - 3600_000), recordingMark: true });
+    expect(textOf('field-interrupted')).toHaveTextContent(
+      'Recording stopped when the app was closed.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('field-resume')).toBeOnTheScreen();
+  });
+});
+
+function trackStartedAt(startedAt: number): Track {
+  return {
+    id: 'stored' as Track['id'],
+    tripId: asTripId('x'),
+    startedAt,
+    points: [],
+    checkins: [],
+  };
+}
+
+describe('FieldScreen off-route banner', () => {
+  it('warns off the line on course and clears once back on it', async () => {
+    const { walk, start } = await renderField({ preferences: { units: 'imperial' } });
+    await start();
+    await walk(300, HIKE_START + 300_000, 100);
+    expect(textOf('off-route-banner')).toHaveTextContent('Off route', { exact: false });
+    // Metres in any units, like the threshold itself.
+    expect(textOf('off-route-hint')).toHaveTextContent('100 m from the line');
+
+    await walk(320, HIKE_START + 320_000);
+    expect(screen.queryByTestId('off-route-banner')).toBeNull();
+  });
+
+  it('tells the distance to a line not reached yet, in the user units', async () => {
+    const { walk, start } = await renderField();
+    await start();
+    await walk(0, HIKE_START + 10_000, 5000);
+    expect(textOf('off-route-banner')).toHaveTextContent('Not on the route yet', {
+      exact: false,
+    });
+    expect(textOf('off-route-hint')).toHaveTextContent(
+      '5.0 km away — times and ETA start once you reach it',
+    );
+  });
+
+  it('is not shown while paused, off the line or not', async () => {
+    const { walk, start } = await renderField();
+    await start();
+    await walk(300, HIKE_START + 300_000, 100);
+    await act(async () => fireEvent.press(screen.getByTestId('field-pause')));
+    expect(screen.queryByTestId('off-route-banner')).toBeNull();
+  });
+});
+
+describe('FieldScreen day pager', () => {
+  it('is absent on a one-day trip', async () => {
+    const two = hikeTrip();
+    await renderField({ trip: { ...two, days: two.days.slice(0, 1) } });
+    expect(screen.getByTestId('field-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('field-day-pager')).toBeNull();
+  });
+
+  it('steps through the days, with the chevron at either end disabled', async () => {
+    const { store } = await renderField();
+    expect(textOf('field-day-label')).toHaveTextContent('Day 1');
+    expect(disabled('field-day-previous')).toBe(true);
+    expect(disabled('field-day-next')).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-day-next')));
+    expect(store().getState().activeDayId).toBe('day-2');
+    expect(textOf('field-day-label')).toHaveTextContent('Day 2');
+    expect(disabled('field-day-next')).toBe(true);
+    expect(disabled('field-day-previous')).toBe(false);
+  });
+});
+
+describe('FieldScreen camera', () => {
+  const lastMove = () => mockCameraMoves.at(-1);
+
+  it('follows the walker until the user pans, and the locate button takes it back', async () => {
+    const { walk, start, store } = await renderField();
+    await start();
+    await walk(100, HIKE_START + 60_000);
+    const first = fixAt(100, 0);
+    expect(lastMove()).toEqual({
+      target: { center: [first.longitude, first.latitude], zoom: 14 },
+      durationMs: 500,
+    });
+    expect(textOf('field-locate').props.accessibilityLabel).toBe('My location');
+
+    // The map's own moves leave following on; the user's gesture ends it.
+    fireEvent(screen.getByTestId('map-events'), 'cameraMoveEnd', {
+      zoom: 14,
+      userInitiated: false,
+    });
+    expect(store().getState().follow).toBe(true);
+    await act(async () =>
+      fireEvent(screen.getByTestId('map-events'), 'cameraMoveEnd', {
+        zoom: 13,
+        userInitiated: true,
+      }),
+    );
+    expect(store().getState().follow).toBe(false);
+    const moves = mockCameraMoves.length;
+    await walk(200, HIKE_START + 120_000);
+    expect(mockCameraMoves).toHaveLength(moves);
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-locate')));
+    const here = fixAt(200, 0);
+    expect(store().getState().follow).toBe(true);
+    expect(lastMove()).toEqual({
+      target: { center: [here.longitude, here.latitude], zoom: 15 },
+      durationMs: 500,
+    });
+    await walk(300, HIKE_START + 180_000);
+    expect(lastMove()?.target.zoom).toBe(15);
+  });
+});
+
+describe('FieldScreen companions', () => {
+  it('shows the companions on the map and in the bar, and polls the roster every 15 s', async () => {
+    const { backend } = await renderField({ membership: true });
+    // A roster is asked for only once the membership is known: the first answer is empty.
+    backend.members = [
+      member(ME, 'Me', 0),
+      member('ana', 'Ana', 30_000, { isOwner: true }),
+      member('bo', '', 121_000),
+      member('cy', 'Cy', null),
+    ];
+    await advance(15_000);
+    expect(backend.rosterCalls).toBe(2);
+
+    expect(textOf('companions-bar-text')).toHaveTextContent('3 on the trail');
+    expect(screen.getAllByTestId('companions-bar-dot')).toHaveLength(3);
+    expect(screen.queryByTestId(`companion-puck-${ME}`)).toBeNull();
+    expect(screen.queryByTestId('companion-puck-cy')).toBeNull();
+    expect(textOf('companion-puck-ana')).not.toHaveStyle({ opacity: 0.45 });
+    expect(textOf('companion-puck-bo')).toHaveStyle({ opacity: 0.45 });
+    expect(within(textOf('companion-puck-bo')).getByText('•')).toBeOnTheScreen();
+
+    // A failed request keeps who was known.
+    backend.failing = true;
+    await advance(15_000);
+    expect(backend.rosterCalls).toBe(3);
+    expect(textOf('companions-bar-text')).toHaveTextContent('3 on the trail');
+
+    await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
+    const dialog = screen.getByTestId('companions-dialog');
+    expect(within(dialog).getByText('Ana  ·  Organizer')).toBeOnTheScreen();
+    expect(textOf('companion-seen-ana')).toHaveTextContent('just now');
+    expect(within(textOf('companion-row-bo')).getByText('Companion')).toBeOnTheScreen();
+    expect(textOf('companion-seen-bo')).toHaveTextContent('2 min ago');
+    expect(textOf('companion-seen-cy')).toHaveTextContent('offline');
+    expect(screen.queryByTestId(`companion-row-${ME}`)).toBeNull();
+  });
+
+  it('shows four dots of six companions, and the count of all', async () => {
+    const { backend } = await renderField({ membership: true });
+    backend.members = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => member(id, id, 0));
+    await advance(15_000);
+    expect(screen.getAllByTestId('companions-bar-dot')).toHaveLength(4);
+    expect(textOf('companions-bar-text')).toHaveTextContent('6 on the trail');
+  });
+
+  it('shows no bar without a membership, and asks for no roster', async () => {
+    const { backend } = await renderField();
+    await advance(30_000);
+    expect(screen.queryByTestId('companions-bar')).toBeNull();
+    expect(backend.rosterCalls).toBe(0);
+  });
+
+  it('leaves the party: no bar, no markers, no more requests and no more posts', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { backend, walk, start, parties, id } = await renderField({ membership: true });
+    backend.members = [member('ana', 'Ana', 0)];
+    await advance(15_000);
+    await start();
+    await walk(100, HIKE_START + 1000);
+    expect(backend.posts).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
+    await act(async () => fireEvent.press(screen.getByTestId('companions-leave')));
+    expect(alert).toHaveBeenCalledWith(
+      'Leave this party?',
+      'You will stop sharing your location and stop seeing companions.',
+      expect.any(Array),
+    );
+    await confirmAlert(alert);
+    await settle();
+
+    expect(backend.left).toEqual(['K7Q2MX']);
+    expect(await parties.get(id)).toBeNull();
+    expect(screen.queryByTestId('companions-bar')).toBeNull();
+    expect(screen.queryByTestId('companion-puck-ana')).toBeNull();
+    const calls = backend.rosterCalls;
+    await advance(45_000);
+    await walk(200, HIKE_START + 60_000);
+    expect(backend.rosterCalls).toBe(calls);
+    expect(backend.posts).toHaveLength(1);
+  });
+});

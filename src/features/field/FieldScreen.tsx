@@ -1,0 +1,322 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import Crosshair from 'lucide-react-native/icons/crosshair';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Tokens, useService } from '@/core';
+import type { DayId, PointId } from '@/domain';
+import {
+  MapCanvas,
+  PointMarkerLayer,
+  resolveMapStyle,
+  RouteShape,
+  TrackTrail,
+  useCoveringRegion,
+  UserPuck,
+  type CameraHandle,
+  type CameraMoveEnd,
+  type MapHandle,
+} from '@/map';
+import { IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { Sheet } from '@/presentation/sheet';
+import type { PartyMember } from '@/services/party';
+import { useOfflineStore } from '@/state';
+
+import {
+  CompanionPucks,
+  CompanionsBar,
+  FieldDayPager,
+  FieldSheet,
+  OffRouteBanner,
+} from './components';
+import {
+  FIELD_SHEET_COVER_SHARE,
+  FIELD_SHEET_INITIAL,
+  FIELD_SHEET_SNAP_POINTS,
+  FOLLOW_ANIMATION_MS,
+  initialFieldFrame,
+  LOCATE_MIN_ZOOM,
+  nextZoom,
+} from './fieldView';
+import { useKeepAwakeWhile } from './keepAwake';
+import { FieldStoreProvider, useFieldStore, useFieldStoreApi } from './Provider';
+import { selectOffRoute, type FieldState } from './store';
+import { useFieldParty } from './useFieldParty';
+import { useTrack, useTrip } from './useFieldTrip';
+
+/** The top row sits this far below the safe area, this far from either side. */
+const ROW_TOP = 8;
+const ROW_SIDE = 12;
+const ROW_HEIGHT = 44;
+/** The companions bar and the off-route banner, below the top of the safe area. */
+const BAR_TOP = 56;
+const BANNER_TOP = 60;
+const BANNER_TOP_UNDER_BAR = 100;
+
+const noSelect = (_pointId: PointId) => undefined;
+const noMove = () => undefined;
+
+/**
+ * Field mode for one trip: loads the trip and its stored track, then opens the trip's field
+ * session (or shows the one already open) and follows the walk on the map.
+ */
+export function FieldScreen({ id }: { id: string }) {
+  const { colors } = useTheme();
+  const trip = useTrip(id);
+  const { track, ready } = useTrack(trip);
+  if (!trip || !ready) {
+    return <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="field-empty" />;
+  }
+  return (
+    <FieldStoreProvider key={trip.id} trip={trip} track={track}>
+      <FieldContent />
+    </FieldStoreProvider>
+  );
+}
+
+function FieldContent() {
+  const api = useFieldStoreApi();
+  const trip = useFieldStore((s) => s.trip);
+  const status = useFieldStore((s) => s.status);
+  const follow = useFieldStore((s) => s.follow);
+  const activeDayId = useFieldStore((s) => s.activeDayId);
+  const offRoute = useFieldStore(selectOffRoute);
+
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const readyRegions = useOfflineStore((s) => s.readyRegions);
+  const party = useFieldParty(trip.id);
+
+  const [initialFrame] = useState(() => initialFieldFrame(trip));
+  const [zoom, setZoom] = useState(initialFrame.zoom);
+  const [fallback, setFallback] = useState(false);
+  const map = useRef<MapHandle>(null);
+  const camera = useRef<CameraHandle>(null);
+  const finishing = useRef<Promise<void> | null>(null);
+
+  const top = insets.top + ROW_TOP;
+  const padding = useMemo(
+    () => ({
+      top: top + ROW_HEIGHT,
+      right: ROW_SIDE,
+      bottom: Math.round(windowHeight * FIELD_SHEET_COVER_SHARE),
+      left: ROW_SIDE,
+    }),
+    [top, windowHeight],
+  );
+  const covering = useCoveringRegion(initialFrame.center, readyRegions);
+  const mapStyle = useMemo(
+    () => resolveMapStyle('outdoor', theme.name, covering),
+    [theme.name, covering],
+  );
+
+  useKeepAwakeWhile(status === 'tracking');
+
+  // The camera goes after every new position while following, at the zoom held; watching the
+  // store itself keeps a new fix from drawing this whole screen again.
+  useEffect(() => {
+    const moveTo = (state: FieldState) => {
+      if (!state.follow || !state.position) return;
+      camera.current?.moveTo(
+        { center: [state.position.longitude, state.position.latitude], zoom },
+        FOLLOW_ANIMATION_MS,
+      );
+    };
+    moveTo(api.getState());
+    return api.subscribe((state, previous) => {
+      if (state.position !== previous.position || state.follow !== previous.follow) moveTo(state);
+    });
+  }, [api, zoom]);
+
+  // Finished: on to the summary, once the trip and the track are stored for it to read.
+  const tripId = trip.id;
+  useEffect(() => {
+    if (status !== 'finished') return;
+    let shown = true;
+    const stored = finishing.current ?? Promise.resolve();
+    void stored.finally(() => {
+      if (shown) router.replace(`/trip/${tripId}/summary`);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [status, router, tripId]);
+
+  const onCameraMoveEnd = useCallback(
+    (event: CameraMoveEnd) => {
+      setZoom((held) => nextZoom(held, event.zoom));
+      if (event.userInitiated) api.getState().setFollow(false);
+    },
+    [api],
+  );
+
+  const locate = () => {
+    const state = api.getState();
+    state.setFollow(true);
+    const position = state.position;
+    if (!position) return;
+    const closer = Math.max(LOCATE_MIN_ZOOM, zoom);
+    setZoom(closer);
+    camera.current?.moveTo(
+      { center: [position.longitude, position.latitude], zoom: closer },
+      FOLLOW_ANIMATION_MS,
+    );
+  };
+
+  const finish = () => {
+    finishing.current = api.getState().finish();
+  };
+
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const selectDay = (dayId: DayId) => api.getState().setActiveDay(dayId);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.bg }]} testID="field-screen">
+      <MapCanvas
+        initialFrame={initialFrame}
+        mapStyle={mapStyle}
+        padding={padding}
+        mapRef={map}
+        cameraRef={camera}
+        onCameraMoveEnd={onCameraMoveEnd}
+        onFallbackChange={setFallback}
+        testID="field-map"
+      >
+        <FieldMapLayers map={map} zoom={zoom} companions={party.companions} />
+      </MapCanvas>
+
+      {fallback && (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.fallback,
+            {
+              bottom: windowHeight * FIELD_SHEET_COVER_SHARE + spacing.sm,
+              backgroundColor: theme.colors.surface,
+            },
+          ]}
+          testID="field-map-fallback"
+        >
+          <Text variant="caption" tone="muted" align="center">
+            {t('planner.mapUnavailable')}
+          </Text>
+        </View>
+      )}
+
+      <View style={[styles.row, { top, left: ROW_SIDE, right: ROW_SIDE }]}>
+        <IconButton
+          icon={ChevronLeft}
+          accessibilityLabel={t('common.back')}
+          onPress={leave}
+          testID="field-back"
+        />
+        <FieldDayPager days={trip.days} activeDayId={activeDayId} onSelect={selectDay} />
+        <IconButton
+          icon={Crosshair}
+          variant={follow ? 'accent' : 'surface'}
+          accessibilityLabel={t('planner.locate')}
+          onPress={locate}
+          testID="field-locate"
+        />
+      </View>
+
+      {party.active && (
+        <View style={[styles.overlay, { top: insets.top + BAR_TOP }]} pointerEvents="box-none">
+          <CompanionsBar companions={party.companions} onLeave={() => void party.leave()} />
+        </View>
+      )}
+
+      {offRoute && (
+        <View
+          style={[
+            styles.overlay,
+            styles.banner,
+            { top: insets.top + (party.active ? BANNER_TOP_UNDER_BAR : BANNER_TOP) },
+          ]}
+          pointerEvents="box-none"
+        >
+          <FieldOffRoute />
+        </View>
+      )}
+
+      <Sheet
+        snapPoints={FIELD_SHEET_SNAP_POINTS}
+        index={FIELD_SHEET_INITIAL}
+        testID="field-bottom-sheet"
+      >
+        <FieldSheet onFinish={finish} />
+      </Sheet>
+    </View>
+  );
+}
+
+/** What the map shows of the walk; drawn again with every fix, apart from the screen around it. */
+function FieldMapLayers({
+  map,
+  zoom,
+  companions,
+}: {
+  map: RefObject<MapHandle | null>;
+  zoom: number;
+  companions: readonly PartyMember[];
+}) {
+  const trip = useFieldStore((s) => s.trip);
+  const points = useFieldStore((s) => s.track.points);
+  const position = useFieldStore((s) => s.position);
+  const nextPointId = useFieldStore((s) => s.progress?.nextPoint?.pointId ?? null);
+  const clock = useService(Tokens.Clock);
+  const dayPoints = useMemo(
+    () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
+    [trip.days],
+  );
+  return (
+    <>
+      <RouteShape trip={trip} />
+      <TrackTrail points={points} />
+      <PointMarkerLayer
+        map={map}
+        days={dayPoints}
+        editableDayId={null}
+        selectedPointId={nextPointId}
+        zoom={zoom}
+        onSelect={noSelect}
+        onMove={noMove}
+      />
+      <CompanionPucks members={companions} now={clock.now()} />
+      {position && <UserPuck position={position} />}
+    </>
+  );
+}
+
+function FieldOffRoute() {
+  const progress = useFieldStore((s) => s.progress);
+  if (!progress) return null;
+  return <OffRouteBanner offRouteMeters={progress.offRouteMeters} onCourse={progress.onCourse} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  overlay: { position: 'absolute', left: ROW_SIDE, right: ROW_SIDE, alignItems: 'center' },
+  banner: { alignItems: 'stretch' },
+  fallback: {
+    position: 'absolute',
+    alignSelf: 'center',
+    left: 64,
+    right: 64,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 999,
+    opacity: 0.92,
+  },
+});

@@ -1,0 +1,158 @@
+import Users from 'lucide-react-native/icons/users';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Tokens, useService } from '@/core';
+import {
+  Button,
+  Icon,
+  radius,
+  shadowStyle,
+  spacing,
+  Text,
+  useTheme,
+  useTranslation,
+  withAlpha,
+} from '@/presentation';
+import type { PartyMember } from '@/services/party';
+
+import { CollabModal } from '../../common/CollabModal';
+import { useDestructiveConfirm } from '../../common/confirm';
+import { lastSeenLabel } from '../companions';
+
+export interface CompanionsBarProps {
+  readonly companions: readonly PartyMember[];
+  readonly onLeave: () => void;
+}
+
+/** The bar shows this many companions' dots; the count tells the rest. */
+const SHOWN_DOTS = 4;
+const BAR_DOT = 12;
+const BAR_OPACITY = 0.94;
+
+/** How many companions are on the trail; pressed, who they are and when each was last seen. */
+export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  const clock = useService(Tokens.Clock);
+  const confirm = useDestructiveConfirm();
+  const [open, setOpen] = useState(false);
+  const now = clock.now();
+  const count = companions.length;
+  const summary = count === 0 ? t('party.companions') : t('party.companionsCount', { count });
+
+  const askToLeave = () =>
+    confirm.ask({
+      title: t('party.leaveConfirmTitle'),
+      message: t('party.leaveConfirmMessage'),
+      cancelLabel: t('common.cancel'),
+      confirmLabel: t('party.leave'),
+      onConfirm: () => {
+        setOpen(false);
+        onLeave();
+      },
+    });
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={summary}
+        style={({ pressed }) => [
+          styles.bar,
+          { backgroundColor: withAlpha(colors.surface, BAR_OPACITY) },
+          pressed ? styles.pressed : null,
+        ]}
+        testID="companions-bar"
+      >
+        <Icon icon={Users} size={18} tone="accent" />
+        {count > 0 && (
+          <View style={styles.dots}>
+            {companions.slice(0, SHOWN_DOTS).map((member, i) => (
+              <View
+                key={member.deviceId}
+                testID="companions-bar-dot"
+                style={[
+                  styles.barDot,
+                  {
+                    backgroundColor: member.color,
+                    borderColor: colors.surface,
+                    marginLeft: i === 0 ? 0 : -4,
+                  },
+                ]}
+              />
+            ))}
+          </View>
+        )}
+        <Text variant="label" weight="700" testID="companions-bar-text">
+          {summary}
+        </Text>
+      </Pressable>
+
+      <CollabModal visible={open} onClose={() => setOpen(false)} testID="companions-dialog">
+        <Text variant="heading" accessibilityRole="header">
+          {t('party.companions')}
+        </Text>
+        {count === 0 ? (
+          <Text tone="muted">{t('party.companionsCount', { count: 0 })}</Text>
+        ) : (
+          <View style={styles.list}>
+            {companions.map((member) => {
+              const name = member.name === '' ? t('party.someone') : member.name;
+              const label = member.isOwner ? `${name}  ·  ${t('party.owner')}` : name;
+              const seen = member.position
+                ? lastSeenLabel(member.position.recordedAt, now, t)
+                : t('party.offline');
+              return (
+                <View
+                  key={member.deviceId}
+                  style={styles.row}
+                  accessible
+                  accessibilityLabel={`${label}, ${seen}`}
+                  testID={`companion-row-${member.deviceId}`}
+                >
+                  <View style={[styles.rowDot, { backgroundColor: member.color }]} />
+                  <Text numberOfLines={1} weight="600" style={styles.name}>
+                    {label}
+                  </Text>
+                  <Text variant="caption" tone="muted" testID={`companion-seen-${member.deviceId}`}>
+                    {seen}
+                  </Text>
+                </View>
+              );
+            })}
+          </View>
+        )}
+        <Button
+          label={t('party.leave')}
+          variant="danger"
+          fullWidth
+          onPress={askToLeave}
+          testID="companions-leave"
+        />
+      </CollabModal>
+      {confirm.dialog}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: spacing.sm,
+    minHeight: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    ...shadowStyle({ opacity: 0.16, blur: 8, offsetY: 2, elevation: 4 }),
+  },
+  pressed: { opacity: 0.85 },
+  dots: { flexDirection: 'row' },
+  barDot: { width: BAR_DOT, height: BAR_DOT, borderRadius: BAR_DOT / 2, borderWidth: 1.5 },
+  list: { gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 28 },
+  rowDot: { width: 12, height: 12, borderRadius: 6 },
+  name: { flex: 1 },
+});

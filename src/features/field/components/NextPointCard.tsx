@@ -1,0 +1,94 @@
+import Flag from 'lucide-react-native/icons/flag';
+import { StyleSheet, View } from 'react-native';
+
+import type { LiveProgress } from '@/domain';
+import { pointColor } from '@/map/markerRules';
+import { pointIcon } from '@/map/pointVisuals';
+import { Icon, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { useUnits } from '@/state';
+
+import { clockOrNone, finishHeading, formatDistanceCompact } from '../fieldView';
+import { ScheduleDeltaPill } from './ScheduleDeltaPill';
+
+export interface NextPointCardProps {
+  readonly progress: LiveProgress;
+  /** The trip's zone, for clock times. */
+  readonly timeZone: string | null;
+}
+
+const DISC = 46;
+
+/** The point ahead with the distance to it and its estimated arrival; else the finish. */
+export function NextPointCard({ progress, timeZone }: NextPointCardProps) {
+  const { colors } = useTheme();
+  const { t } = useTranslation();
+  const units = useUnits();
+  const next = progress.nextPoint;
+
+  const caption = next ? t('field.next') : t('field.finishEta');
+  const title = next
+    ? (next.name ?? t(`pointType.${next.type}`))
+    : finishHeading(progress) === 'arrived'
+      ? t('field.arrived')
+      : t('field.finishEta');
+  const distanceLabel = next ? t('field.toGo') : t('field.remaining');
+  const distance = formatDistanceCompact(
+    next ? (progress.distanceToNextMeters ?? 0) : progress.remainingMeters,
+    units,
+    t,
+  );
+  const eta = clockOrNone(next ? next.etaArrival : progress.etaFinish, timeZone);
+
+  return (
+    <View style={styles.card} testID="next-point-card">
+      <View style={styles.heading}>
+        <View style={[styles.disc, { backgroundColor: next ? pointColor(next.type) : colors.ok }]}>
+          <Icon icon={next ? pointIcon(next.type) : Flag} size={24} color={colors.onRoute} />
+        </View>
+        <View style={styles.titles}>
+          <Text variant="caption" tone="muted" weight="700" style={styles.caps}>
+            {caption}
+          </Text>
+          <Text variant="heading" numberOfLines={1} testID="next-point-title">
+            {title}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.figures}>
+        <View style={styles.figure}>
+          <Text variant="caption" tone="muted">
+            {distanceLabel}
+          </Text>
+          <Text variant="display" mono testID="next-point-distance">
+            {distance}
+          </Text>
+        </View>
+        <View style={styles.figure}>
+          <Text variant="caption" tone="muted">
+            {t('field.eta')}
+          </Text>
+          <Text variant="display" mono tone="accent" testID="next-point-eta">
+            {eta}
+          </Text>
+        </View>
+      </View>
+      <ScheduleDeltaPill deltaSeconds={progress.scheduleDeltaSeconds} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1 },
+  caps: { textTransform: 'uppercase', letterSpacing: 0.6 },
+  figures: { flexDirection: 'row', gap: spacing.lg },
+  figure: { flex: 1 },
+});
