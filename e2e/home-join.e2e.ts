@@ -67,6 +67,9 @@ const missing = (code: string) =>
   new RegExp(`^(404|net::ERR_ABORTED) .*/share/trips/${code.toUpperCase()}$`);
 
 const dialog = (page: Page) => page.getByTestId('home-join-modal');
+const ENGLISH: Look = { theme: 'light', language: 'en' };
+// Joining sends this device's identity, so the dialog asks for a code only with sharing on.
+const SHARING_ON = { shareLocation: true } as const;
 
 async function openJoin(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Join a route' }).click();
@@ -95,6 +98,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     const user = await app.newBrowser();
     const { page, errors } = await user.newPage();
     await page.goto(`${app.baseUrl}/`);
+    await startWith(page, ENGLISH, SHARING_ON);
     await shown(page.getByText('My trips', { exact: true }));
 
     let modal = await openJoin(page);
@@ -105,7 +109,9 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await field.fill('   ');
     expect(await join.isDisabled()).toBe(true);
 
+    // Blanks go and letters become capitals as the code is typed or pasted.
     await field.fill(` ${UNKNOWN_CODE} `);
+    expect(await field.inputValue()).toBe(UNKNOWN_CODE.toUpperCase());
     await join.click();
     await shown(modal.getByText('No route found for this code.', { exact: true }));
     expect(page.url()).toBe(`${app.baseUrl}/`);
@@ -114,7 +120,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await page.mouse.click(10, 10);
     await gone(dialog(page));
     modal = await openJoin(page);
-    expect(await modal.getByPlaceholder('Code').inputValue()).toBe(` ${UNKNOWN_CODE} `);
+    expect(await modal.getByPlaceholder('Code').inputValue()).toBe(UNKNOWN_CODE.toUpperCase());
     await shown(modal.getByText('No route found for this code.', { exact: true }));
 
     // The system's back action (Escape in the browser) closes it as well, once it is shown.
@@ -136,6 +142,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     const user = await app.newBrowser();
     const { page, errors } = await user.newPage();
     await page.goto(`${app.baseUrl}/`);
+    await startWith(page, ENGLISH, SHARING_ON);
     await shown(page.getByText('My trips', { exact: true }));
 
     const modal = await openJoin(page);
@@ -159,6 +166,23 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await user.close();
   });
 
+  it('while sharing is off, asks for no code and leads to the settings', async () => {
+    const user = await app.newBrowser();
+    const { page, errors } = await user.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await shown(page.getByText('My trips', { exact: true }));
+
+    const modal = await openJoin(page);
+    await shown(modal.getByText('Turn on sharing first', { exact: true }));
+    expect(await modal.getByPlaceholder('Code').count()).toBe(0);
+    await modal.getByRole('button', { name: 'Open settings', exact: true }).click();
+    await page.waitForURL(`${app.baseUrl}/settings`);
+    await gone(dialog(page));
+
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await user.close();
+  });
+
   it('is drawn in both themes and both languages, with the error of an unknown code', async () => {
     const user = await app.newBrowser();
     const { page, errors } = await user.newPage();
@@ -166,7 +190,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await shown(page.getByTestId('home-screen'));
 
     for (const look of LOOKS) {
-      await startWith(page, look);
+      await startWith(page, look, SHARING_ON);
       await page.getByTestId('home-join').click();
       const modal = await shown(dialog(page));
       await modal.getByTestId('home-join-code').fill(UNKNOWN_CODE);

@@ -27,6 +27,8 @@ const TWO_ROUTES_TITLE = 'Test file by Patrick';
 const BROKEN = path.join(CORPUS, 'mapbox__togeojson__bad.gpx');
 // Waypoints only: a GPX document, but no line to make a day of.
 const WAYPOINTS_ONLY = path.join(CORPUS, 'tkrajina__gpxgo__iso8859-1encoded.gpx');
+// No GPX at all, whatever the picker lets through.
+const NOT_GPX = path.join(CORPUS, 'README.md');
 // The first two day colours, in which the thumbnails draw days 1 and 2.
 const DAY_ONE_COLOUR = '#E8590C';
 const DAY_TWO_COLOUR = '#1971C2';
@@ -149,13 +151,25 @@ describe.skipIf(!executablePath)('home in Chromium', () => {
     expect(strokes).toEqual([DAY_ONE_COLOUR, DAY_TWO_COLOUR]);
     await app.screenshot(page, 'home-flow-imported');
 
-    // Files that give no trip: the reason under the header, the list unchanged.
+    // Files that give no trip: the reason under the header, naming the file and announced as
+    // an alert, until the next import or until dismissed; the list unchanged.
     const importButton = page.getByRole('button', { name: 'Import GPX' });
+    const problem = page.getByRole('alert');
+    await importFile(page, importButton, NOT_GPX);
+    await shown(problem.filter({ hasText: '“README.md” is not a GPX file.' }));
     await importFile(page, importButton, BROKEN);
-    await shown(page.getByText('This file is not a readable GPX', { exact: true }));
+    await shown(
+      problem.filter({
+        hasText: '“mapbox__togeojson__bad.gpx” holds no route: no track, route or point inside.',
+      }),
+    );
     await importFile(page, importButton, WAYPOINTS_ONLY);
-    await shown(page.getByText('No route or track inside this GPX', { exact: true }));
-    expect(await page.getByText('This file is not a readable GPX').count()).toBe(0);
+    await shown(
+      problem.filter({ hasText: '“tkrajina__gpxgo__iso8859-1encoded.gpx” holds no route' }),
+    );
+    expect(await problem.count()).toBe(1);
+    await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
+    await gone(problem);
     expect(page.url()).toBe(`${app.baseUrl}/`);
     expect(await listedTripIds(page)).toEqual([imported, created, DEMO_ID]);
 

@@ -15,6 +15,7 @@ import {
   chromiumForTests,
   shown,
   startAppSession,
+  startWith,
   type AppSession,
   unexpectedErrors,
 } from './harness';
@@ -93,7 +94,15 @@ describe.skipIf(!executablePath)('joining a shared trip in Chromium', () => {
 
     const companion = await app.newBrowser();
     const { page, errors } = await companion.newPage();
+    // Joining sends this device's identity: only with sharing on.
+    await page.goto(`${app.baseUrl}/`);
+    await startWith(page, { theme: 'light', language: 'en' }, { shareLocation: true });
     await page.goto(`${app.baseUrl}/join/${code.toLowerCase()}`);
+
+    // A link may come from anyone: the screen asks first, showing the code it will send.
+    await shown(page.getByTestId('join-code').getByText(code, { exact: true }));
+    await app.screenshot(page, 'join-asks');
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
 
     await page.waitForURL((url) => url.pathname.startsWith('/trip/'));
     const tripId = new URL(page.url()).pathname.slice('/trip/'.length);
@@ -125,14 +134,31 @@ describe.skipIf(!executablePath)('joining a shared trip in Chromium', () => {
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 
-  it('a code nobody shared goes home without a message', async () => {
-    const { page, errors } = await app.newPage();
+  it('while sharing is off, a link leads to the settings and sends nothing', async () => {
+    const other = await app.newBrowser();
+    const { page, errors } = await other.newPage();
     await page.goto(`${app.baseUrl}/join/zz99zz`);
 
+    await shown(page.getByText('Turn on sharing first', { exact: true }));
+    await page.getByRole('button', { name: 'Open settings', exact: true }).click();
+    await page.waitForURL(`${app.baseUrl}/settings`);
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await other.close();
+  });
+
+  it('a code nobody shared says so and leads home', async () => {
+    const { page, errors } = await app.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await startWith(page, { theme: 'light', language: 'en' }, { shareLocation: true });
+    await page.goto(`${app.baseUrl}/join/zz99zz`);
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
+
+    await shown(page.getByRole('alert').filter({ hasText: 'No route found for this code.' }));
+    expect(new URL(page.url()).pathname).toBe('/join/zz99zz');
+    await app.screenshot(page, 'join-unknown');
+    await page.getByRole('button', { name: 'Go to my trips', exact: true }).click();
     await page.waitForURL(`${app.baseUrl}/`);
     await shown(page.getByText('My trips', { exact: true }));
-    expect(await page.getByText('No route found for this code.').count()).toBe(0);
-    await app.screenshot(page, 'join-unknown-home');
 
     // The only failed load is the lookup of the code: the backend's 404, and the browser's
     // abort of that answer's body, which the app has no use for.

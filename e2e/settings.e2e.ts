@@ -42,7 +42,7 @@ const expectedColours = (palette: Palette) => ({ screen: rgb(palette.bg), text: 
 /** The segments drawn as chosen, on the accent colour, in the order they are shown. */
 function selectedTabs(page: Page, palette: Palette): Promise<(string | null)[]> {
   return page
-    .getByRole('tab')
+    .getByRole('radio')
     .evaluateAll(
       (tabs, accent) =>
         tabs
@@ -92,13 +92,16 @@ describe.skipIf(!executablePath)('settings in Chromium', () => {
     expect(await colours(title)).toEqual(expectedColours(paper));
     await shown(page.getByText('Skarvel · Version 0.1.0', { exact: true }));
 
-    await page.getByRole('tab', { name: 'Alpine night' }).click();
+    await page.getByRole('radio', { name: 'Alpine night' }).click();
     expect(await colours(title)).toEqual(expectedColours(night));
-    await page.getByRole('tab', { name: 'Imperial' }).click();
-    await typeInto(page.getByRole('textbox', { name: 'Default time zone' }), ' Asia/Almaty ');
-    await typeInto(page.getByRole('textbox', { name: 'Name' }), 'Анна Петрова');
-    await typeInto(page.getByRole('textbox', { name: 'Phone' }), '+7 900 123-45-67');
-    await page.getByRole('tab', { name: 'Russian' }).click();
+    await page.getByRole('radio', { name: 'Imperial' }).click();
+    await typeInto(page.getByRole('textbox', { name: 'Default time zone' }), ' asia/almaty ');
+    await typeInto(page.getByRole('textbox', { name: 'Emergency contact name' }), 'Анна Петрова');
+    await typeInto(
+      page.getByRole('textbox', { name: 'Emergency contact phone' }),
+      '+7 (900) 123-45-67',
+    );
+    await page.getByRole('radio', { name: 'Russian' }).click();
     await shown(page.getByText('Настройки', { exact: true }));
 
     await page.reload();
@@ -115,17 +118,20 @@ describe.skipIf(!executablePath)('settings in Chromium', () => {
     expect(
       await page.getByRole('textbox', { name: 'Часовой пояс по умолчанию' }).inputValue(),
     ).toBe('Asia/Almaty');
-    expect(await page.getByRole('textbox', { name: 'Имя' }).inputValue()).toBe('Анна Петрова');
-    expect(await page.getByRole('textbox', { name: 'Телефон' }).inputValue()).toBe(
-      '+7 900 123-45-67',
+    expect(await page.getByRole('textbox', { name: 'Имя экстренного контакта' }).inputValue()).toBe(
+      'Анна Петрова',
     );
+    // Stored as a phone dials it.
+    expect(
+      await page.getByRole('textbox', { name: 'Телефон экстренного контакта' }).inputValue(),
+    ).toBe('+79001234567');
     expect(await storedPreferences(page)).toEqual({
       units: 'imperial',
       theme: 'dark',
       language: 'ru',
       defaultPace: 'tourist',
       timezoneOverride: 'Asia/Almaty',
-      emergencyContact: { name: 'Анна Петрова', phone: '+7 900 123-45-67' },
+      emergencyContact: { name: 'Анна Петрова', phone: '+79001234567' },
       shareLocation: false,
       displayName: '',
     });
@@ -136,8 +142,8 @@ describe.skipIf(!executablePath)('settings in Chromium', () => {
     const user = await app.newBrowser();
     const { page, errors } = await openSettings(user, app.baseUrl);
     const timezone = () => page.getByRole('textbox', { name: 'Default time zone' });
-    const name = () => page.getByRole('textbox', { name: 'Name' });
-    const phone = () => page.getByRole('textbox', { name: 'Phone' });
+    const name = () => page.getByRole('textbox', { name: 'Emergency contact name' });
+    const phone = () => page.getByRole('textbox', { name: 'Emergency contact phone' });
     const reload = async () => {
       await page.reload();
       await shown(page.getByText('Appearance', { exact: true }));
@@ -186,8 +192,8 @@ describe.skipIf(!executablePath)('settings in Chromium', () => {
       ['light', 'ru', 'Светлая', null],
     ] as const;
     for (const [theme, language, themeTab, languageTab] of looks) {
-      if (themeTab) await page.getByRole('tab', { name: themeTab, exact: true }).click();
-      if (languageTab) await page.getByRole('tab', { name: languageTab, exact: true }).click();
+      if (themeTab) await page.getByRole('radio', { name: themeTab, exact: true }).click();
+      if (languageTab) await page.getByRole('radio', { name: languageTab, exact: true }).click();
       const title = await shown(
         page.getByText(language === 'en' ? 'Settings' : 'Настройки', { exact: true }),
       );

@@ -2,13 +2,19 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { setDocumentLanguage } from '@/presentation/document';
+import { useActiveLanguage } from '@/presentation/i18n';
 import { useTheme } from '@/presentation/theme';
 
 import { hideLaunchScreen } from './launchScreen';
 
 export function AppShell() {
   const theme = useTheme();
+  const language = useActiveLanguage();
   useEffect(hideLaunchScreen, []);
+  // The page's language follows the app's, so screen readers in the browser read each text
+  // with the right voice and rules.
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
     <>

@@ -1,6 +1,7 @@
 export * from './model';
 export * from './geometry';
 export * from './zonedTime';
+export * from './timeZones';
 export * from './schedule';
 export * from './editing';
 export * from './variants';

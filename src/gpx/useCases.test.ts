@@ -189,9 +189,25 @@ describe('ImportGpxUseCase', () => {
   });
 
   it.each([
-    ['plain text', 'not xml at all', 'unreadable'],
+    ['plain text', 'not xml at all', 'notGpx'],
+    ['another XML format', '<?xml version="1.0"?><kml><Placemark/></kml>', 'notGpx'],
+    ['a picture read as text', '\u0089PNG\r\n\u001a\n\u0000\u0000\u0000\rIHDR', 'notGpx'],
+    ['an empty file', '', 'empty'],
+    ['a file of blanks', ' \n\t ', 'empty'],
+    ['a GPX without anything in it', '<?xml version="1.0"?><gpx version="1.1"></gpx>', 'empty'],
+    ['a GPX whose track has no point', '<gpx><trk><trkseg></trkseg></trk></gpx>', 'empty'],
     ['waypoints only', '<gpx><wpt lat="43.2" lon="42.5"><name>Camp</name></wpt></gpx>', 'empty'],
     ['a one-point track', corpusFile('JOSM__josm__single_trackpoint.gpx'), 'empty'],
+    [
+      'a GPX cut off before its first whole point',
+      '<?xml version="1.0"?><gpx version="1.1" creator="x"><trk><trkseg><trkpt lat="43.2" lon',
+      'empty',
+    ],
+    [
+      'a prefixed GPX root that is broken',
+      '<g:gpx xmlns:g="http://www.topografix.com',
+      'unreadable',
+    ],
   ])('%s fails as %s and saves nothing', async (_, content, reason) => {
     const trips = new CountingTrips();
     const attempt = importer(trips).execute({

@@ -18,12 +18,18 @@ import type { TrackRepository, TripRepository } from '@/storage';
 
 import { gpxToTrip, tripToGpx, type GpxExportLabels } from './convert';
 import { buildGpx, parseGpx } from './document';
+import { parseXml } from './xml';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
 const FILE_STEM_MAX_UNITS = 64;
 const FALLBACK_FILE_STEM = 'skarvel';
 
-export type GpxImportFailureReason = 'unreadable' | 'empty';
+/**
+ * Why a file was not imported: "notGpx" when its content is no GPX at all (whatever its name
+ * says), "unreadable" when it is a GPX document that cannot be read, "empty" when it holds no
+ * route, track or point (an empty file included).
+ */
+export type GpxImportFailureReason = 'notGpx' | 'unreadable' | 'empty';
 
 export class GpxImportFailure extends Error {
   override readonly name = 'GpxImportFailure';
@@ -48,6 +54,18 @@ export function gpxFileName(title: string): string {
     // A cut through a character outside the basic plane would leave half of it behind.
     .replace(/[\ud800-\udbff]$/, '');
   return `${stem || FALLBACK_FILE_STEM}.gpx`;
+}
+
+// The start of a GPX root element, also with a namespace prefix ("<gpx:gpx ").
+const GPX_ROOT = /<(?:[A-Za-z_][\w.-]*:)?gpx[\s>/]/;
+
+/** Why a text that gave no GPX document gave none. */
+function unreadableReason(content: string): GpxImportFailureReason {
+  if (content.trim() === '') return 'empty';
+  // A document whose root is "gpx" but that lists nothing readable holds no route.
+  if (parseXml(content)?.name === 'gpx') return 'empty';
+  // A cut or broken GPX still names its root; a picture, a KML or a note does not.
+  return GPX_ROOT.test(content.slice(0, 4096)) ? 'unreadable' : 'notGpx';
 }
 
 export interface CreateTripInput {
@@ -108,7 +126,7 @@ export class ImportGpxUseCase {
 
   async execute({ content, fallbackTitle, activity }: ImportGpxInput): Promise<Trip> {
     const document = parseGpx(content);
-    if (!document) throw new GpxImportFailure('unreadable');
+    if (!document) throw new GpxImportFailure(unreadableReason(content));
     const imported = gpxToTrip(document, {
       now: this.clock.now(),
       nextId: () => this.ids.next(),

@@ -2,3 +2,4 @@ export * from './i18n';
 export * from './theme';
 export * from './format';
 export * from './ui';
+export * from './document';

@@ -88,4 +88,66 @@ describe('preferences store', () => {
     expect(store.getState().displayName).toBe('Rustam');
     expect(await keyValue.getItem(PREFERENCES_KEY)).toBeNull();
   });
+
+  it.each([
+    ['a name that is no zone', 'Mars/Olympus'],
+    ['a city without its area', 'Moscow'],
+  ])('clears a stored time zone that is %s, saves that, and keeps the notice', async (_, zone) => {
+    const keyValue = new InMemoryKeyValueStore();
+    const repository = new KeyValuePreferencesRepository(keyValue);
+    const store = createPreferencesStore(
+      { ...loaded, timezoneOverride: zone },
+      repository,
+      () => undefined,
+    );
+
+    expect(store.getState()).toMatchObject({ timezoneOverride: null, clearedTimezone: zone });
+    await settle();
+    expect(await repository.load()).toEqual({ ...loaded, timezoneOverride: null });
+
+    store.getState().dismissClearedTimezone();
+    expect(store.getState().clearedTimezone).toBeNull();
+  });
+
+  it('keeps a stored zone that is one, and drops the notice once a new zone is chosen', async () => {
+    const { store, keyValue } = setUp();
+    expect(await keyValue.getItem(PREFERENCES_KEY)).toBeNull();
+    expect(store.getState().clearedTimezone).toBeNull();
+
+    const repository = new KeyValuePreferencesRepository(keyValue);
+    const kept = createPreferencesStore(
+      { ...loaded, timezoneOverride: 'Asia/Almaty' },
+      repository,
+      () => undefined,
+    );
+    expect(kept.getState()).toMatchObject({
+      timezoneOverride: 'Asia/Almaty',
+      clearedTimezone: null,
+    });
+    await settle();
+    // Nothing to clear, so nothing was written at start.
+    expect(await keyValue.getItem(PREFERENCES_KEY)).toBeNull();
+
+    const mended = createPreferencesStore(
+      { ...loaded, timezoneOverride: ' europe/moscow ' },
+      repository,
+      () => undefined,
+    );
+    expect(mended.getState()).toMatchObject({
+      timezoneOverride: 'Europe/Moscow',
+      clearedTimezone: null,
+    });
+    await settle();
+    expect((await repository.load()).timezoneOverride).toBe('Europe/Moscow');
+
+    const cleared = createPreferencesStore(
+      { ...loaded, timezoneOverride: 'Nowhere/Land' },
+      repository,
+      () => undefined,
+    );
+    cleared.getState().update({ units: 'imperial' });
+    expect(cleared.getState().clearedTimezone).toBe('Nowhere/Land');
+    cleared.getState().update({ timezoneOverride: 'Asia/Almaty' });
+    expect(cleared.getState().clearedTimezone).toBeNull();
+  });
 });

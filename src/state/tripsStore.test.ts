@@ -244,31 +244,48 @@ describe('importGpx', () => {
     expect(await repository.getById(imported!.id)).toEqual(imported);
   });
 
-  it.each([
-    ['the user cancels', null, null],
-    ['the file is not a .gpx', 'route.gpx.txt', ROUTE_GPX],
-  ])('when %s: back to idle with no problem and no trip', async (_, name, content) => {
+  it('when the user cancels: back to idle with no problem and no trip', async () => {
     const { repository } = await openTrips();
     const store = storeOn(repository);
-    if (name !== null && content !== null) await pickFile(name, content);
 
     expect(await store.getState().importGpx('Imported route')).toBeNull();
 
-    expect(store.getState()).toMatchObject({ importStatus: 'idle', importProblem: null });
+    expect(store.getState()).toMatchObject({
+      importStatus: 'idle',
+      importProblem: null,
+      importFileName: null,
+    });
     expect(await repository.list()).toEqual([]);
   });
 
+  it('imports a GPX by its content, whatever its name', async () => {
+    const { repository } = await openTrips();
+    const store = storeOn(repository);
+    await pickFile('route.gpx.txt', ROUTE_GPX);
+
+    expect(await store.getState().importGpx('Imported route')).toMatchObject({
+      title: 'Fann loop',
+    });
+    expect(store.getState()).toMatchObject({ importStatus: 'idle', importProblem: null });
+  });
+
   it.each([
-    ['a text that is not GPX', 'notes.gpx', 'just some notes', 'unreadable'],
+    ['a text that is not GPX, named .gpx', 'notes.gpx', 'just some notes', 'notGpx'],
+    ['a picture', 'summit.jpg', '\u00ff\u00d8\u00ff\u00e0 JFIF', 'notGpx'],
+    ['an empty file', 'empty.gpx', '', 'empty'],
     ['a GPX without tracks or routes', 'springs.gpx', WAYPOINTS_ONLY_GPX, 'empty'],
-  ] as const)('reports %s as "%s"', async (_, name, content, problem) => {
+  ] as const)('reports %s as "%s", with the file name', async (_, name, content, problem) => {
     const { repository } = await openTrips();
     const store = storeOn(repository);
     await pickFile(name, content);
 
     expect(await store.getState().importGpx('Imported route')).toBeNull();
 
-    expect(store.getState()).toMatchObject({ importStatus: 'failed', importProblem: problem });
+    expect(store.getState()).toMatchObject({
+      importStatus: 'failed',
+      importProblem: problem,
+      importFileName: name,
+    });
     expect(await repository.list()).toEqual([]);
   });
 
@@ -278,7 +295,11 @@ describe('importGpx', () => {
     nextPick = { name: 'gone.gpx', uri: `file://${path.join(dir, 'no-such-file.gpx')}` };
 
     await store.getState().importGpx('Imported route');
-    expect(store.getState()).toMatchObject({ importStatus: 'failed', importProblem: 'pick' });
+    expect(store.getState()).toMatchObject({
+      importStatus: 'failed',
+      importProblem: 'pick',
+      importFileName: null,
+    });
 
     await pickFile('fann.gpx', ROUTE_GPX);
     const seen = published(store);
@@ -292,9 +313,15 @@ describe('importGpx', () => {
     await pickFile('notes.gpx', 'nothing');
     await store.getState().importGpx('Imported route');
 
+    expect(store.getState().importFileName).toBe('notes.gpx');
+
     store.getState().dismissImportError();
 
-    expect(store.getState()).toMatchObject({ importStatus: 'idle', importProblem: null });
+    expect(store.getState()).toMatchObject({
+      importStatus: 'idle',
+      importProblem: null,
+      importFileName: null,
+    });
   });
 });
 

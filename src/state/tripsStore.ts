@@ -14,7 +14,7 @@ import type { TripRepository } from '@/storage';
 
 export type TripsStatus = 'idle' | 'loading' | 'ready' | 'error';
 export type ImportStatus = 'idle' | 'reading' | 'failed';
-/** Why the last import failed: the file's fault, or "pick" for anything else. */
+/** Why the last import failed: the file's content, or "pick" when no file could be read. */
 export type ImportProblem = GpxImportFailureReason | 'pick';
 
 export interface TripsState {
@@ -25,11 +25,16 @@ export interface TripsState {
   readonly error: string | null;
   readonly importStatus: ImportStatus;
   readonly importProblem: ImportProblem | null;
+  /** Name of the file the last failed import read; null when none was read. */
+  readonly importFileName: string | null;
 
   load(): Promise<void>;
   /** Stores a new trip and puts it at the front of the list. */
   createTrip(input: CreateTripInput): Promise<Trip>;
-  /** Lets the user pick a GPX file and imports it; null when nothing was imported. */
+  /**
+   * Lets the user pick a GPX file and imports it; null when nothing was imported. A failure
+   * stays in `importProblem` until it is dismissed or the next import starts.
+   */
   importGpx(fallbackTitle: string): Promise<Trip | null>;
   dismissImportError(): void;
   remove(id: TripId): Promise<void>;
@@ -45,8 +50,6 @@ export interface TripsStoreServices {
   readonly importGpx: Pick<ImportGpxUseCase, 'execute'>;
   readonly filePicker: FilePicker;
 }
-
-const GPX_EXTENSION = '.gpx';
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -69,6 +72,7 @@ export function createTripsStore(services: TripsStoreServices): TripsStore {
     error: null,
     importStatus: 'idle',
     importProblem: null,
+    importFileName: null,
 
     async load() {
       set({ status: 'loading', error: null });
@@ -88,13 +92,18 @@ export function createTripsStore(services: TripsStoreServices): TripsStore {
     },
 
     async importGpx(fallbackTitle) {
-      set({ importStatus: 'reading', importProblem: null });
+      set({ importStatus: 'reading', importProblem: null, importFileName: null });
+      let fileName: string | null = null;
       try {
-        const file = await services.filePicker.pickText([GPX_MIME_TYPE], [GPX_EXTENSION]);
+        // Any name is taken: the content decides whether a file is GPX, so a track saved
+        // without its extension still imports, and a wrong file is named as such instead of
+        // passing for a cancel.
+        const file = await services.filePicker.pickText([GPX_MIME_TYPE], []);
         if (!file) {
           set({ importStatus: 'idle' });
           return null;
         }
+        fileName = file.name;
         const trip = await services.importGpx.execute({
           content: file.content,
           fallbackTitle,
@@ -106,13 +115,14 @@ export function createTripsStore(services: TripsStoreServices): TripsStore {
         set({
           importStatus: 'failed',
           importProblem: error instanceof GpxImportFailure ? error.reason : 'pick',
+          importFileName: fileName,
         });
         return null;
       }
     },
 
     dismissImportError() {
-      set({ importStatus: 'idle', importProblem: null });
+      set({ importStatus: 'idle', importProblem: null, importFileName: null });
     },
 
     async remove(id) {

@@ -6,8 +6,10 @@ import {
   createDay,
   createPoint,
   createTrack,
+  emptyRouteLine,
   type Clock,
   type OfflineRegion,
+  type RouteLine,
   type Track,
   type TrackPoint,
   type Trip,
@@ -40,19 +42,43 @@ function manualClock(start = 1_000): Clock & { set(at: number): void } {
 const count = async (db: SqlDatabase, table: string) =>
   (await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
-// A trip with nested records, a note on one day and none on the other, a fixed planned time
-// on one point: what comes back must be this very value, optional fields left out included.
+/** A line of its own, with vertices that carry a height and one that has none. */
+function line(id: string, from: number, variants: Partial<RouteLine> = {}): RouteLine {
+  return {
+    ...emptyRouteLine(id),
+    points: [
+      { latitude: 43.35 + from, longitude: 42.44, elevationMeters: 2100 },
+      { latitude: 43.37 + from, longitude: 42.47 },
+      { latitude: 43.4 + from, longitude: 42.5, elevationMeters: null },
+    ],
+    ...variants,
+  };
+}
+
+// A trip with nested records: a main line with two alternates (one of them holding a radial
+// of its own) and a radial, a day with a note and photos beside a day with neither, a point
+// with a note and a fixed planned time. What comes back must be this very value, optional
+// fields left out included.
 function trip(id: string, updatedAt: number, fields: Partial<Trip> = {}): Trip {
   const camp = {
     ...createPoint('p1', 'camp', { latitude: 43.35, longitude: 42.44, elevationMeters: 2100 }),
     name: 'Camp',
+    note: 'Spring 50 m north — «родник»',
     plannedTime: 1_720_000_000_000,
     plannedTimeFixed: true,
   };
   const first = {
     ...createDay(0, 'a'),
+    routeLine: line('line-a', 0, {
+      alternates: [
+        line('alternate-1', 0.01, { radials: [line('radial-3', 0.03)] }),
+        line('alternate-2', 0.02),
+      ],
+      radials: [line('radial-1', 0.05)],
+    }),
     points: [camp, createPoint('p2', 'pass', { latitude: 43.4, longitude: 42.5 })],
     note: 'Ford early',
+    photos: ['file:///photos/day-a-1.jpg', 'file:///photos/day-a-2.jpg'],
   };
   return {
     id: asTripId(id),
@@ -136,8 +162,15 @@ describe('SQLite repositories', () => {
     );
     expect([row!.status, row!.updated_at]).toEqual(['planned', 42]);
     const days = JSON.parse(row!.data).days;
-    expect(Object.keys(days[0])).toContain('note');
+    expect(Object.keys(days[0])).toEqual(expect.arrayContaining(['note', 'photos']));
     expect(Object.keys(days[1])).not.toContain('note');
+    expect(Object.keys(days[1])).not.toContain('photos');
+    expect(days[0].routeLine.alternates.map((l: RouteLine) => l.id)).toEqual([
+      'alternate-1',
+      'alternate-2',
+    ]);
+    expect(days[0].routeLine.alternates[0].radials[0].id).toBe('radial-3');
+    expect(Object.keys(days[0].routeLine.points[1])).not.toContain('elevationMeters');
     expect(Object.keys(days[0].points[1])).not.toContain('plannedTimeFixed');
 
     expect(await db.getAll('SELECT trip_id, updated_at FROM tracks')).toEqual([

@@ -17,6 +17,7 @@ import {
 } from '@/core';
 import { asTripId, type Trip, type TripId, type TripStatus } from '@/domain';
 import { initI18n, setLanguagePreference } from '@/presentation/i18n';
+import { ApiError } from '@/services/backend/client';
 import type { FilePicker, PickedFile } from '@/services/media';
 import type { DeviceIdentity, JoinAnswer, PartyService } from '@/services/party';
 import type { SharedTripPayload, SharingService } from '@/services/sharing';
@@ -44,6 +45,10 @@ const METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 const SHARED_CODE = 'K7Q2MX';
+/** Another format's route, which the picker hands over as readily as a GPX. */
+const KML =
+  '<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><LineString>' +
+  '<coordinates>42.5,43.2 42.6,43.3</coordinates></LineString></Placemark></kml>';
 
 function tripWith(
   id: string,
@@ -74,10 +79,13 @@ class SharingBackend implements SharingService, PartyService {
   readonly fetched: string[] = [];
   readonly joined: DeviceIdentity[] = [];
   gate: Promise<void> = Promise.resolve();
+  /** What the next fetches fail with, as the platform's fetch or the client would. */
+  failure: Error | null = null;
 
   async fetch(code: string): Promise<SharedTripPayload | null> {
     this.fetched.push(code);
     await this.gate;
+    if (this.failure) throw this.failure;
     return code === SHARED_CODE ? { trip: sharedTripFixture(asTripId('owners-trip')) } : null;
   }
   async join(_code: string, device: DeviceIdentity): Promise<JoinAnswer> {
@@ -178,6 +186,25 @@ describe('HomeScreen list', () => {
     expect(screen.getByText('My trips')).toBeOnTheScreen();
   });
 
+  it.each([
+    [
+      'metric',
+      {},
+      `${demo.title}, Planned, Приэльбрусье, Адыл-су, 11–13 Aug, 8.9 km, climb +1040 m, 3 days`,
+    ],
+    [
+      'imperial',
+      { units: 'imperial' },
+      `${demo.title}, Planned, Приэльбрусье, Адыл-су, 11–13 Aug, 5.5 mi, climb +3412 ft, 3 days`,
+    ],
+  ] as const)(
+    'a card announces title, status, place, dates, distance, climb and days (%s)',
+    async (_, preferences, label) => {
+      renderHome([{ ...demo, updatedAt: 1 }], preferences);
+      expect(await screen.findByRole('button', { name: label })).toBe(card(DEMO_TRIP_ID));
+    },
+  );
+
   it('groups trips on the trail, planned and finished, titled only when there is more than one kind', async () => {
     renderHome([
       tripWith('t-done', 'Done', 1, 5, 'finished'),
@@ -196,7 +223,11 @@ describe('HomeScreen list', () => {
     expect(listedIds()).toEqual(['t-walking', 't-draft', 't-planned', 't-done']);
     // Only the trip on the trail has the way back into field mode.
     expect(screen.getAllByText('Continue')).toHaveLength(1);
-    expect(within(card('t-walking')).getByText('Continue')).toBeOnTheScreen();
+    // Beside the card's pressable part, inside its frame.
+    expect(
+      within(screen.getByTestId('home-trip-t-walking-card')).getByText('Continue'),
+    ).toBeOnTheScreen();
+    expect(within(card('t-walking')).queryByText('Continue')).toBeNull();
   });
 
   it.each([
@@ -316,6 +347,26 @@ describe('HomeScreen new trips', () => {
     },
   );
 
+  it('makes one draft of a double press', async () => {
+    const { router, repository } = renderHome([demo]);
+    const button = await screen.findByTestId('home-new-trip');
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+
+    const drafts = (await repository.list()).filter((trip) => trip.status === 'draft');
+    expect(drafts).toHaveLength(1);
+    expect(router.getPathname()).toBe(`/trip/${drafts[0]!.id}`);
+
+    // Once it is stored, the button makes a trip again.
+    act(() => navigation.back());
+    await settle();
+    fireEvent.press(screen.getByTestId('home-new-trip'));
+    await settle();
+    expect((await repository.list()).filter((trip) => trip.status === 'draft')).toHaveLength(2);
+  });
+
   it('imports a picked GPX file as a new trip and opens it in the planner', async () => {
     const { router, files, repository } = renderHome([demo]);
     const picked = deferred<PickedFile | null>();
@@ -329,7 +380,8 @@ describe('HomeScreen new trips', () => {
     picked.resolve(corpusFile('Sibyx__phpGPX__route.gpx'));
     await settle();
 
-    expect(files.asked).toEqual([{ mimeTypes: ['application/gpx+xml'], extensions: ['.gpx'] }]);
+    // Any file name is offered: the content decides.
+    expect(files.asked).toEqual([{ mimeTypes: ['application/gpx+xml'], extensions: [] }]);
     const id = router.getPathname().slice('/trip/'.length) as TripId;
     const trip = await repository.getById(id);
     expect(trip).toMatchObject({ title: 'Test file by Patrick', status: 'planned' });
@@ -340,21 +392,46 @@ describe('HomeScreen new trips', () => {
   });
 
   it.each([
-    ['not readable as GPX', 'mapbox__togeojson__bad.gpx', 'This file is not a readable GPX'],
+    [
+      'that is no GPX, whatever its name',
+      { name: 'route.gpx', content: KML },
+      '“route.gpx” is not a GPX file.',
+    ],
+    [
+      'whose points cannot be read',
+      corpusFile('mapbox__togeojson__bad.gpx'),
+      '“mapbox__togeojson__bad.gpx” holds no route: no track, route or point inside.',
+    ],
+    [
+      'that is a picture',
+      { name: 'summit.jpg', content: '\u00ff\u00d8\u00ff\u00e0\u0000\u0010JFIF' },
+      '“summit.jpg” is not a GPX file.',
+    ],
     [
       'without a line',
-      'tkrajina__gpxgo__iso8859-1encoded.gpx',
-      'No route or track inside this GPX',
+      corpusFile('tkrajina__gpxgo__iso8859-1encoded.gpx'),
+      '“tkrajina__gpxgo__iso8859-1encoded.gpx” holds no route: no track, route or point inside.',
+    ],
+    [
+      'that is empty',
+      { name: 'track.gpx', content: '' },
+      '“track.gpx” holds no route: no track, route or point inside.',
+    ],
+    [
+      'that is a broken GPX',
+      { name: 'cut.gpx', content: '<gpx:gpx xmlns:gpx="http://www.topografix.com/GPX/1/1"' },
+      '“cut.gpx” could not be read as GPX.',
     ],
   ])('a file %s stays home and says why until the next import', async (_, file, message) => {
     const { router, files } = renderHome([demo]);
-    files.next = Promise.resolve(corpusFile(file));
+    files.next = Promise.resolve(file);
 
     fireEvent.press(await screen.findByTestId('home-import'));
     await settle();
 
     expect(router.getPathname()).toBe('/');
-    expect(screen.getByTestId('home-import-problem')).toHaveTextContent(message);
+    // An alert: screen readers announce it as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(listedIds()).toEqual([DEMO_TRIP_ID]);
 
     // The next import starts without the old reason; cancelling it leaves none.
@@ -369,26 +446,33 @@ describe('HomeScreen new trips', () => {
     expect(screen.getByTestId('home-import')).toBeOnTheScreen();
   });
 
-  it('a file that cannot be read at all asks for a .gpx file', async () => {
+  it('a file that cannot be opened at all says so', async () => {
     const { files } = renderHome([demo]);
     files.failure = new Error('permission denied');
 
     fireEvent.press(await screen.findByTestId('home-import'));
     await settle();
 
-    expect(screen.getByTestId('home-import-problem')).toHaveTextContent('Pick a .gpx file');
+    expect(screen.getByRole('alert')).toHaveTextContent('The file could not be opened.');
   });
 
-  it('a failed import from the empty state shows no message there', async () => {
+  it('the message stays until it is dismissed, also in the empty state', async () => {
     const { files, router } = renderHome([]);
-    files.next = Promise.resolve(corpusFile('mapbox__togeojson__bad.gpx'));
+    files.next = Promise.resolve({ name: 'Эльбрус.kml', content: KML });
 
     fireEvent.press(await screen.findByTestId('home-empty-import'));
     await settle();
 
     expect(router.getPathname()).toBe('/');
     expect(screen.getByTestId('home-empty')).toBeOnTheScreen();
-    expect(screen.queryByText('This file is not a readable GPX')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('“Эльбрус.kml” is not a GPX file.');
+    act(() => navigation.push('/settings'));
+    act(() => navigation.back());
+    await settle();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
@@ -427,8 +511,11 @@ describe('HomeScreen selection and deletion', () => {
     fireEvent.press(card('t-a'));
     fireEvent.press(card('t-b'));
     expect(screen.getByText('Selected: 2')).toBeOnTheScreen();
-    expect(card('t-a')).toBeSelected();
-    expect(card('t-c')).not.toBeSelected();
+    // In selection mode a card is a check box, its tick its checked state.
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(3);
+    expect(card('t-a')).toBeChecked();
+    expect(card('t-b')).toBeChecked();
+    expect(card('t-c')).not.toBeChecked();
     fireEvent.press(card('t-a'));
     expect(screen.getByText('Selected: 1')).toBeOnTheScreen();
     expect(screen.getByTestId('home-delete')).toBeEnabled();
@@ -440,10 +527,10 @@ describe('HomeScreen selection and deletion', () => {
     fireEvent(await screen.findByTestId('home-trip-t-c'), 'longPress');
 
     expect(screen.getByText('Selected: 1')).toBeOnTheScreen();
-    expect(card('t-c')).toBeSelected();
+    expect(card('t-c')).toBeChecked();
     fireEvent(card('t-a'), 'longPress');
     expect(screen.getByText('Selected: 1')).toBeOnTheScreen();
-    expect(card('t-a')).not.toBeSelected();
+    expect(card('t-a')).not.toBeChecked();
   });
 
   it('select all ticks every trip, and clears all ticks once all are ticked', async () => {
@@ -548,13 +635,17 @@ describe('HomeScreen selection and deletion', () => {
 });
 
 describe('HomeScreen joining by code', () => {
+  const SHARING_ON = { shareLocation: true } as const;
   const openJoin = async () => {
     fireEvent.press(await screen.findByTestId('home-join'));
     return screen.getByTestId('home-join-modal');
   };
 
   it('sends the code trimmed and in capitals and opens the copy in the planner', async () => {
-    const { router, backend, repository } = renderHome([demo], { displayName: ' Ира ' });
+    const { router, backend, repository } = renderHome([demo], {
+      ...SHARING_ON,
+      displayName: ' Ира ',
+    });
     await openJoin();
     expect(screen.getByText('Join a route')).toBeOnTheScreen();
     expect(screen.getByText('Enter the code a companion sent you.')).toBeOnTheScreen();
@@ -580,24 +671,28 @@ describe('HomeScreen joining by code', () => {
     expect(screen.getByTestId('home-join-code')).toHaveDisplayValue('');
   });
 
-  it('takes no code of blanks, and at most 8 characters', async () => {
-    const { backend } = renderHome([demo]);
+  it('takes no code of blanks, and keeps 8 characters of a pasted code once blanks are out', async () => {
+    const { backend } = renderHome([demo], SHARING_ON);
     await openJoin();
+    const field = () => screen.getByTestId('home-join-code');
 
     expect(screen.getByTestId('home-join-submit')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('home-join-code'), '   ');
+    fireEvent.changeText(field(), '   ');
+    expect(field()).toHaveDisplayValue('');
     expect(screen.getByTestId('home-join-submit')).toBeDisabled();
-    fireEvent(screen.getByTestId('home-join-code'), 'submitEditing');
+    fireEvent(field(), 'submitEditing');
     await settle();
-
     expect(backend.fetched).toEqual([]);
-    expect(screen.getByTestId('home-join-code').props.maxLength).toBe(8);
+
+    fireEvent.changeText(field(), ' k7q2 mx9z ab');
+    expect(field()).toHaveDisplayValue('K7Q2MX9Z');
+    expect(field().props.maxLength).toBeUndefined();
     expect(screen.getByTestId('home-join-code').props.autoCapitalize).toBe('characters');
     expect(screen.getByTestId('home-join-code').props.autoCorrect).toBe(false);
   });
 
   it('is busy while it joins and cannot be pressed again', async () => {
-    const { backend } = renderHome([demo]);
+    const { backend } = renderHome([demo], SHARING_ON);
     const gate = deferred<void>();
     backend.gate = gate.promise;
     await openJoin();
@@ -616,7 +711,7 @@ describe('HomeScreen joining by code', () => {
   });
 
   it('an unknown code keeps the dialog open with the error, which survives closing it', async () => {
-    const { router, backend } = renderHome([demo]);
+    const { router, backend } = renderHome([demo], SHARING_ON);
     await openJoin();
     fireEvent.changeText(screen.getByTestId('home-join-code'), 'zz99zz');
     fireEvent.press(screen.getByTestId('home-join-submit'));
@@ -633,7 +728,7 @@ describe('HomeScreen joining by code', () => {
     );
     expect(screen.queryByTestId('home-join-modal')).toBeNull();
     await openJoin();
-    expect(screen.getByTestId('home-join-code')).toHaveDisplayValue('zz99zz');
+    expect(screen.getByTestId('home-join-code')).toHaveDisplayValue('ZZ99ZZ');
     expect(screen.getByTestId('home-join-error')).toHaveTextContent(
       'No route found for this code.',
     );
@@ -650,8 +745,70 @@ describe('HomeScreen joining by code', () => {
     expect(router.getPathname()).toMatch(/^\/trip\/[^/]+$/);
   });
 
+  it.each([
+    [
+      'an unreachable backend',
+      new TypeError('Network request failed'),
+      'Could not reach the server. Check your connection and try again.',
+    ],
+    [
+      'a backend error',
+      new ApiError(502),
+      'The server could not take the request. Try again in a while.',
+    ],
+  ])('%s says so, not "no route", and offers a retry that works', async (_, failure, message) => {
+    const { router, backend } = renderHome([demo], SHARING_ON);
+    backend.failure = failure;
+    await openJoin();
+    fireEvent.changeText(screen.getByTestId('home-join-code'), SHARED_CODE);
+    fireEvent.press(screen.getByTestId('home-join-submit'));
+    await settle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('No route found for this code.')).toBeNull();
+
+    backend.failure = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(router.getPathname()).toMatch(/^\/trip\/[^/]+$/);
+    expect(backend.fetched).toEqual([SHARED_CODE, SHARED_CODE]);
+  });
+
+  it('opens the trip already joined under the code instead of storing a second copy', async () => {
+    const { router, backend, repository } = renderHome([demo], SHARING_ON);
+    await openJoin();
+    fireEvent.changeText(screen.getByTestId('home-join-code'), SHARED_CODE);
+    fireEvent.press(screen.getByTestId('home-join-submit'));
+    await settle();
+    const first = router.getPathname();
+    act(() => navigation.back());
+    await settle();
+
+    await openJoin();
+    fireEvent.changeText(screen.getByTestId('home-join-code'), SHARED_CODE);
+    fireEvent.press(screen.getByTestId('home-join-submit'));
+    await settle();
+
+    expect(router.getPathname()).toBe(first);
+    expect(backend.fetched).toEqual([SHARED_CODE]);
+    expect(await repository.list()).toHaveLength(2);
+  });
+
+  it('while sharing is off, sends nothing and leads to the settings', async () => {
+    const { router, backend } = renderHome([demo], { shareLocation: false });
+    const modal = await openJoin();
+
+    expect(within(modal).getByText('Turn on sharing first')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-join-code')).toBeNull();
+    fireEvent.press(within(modal).getByRole('button', { name: 'Open settings' }));
+
+    expect(screen.queryByTestId('home-join-modal')).toBeNull();
+    expect(router.getPathname()).toBe('/settings');
+    expect(backend.fetched).toEqual([]);
+  });
+
   it('taps on the card leave it open; the system back action closes it', async () => {
-    renderHome([demo]);
+    renderHome([demo], SHARING_ON);
     const modal = await openJoin();
 
     fireEvent.press(within(modal).getByText('Enter the code a companion sent you.'));

@@ -1,15 +1,16 @@
 import Plus from 'lucide-react-native/icons/plus';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Trip, TripId } from '@/domain';
-import { Fab, Screen, spacing, Text, useTranslation } from '@/presentation';
+import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
 import { usePreferences, useTripsStore, type ImportProblem, type TripsState } from '@/state';
 
 import { ActiveTripCard } from './components/ActiveTripCard';
 import { useDestructiveConfirm } from '../common/confirm';
+import { useScreenTitle } from '../common/useScreenTitle';
 import { EmptyTrips } from './components/EmptyTrips';
 import { HomeHeader, SelectionHeader } from './components/HomeHeader';
 import { JoinTripModal } from './components/JoinTripModal';
@@ -27,6 +28,7 @@ const SECTION_TITLE_KEYS = {
 } as const satisfies Record<SectionKey, string>;
 
 const PROBLEM_KEYS = {
+  notGpx: 'gpx.failedNotGpx',
   unreadable: 'gpx.failedUnreadable',
   empty: 'gpx.failedEmpty',
   pick: 'gpx.failedPick',
@@ -36,6 +38,8 @@ const selectStatus = (s: TripsState) => s.status;
 const selectTrips = (s: TripsState) => s.trips;
 const selectImportStatus = (s: TripsState) => s.importStatus;
 const selectImportProblem = (s: TripsState) => s.importProblem;
+const selectImportFileName = (s: TripsState) => s.importFileName;
+const selectDismissImportError = (s: TripsState) => s.dismissImportError;
 const selectLoad = (s: TripsState) => s.load;
 const selectCreateTrip = (s: TripsState) => s.createTrip;
 const selectImportGpx = (s: TripsState) => s.importGpx;
@@ -56,6 +60,8 @@ export function HomeScreen() {
   const trips = useTripsStore(selectTrips);
   const importStatus = useTripsStore(selectImportStatus);
   const importProblem = useTripsStore(selectImportProblem);
+  const importFileName = useTripsStore(selectImportFileName);
+  const dismissImportError = useTripsStore(selectDismissImportError);
   const load = useTripsStore(selectLoad);
   const createTrip = useTripsStore(selectCreateTrip);
   const importGpx = useTripsStore(selectImportGpx);
@@ -63,6 +69,7 @@ export function HomeScreen() {
   const defaultPace = usePreferences((p) => p.defaultPace);
   const timezoneOverride = usePreferences((p) => p.timezoneOverride);
   const confirm = useDestructiveConfirm();
+  useScreenTitle(t('home.title'));
 
   const [joinVisible, setJoinVisible] = useState(false);
   const [selecting, setSelecting] = useState(false);
@@ -77,17 +84,25 @@ export function HomeScreen() {
   const sections = useMemo(() => selectSections(trips), [trips]);
   const importing = importStatus === 'reading';
 
+  // A second press while the first trip is still being stored would make a second draft.
+  const creating = useRef(false);
   const create = () => {
+    if (creating.current) return;
+    creating.current = true;
     createTrip({
       title: t('home.newTrip'),
       activity: 'mountaineering',
       speedProfileId: defaultPace,
       timezone: timezoneOverride,
-    }).then(
-      (trip) => router.push(`/trip/${trip.id}`),
-      // Nothing was stored, and the list shows no new trip: the user may simply try again.
-      () => undefined,
-    );
+    })
+      .then(
+        (trip) => router.push(`/trip/${trip.id}`),
+        // Nothing was stored, and the list shows no new trip: the user may simply try again.
+        () => undefined,
+      )
+      .finally(() => {
+        creating.current = false;
+      });
   };
 
   const startImport = () => {
@@ -162,6 +177,17 @@ export function HomeScreen() {
   );
 
   const empty = status === 'ready' && trips.length === 0;
+  // The file's name tells the user which of their files it was; a picker that failed gave none.
+  const problemNotice =
+    importStatus === 'failed' && importProblem ? (
+      <Notice
+        message={t(PROBLEM_KEYS[importProblem], { name: importFileName ?? '' })}
+        tone="danger"
+        onDismiss={dismissImportError}
+        dismissLabel={t('gpx.dismiss')}
+        testID="home-import-problem"
+      />
+    ) : null;
   // A list of planned trips alone needs no title to tell it from the others.
   const titled = !(sections.length === 1 && sections[0]?.key === 'planned');
 
@@ -169,8 +195,11 @@ export function HomeScreen() {
     <Screen>
       <View testID="home-screen" style={styles.fill}>
         {empty ? (
-          <View style={styles.fill}>
-            <View style={styles.emptyHeader}>{header}</View>
+          <View style={[styles.fill, readableColumn]}>
+            <View style={[styles.emptyHeader, styles.listHeader]}>
+              {header}
+              {problemNotice}
+            </View>
             <EmptyTrips onCreate={create} onImport={startImport} importing={importing} />
           </View>
         ) : (
@@ -182,16 +211,13 @@ export function HomeScreen() {
             showsVerticalScrollIndicator={false}
             contentContainerStyle={[
               styles.listContent,
+              readableColumn,
               { paddingBottom: insets.bottom + FAB_CLEARANCE },
             ]}
             ListHeaderComponent={
               <View style={styles.listHeader}>
                 {header}
-                {importStatus === 'failed' && importProblem ? (
-                  <Text variant="caption" tone="danger" testID="home-import-problem">
-                    {t(PROBLEM_KEYS[importProblem])}
-                  </Text>
-                ) : null}
+                {problemNotice}
               </View>
             }
             renderSectionHeader={({ section }) =>
@@ -241,6 +267,7 @@ export function HomeScreen() {
             setJoinVisible(false);
             router.push(`/trip/${trip.id}`);
           }}
+          onOpenSettings={() => router.push('/settings')}
         />
         {confirm.dialog}
       </View>

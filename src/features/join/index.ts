@@ -1,2 +1,4 @@
 export { JoinRoute } from './JoinRoute';
-export { normalizeJoinCode, useJoinTrip, type JoinState } from './useJoinTrip';
+export { JOIN_CODE_LENGTH, joinCodeInput, normalizeJoinCode, type JoinProblem } from './joinTrip';
+export { JoinProblemNotice, joinProblemKey } from './JoinProblemNotice';
+export { useJoinTrip, type JoinState, type TripJoining } from './useJoinTrip';

@@ -1,43 +1,59 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { Tokens, useService } from '@/core';
 import type { Trip } from '@/domain';
-import { useIdentity } from '@/state';
+import { useIdentity, usePreferences } from '@/state';
 
-/** idle → joining → idle (a trip came back) or error (none did, or the join failed). */
+import { joinTrip, normalizeJoinCode, type JoinProblem } from './joinTrip';
+
+/** idle → joining → idle (a trip came back) or error (none did; `problem` says why). */
 export type JoinState = 'idle' | 'joining' | 'error';
 
-/** Codes are shown and sent in capitals; links and typing may bring them otherwise. */
-export function normalizeJoinCode(code: string): string {
-  return code.trim().toUpperCase();
+export interface TripJoining {
+  readonly state: JoinState;
+  /** Why the last join gave no trip; null unless the state is "error". */
+  readonly problem: JoinProblem | null;
+  /**
+   * Follows "Share routes & live location": joining sends this device's id, name and colour
+   * to the backend, so it is only done while the user allows things to leave the device.
+   */
+  readonly allowed: boolean;
+  /**
+   * The trip shared under the code (saved as a new planned trip, or the one already joined
+   * under it), or null: no code, sharing off, a join already running, or a problem.
+   */
+  join(code: string): Promise<Trip | null>;
 }
 
-/**
- * Joins a companion's shared trip by code: saves a copy as a new planned trip and, when the
- * party takes this device, its membership. `join` gives the copy, or null when there is no
- * code, no trip under it, or the join failed for any reason.
- */
-export function useJoinTrip(): { state: JoinState; join: (code: string) => Promise<Trip | null> } {
+const selectShareLocation = (p: { shareLocation: boolean }) => p.shareLocation;
+
+export function useJoinTrip(): TripJoining {
   const importShared = useService(Tokens.ImportSharedTripUseCase);
   const identity = useIdentity();
-  const [state, setState] = useState<JoinState>('idle');
+  const allowed = usePreferences(selectShareLocation);
+  const [progress, setProgress] = useState<{ state: JoinState; problem: JoinProblem | null }>({
+    state: 'idle',
+    problem: null,
+  });
+  // A ref, not state: a second press within the same render must see the first.
+  const running = useRef(false);
 
   const join = useCallback(
     async (code: string): Promise<Trip | null> => {
       const normalized = normalizeJoinCode(code);
-      if (normalized === '') return null;
-      setState('joining');
-      let trip: Trip | null = null;
+      if (normalized === '' || !allowed || running.current) return null;
+      running.current = true;
+      setProgress({ state: 'joining', problem: null });
       try {
-        trip = await importShared.execute(normalized, identity);
-      } catch {
-        // No connection or a broken answer reads the same to the user: no route for the code.
+        const { trip, problem } = await joinTrip(importShared, normalized, identity);
+        setProgress(trip ? { state: 'idle', problem: null } : { state: 'error', problem });
+        return trip;
+      } finally {
+        running.current = false;
       }
-      setState(trip ? 'idle' : 'error');
-      return trip;
     },
-    [importShared, identity],
+    [importShared, identity, allowed],
   );
 
-  return { state, join };
+  return { state: progress.state, problem: progress.problem, allowed, join };
 }

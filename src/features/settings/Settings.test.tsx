@@ -1,7 +1,7 @@
 import { router as navigation } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProviders, Container, Tokens } from '@/core';
@@ -85,9 +85,9 @@ describe('Settings', () => {
     async (_, label, change) => {
       const { stored } = renderSettings();
 
-      fireEvent.press(screen.getByRole('tab', { name: label }));
+      fireEvent.press(screen.getByRole('radio', { name: label }));
 
-      expect(screen.getByRole('tab', { name: label })).toBeSelected();
+      expect(screen.getByRole('radio', { name: label })).toBeChecked();
       expect(await stored()).toEqual({ ...defaultPreferences, ...change });
     },
   );
@@ -96,12 +96,12 @@ describe('Settings', () => {
     renderSettings({ theme: 'light' });
     expect(titleColor()).toContainEqual(expect.objectContaining({ color: paper.ink }));
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Alpine night' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Russian' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Alpine night' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Russian' }));
     await settle();
 
     expect(screen.getByText('Настройки')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Ночная' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Ночная' })).toBeChecked();
     expect(titleColor()).toContainEqual(expect.objectContaining({ color: night.ink }));
   });
 
@@ -112,21 +112,123 @@ describe('Settings', () => {
       emergencyContact: { name: 'Anna', phone: '+7 900 000-00-00' },
     });
 
-    expect(screen.getByRole('tab', { name: 'Imperial' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Imperial' })).toBeChecked();
     expect(screen.getByTestId('settings-timezone')).toHaveDisplayValue('Asia/Almaty');
     expect(screen.getByTestId('settings-contact-name')).toHaveDisplayValue('Anna');
     expect(screen.getByTestId('settings-contact-phone')).toHaveDisplayValue('+7 900 000-00-00');
+    expect(screen.queryByTestId('settings-timezone-suggestions')).toBeNull();
     expect(screen.queryByTestId('settings-display-name')).toBeNull();
   });
 
-  it('stores the time zone trimmed, and null once the field is cleared', async () => {
+  it.each([
+    ['  Asia/Almaty ', 'Asia/Almaty'],
+    ['europe/moscow', 'Europe/Moscow'],
+    ['UTC', 'UTC'],
+  ])('stores the time zone %j as %j, and null once the field is cleared', async (typed, zone) => {
     const { stored } = renderSettings();
 
-    typeInto('settings-timezone', '  Asia/Almaty ');
-    expect((await stored()).timezoneOverride).toBe('Asia/Almaty');
+    typeInto('settings-timezone', typed);
+    expect((await stored()).timezoneOverride).toBe(zone);
+    expect(screen.getByTestId('settings-timezone')).toHaveDisplayValue(zone);
 
     typeInto('settings-timezone', '   ', 'endEditing');
     expect((await stored()).timezoneOverride).toBeNull();
+  });
+
+  it('suggests zones as the user types and stores the one picked', async () => {
+    const { stored } = renderSettings();
+
+    fireEvent.changeText(screen.getByTestId('settings-timezone'), 'alma');
+    const suggestions = screen.getByTestId('settings-timezone-suggestions');
+    expect(suggestions.props.accessibilityLabel).toBe('Matching time zones');
+    fireEvent.press(screen.getByRole('button', { name: 'Asia/Almaty' }));
+
+    expect(screen.getByTestId('settings-timezone')).toHaveDisplayValue('Asia/Almaty');
+    expect(screen.queryByTestId('settings-timezone-suggestions')).toBeNull();
+    expect((await stored()).timezoneOverride).toBe('Asia/Almaty');
+  });
+
+  it.each([
+    ['Mars/Olympus', '“Mars/Olympus” is not a known time zone. Pick one of the suggestions.'],
+    ['Moscow', 'A time zone is written as Area/City, such as Asia/Almaty.'],
+    ['+03:00', 'A time zone is written as Area/City, such as Asia/Almaty.'],
+  ])('refuses %j, says why, and keeps the stored zone', async (typed, reason) => {
+    const { stored } = renderSettings({ timezoneOverride: 'Asia/Almaty' });
+
+    typeInto('settings-timezone', typed);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(screen.getByTestId('settings-timezone').props['aria-invalid']).toBe(true);
+    typeInto('settings-contact-name', 'Anna');
+    expect((await stored()).timezoneOverride).toBe('Asia/Almaty');
+
+    // A zone typed afterwards answers the message.
+    typeInto('settings-timezone', 'Asia/Tbilisi');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await stored()).timezoneOverride).toBe('Asia/Tbilisi');
+  });
+
+  it('clears a stored time zone that is no zone, and says so until dismissed', async () => {
+    const { stored } = renderSettings({ timezoneOverride: 'Nowhere/Land' });
+
+    expect(screen.getByTestId('settings-timezone')).toHaveDisplayValue('');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'The saved time zone “Nowhere/Land” is not a known zone and was cleared.',
+    );
+    expect((await stored()).timezoneOverride).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each(['call me', '7+900', '1'])(
+    'refuses the phone %j with the reason, keeping the stored one',
+    async (typed) => {
+      const { stored } = renderSettings({ emergencyContact: { name: 'Anna', phone: '112' } });
+
+      typeInto('settings-contact-phone', typed);
+
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'A phone number is digits, with + only at the start and spaces, dashes or brackets between them.',
+      );
+      typeInto('settings-contact-name', 'Anna P.');
+      expect((await stored()).emergencyContact).toEqual({ name: 'Anna P.', phone: '112' });
+
+      typeInto('settings-contact-phone', '+7 900 123-45-67');
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect((await stored()).emergencyContact).toEqual({ name: 'Anna P.', phone: '+79001234567' });
+    },
+  );
+
+  it('names its controls for screen readers: groups of choices, emergency fields, the switch', () => {
+    renderSettings();
+
+    expect(screen.getByTestId('settings-theme').props).toMatchObject({
+      role: 'radiogroup',
+      accessibilityLabel: 'Theme',
+    });
+    expect(screen.getByLabelText('Emergency contact name')).toBe(
+      screen.getByTestId('settings-contact-name'),
+    );
+    expect(screen.getByLabelText('Emergency contact phone')).toBe(
+      screen.getByTestId('settings-contact-phone'),
+    );
+    const sharing = screen.getByRole('switch', { name: 'Share routes & live location' });
+    expect(sharing).not.toBeChecked();
+    expect(sharing.props.accessibilityHint).toMatch(/Nothing leaves your device/);
+    // The whole row is the switch's target, label and hint included.
+    expect(within(sharing).getByText('Share routes & live location')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(sharing.props.style).minHeight).toBeGreaterThanOrEqual(44);
+    fireEvent.press(within(sharing).getByText('Share routes & live location'));
+    expect(screen.getByRole('switch', { name: 'Share routes & live location' })).toBeChecked();
+  });
+
+  it('keeps its column to a readable width on a wide screen', () => {
+    renderSettings();
+    expect(StyleSheet.flatten(screen.getByTestId('settings-screen').props.style)).toMatchObject({
+      maxWidth: 680,
+      alignSelf: 'center',
+    });
   });
 
   it.each<
@@ -137,8 +239,8 @@ describe('Settings', () => {
     [
       'a phone keeps the stored name',
       { name: 'Anna', phone: '' },
-      [['phone', ' +7 900 ']],
-      { name: 'Anna', phone: '+7 900' },
+      [['phone', ' +7 (900) 123-45-67 ']],
+      { name: 'Anna', phone: '+79001234567' },
     ],
     [
       'clearing the name keeps the phone',
@@ -177,11 +279,11 @@ describe('Settings', () => {
     const { stored } = renderSettings({ displayName: '' });
     expect(screen.queryByTestId('settings-display-name')).toBeNull();
 
-    fireEvent(screen.getByTestId('settings-share-location'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Share routes & live location' }));
     typeInto('settings-display-name', '  Ира ');
     expect(await stored()).toMatchObject({ shareLocation: true, displayName: 'Ира' });
 
-    fireEvent(screen.getByTestId('settings-share-location'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Share routes & live location' }));
     expect(screen.queryByTestId('settings-display-name')).toBeNull();
     expect(await stored()).toMatchObject({ shareLocation: false, displayName: 'Ира' });
   });

@@ -1,14 +1,24 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, View, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SpeedPresetId } from '@/domain';
 import {
+  checkTimeZone,
+  suggestTimeZones,
+  type SpeedPresetId,
+  type TimeZoneProblem,
+} from '@/domain';
+import {
+  Notice,
+  radius,
+  readableColumn,
   Screen,
   Segmented,
   spacing,
   Text,
   TopBar,
+  useTheme,
   useTranslation,
   type SegmentedOption,
 } from '@/presentation';
@@ -29,9 +39,10 @@ import type {
 import { appVersion } from './appVersion';
 import { SettingsRow } from './components/SettingsRow';
 import { SettingsSection } from './components/SettingsSection';
-import { SettingsSwitch } from './components/SettingsSwitch';
+import { useScreenTitle } from '../common/useScreenTitle';
+import { SettingsSwitchRow } from './components/SettingsSwitch';
 import { SettingsTextField } from './components/SettingsTextField';
-import { withContactField } from './emergencyContact';
+import { normalizePhone, withContactField } from './emergencyContact';
 
 // A sample number, the same in every language.
 const PHONE_PLACEHOLDER = '+7…';
@@ -44,10 +55,11 @@ export function Settings() {
   const shareLocation = usePreferences(selectShareLocation);
   // Opened straight from a link there is no screen to return to: home is where back leads.
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  useScreenTitle(t('settings.title'));
 
   return (
     <Screen contentStyle={{ paddingHorizontal: spacing.lg }}>
-      <View style={{ flex: 1 }} testID="settings-screen">
+      <View style={[{ flex: 1 }, readableColumn]} testID="settings-screen">
         <TopBar title={t('settings.title')} onBack={back} backLabel={t('common.back')} />
         <ScrollView
           showsVerticalScrollIndicator={false}
@@ -104,12 +116,14 @@ export function Settings() {
             <ContactRow
               field="name"
               label={t('settings.contactName')}
+              fieldName={t('settings.contactNameLabel')}
               placeholder={t('settings.emergencyContact')}
               autoCapitalize="words"
             />
             <ContactRow
               field="phone"
               label={t('settings.contactPhone')}
+              fieldName={t('settings.contactPhoneLabel')}
               hint={t('settings.contactHint')}
               placeholder={PHONE_PLACEHOLDER}
               autoCapitalize="none"
@@ -155,6 +169,8 @@ function ChoiceRow<K extends keyof Choices>({
   return (
     <SettingsRow label={label} hint={hint}>
       <Segmented
+        kind="radio"
+        accessibilityLabel={label}
         options={options}
         value={value}
         // Written also when it is already selected: for the language that switches again.
@@ -165,27 +181,120 @@ function ChoiceRow<K extends keyof Choices>({
   );
 }
 
+const TIMEZONE_PROBLEM_KEYS = {
+  format: 'settings.timezoneFormat',
+  unknown: 'settings.timezoneUnknown',
+} as const satisfies Record<TimeZoneProblem, string>;
+
+/**
+ * The default time zone: only a real IANA zone is stored, spelled as the zone database
+ * spells it. Zones that match what is typed are offered below the field; a text that is no
+ * zone stays in the field with the reason, and the stored value is left as it was.
+ */
 function TimezoneRow() {
   const { t } = useTranslation();
   const initial = usePreferences(selectTimezone);
+  const cleared = usePreferences(selectClearedTimezone);
+  const dismissCleared = usePreferences(selectDismissClearedTimezone);
   const update = useUpdatePreferences();
+  const [text, setText] = useState(initial ?? '');
+  const [refused, setRefused] = useState<{ text: string; problem: TimeZoneProblem } | null>(null);
+
+  const commit = (typed: string) => {
+    const trimmed = typed.trim();
+    if (trimmed === '') {
+      setRefused(null);
+      update({ timezoneOverride: null });
+      return;
+    }
+    const { zone, problem } = checkTimeZone(trimmed);
+    if (zone === null) {
+      setRefused({ text: trimmed, problem });
+      return;
+    }
+    setRefused(null);
+    setText(zone);
+    update({ timezoneOverride: zone });
+  };
+
+  const exact = checkTimeZone(text).zone === text.trim();
+  const suggestions = exact ? [] : suggestTimeZones(text);
   return (
     <SettingsRow label={t('settings.timezone')} hint={t('settings.timezoneHint')}>
       <SettingsTextField
         initialValue={initial ?? ''}
-        onCommit={(text) => update({ timezoneOverride: text === '' ? null : text })}
+        value={text}
+        onChangeText={setText}
+        onCommit={commit}
         placeholder={t('settings.timezonePlaceholder')}
         accessibilityLabel={t('settings.timezone')}
         autoCapitalize="none"
+        invalid={refused !== null}
         testID="settings-timezone"
       />
+      {suggestions.length > 0 ? <TimezoneSuggestions zones={suggestions} onPick={commit} /> : null}
+      {refused ? (
+        <Notice
+          message={t(TIMEZONE_PROBLEM_KEYS[refused.problem], { name: refused.text })}
+          tone="danger"
+          testID="settings-timezone-error"
+        />
+      ) : null}
+      {cleared ? (
+        <Notice
+          message={t('settings.timezoneCleared', { name: cleared })}
+          tone="warn"
+          onDismiss={dismissCleared}
+          dismissLabel={t('gpx.dismiss')}
+          testID="settings-timezone-cleared"
+        />
+      ) : null}
     </SettingsRow>
+  );
+}
+
+function TimezoneSuggestions({
+  zones,
+  onPick,
+}: {
+  zones: readonly string[];
+  onPick: (zone: string) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  return (
+    <View
+      role="group"
+      accessibilityLabel={t('settings.timezoneSuggestions')}
+      testID="settings-timezone-suggestions"
+      style={{ borderRadius: radius.md, borderWidth: 1, borderColor: colors.hairline }}
+    >
+      {zones.map((zone, index) => (
+        <Pressable
+          key={zone}
+          onPress={() => onPick(zone)}
+          accessibilityRole="button"
+          testID={`settings-timezone-suggestion-${zone}`}
+          style={({ pressed }) => ({
+            minHeight: 44,
+            justifyContent: 'center',
+            paddingHorizontal: spacing.md,
+            borderTopWidth: index === 0 ? 0 : 1,
+            borderTopColor: colors.hairline,
+            backgroundColor: pressed ? colors.surfaceSunken : 'transparent',
+          })}
+        >
+          <Text>{zone}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
 function ContactRow({
   field,
   label,
+  fieldName,
   hint,
   placeholder,
   autoCapitalize,
@@ -193,18 +302,25 @@ function ContactRow({
 }: {
   field: keyof EmergencyContact;
   label: string;
+  /** What a screen reader calls the field: the row's short label says it only with its section. */
+  fieldName: string;
   hint?: string;
   placeholder: string;
   autoCapitalize: TextInputProps['autoCapitalize'];
   keyboardType?: TextInputProps['keyboardType'];
 }) {
+  const { t } = useTranslation();
   const store = usePreferencesApi();
   const initial = usePreferences((state) => state.emergencyContact?.[field] ?? '');
+  const [refused, setRefused] = useState(false);
   // The other field is taken as stored at the moment of the commit, not as it was when the
   // screen opened: it may have been committed since.
   const commit = (text: string) => {
+    const value = field === 'phone' ? normalizePhone(text) : text;
+    setRefused(value === null);
+    if (value === null) return;
     const { emergencyContact, update } = store.getState();
-    update({ emergencyContact: withContactField(emergencyContact, field, text) });
+    update({ emergencyContact: withContactField(emergencyContact, field, value) });
   };
   return (
     <SettingsRow label={label} hint={hint}>
@@ -212,11 +328,19 @@ function ContactRow({
         initialValue={initial}
         onCommit={commit}
         placeholder={placeholder}
-        accessibilityLabel={label}
+        accessibilityLabel={fieldName}
         autoCapitalize={autoCapitalize}
         keyboardType={keyboardType}
+        invalid={refused}
         testID={`settings-contact-${field}`}
       />
+      {refused ? (
+        <Notice
+          message={t('settings.phoneInvalid')}
+          tone="danger"
+          testID={`settings-contact-${field}-error`}
+        />
+      ) : null}
     </SettingsRow>
   );
 }
@@ -226,18 +350,13 @@ function SharingRow() {
   const value = usePreferences(selectShareLocation);
   const update = useUpdatePreferences();
   return (
-    <SettingsRow
+    <SettingsSwitchRow
       label={t('settings.cloudSharing')}
       hint={t('settings.cloudSharingHint')}
-      stacked={false}
-    >
-      <SettingsSwitch
-        value={value}
-        onValueChange={(shareLocation) => update({ shareLocation })}
-        accessibilityLabel={t('settings.cloudSharing')}
-        testID="settings-share-location"
-      />
-    </SettingsRow>
+      value={value}
+      onValueChange={(shareLocation) => update({ shareLocation })}
+      testID="settings-share-location"
+    />
   );
 }
 
@@ -261,4 +380,6 @@ function DisplayNameRow() {
 
 const selectShareLocation = (state: PreferencesState) => state.shareLocation;
 const selectTimezone = (state: PreferencesState) => state.timezoneOverride;
+const selectClearedTimezone = (state: PreferencesState) => state.clearedTimezone;
+const selectDismissClearedTimezone = (state: PreferencesState) => state.dismissClearedTimezone;
 const selectDisplayName = (state: PreferencesState) => state.displayName;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { chooseTheme, darkTheme, lightTheme, night, paper, resolveTone, withAlpha } from './tokens';
+import {
+  chooseTheme,
+  darkTheme,
+  lightTheme,
+  night,
+  paper,
+  resolveTone,
+  withAlpha,
+  type Palette,
+} from './tokens';
 
 describe('palettes', () => {
   it.each([
@@ -14,6 +23,61 @@ describe('palettes', () => {
 
   it('gives both palettes the same tokens', () => {
     expect(Object.keys(night).sort()).toEqual(Object.keys(paper).sort());
+  });
+});
+
+/** WCAG 2.2 relative luminance of "#RRGGBB". */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const v = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** A colour at an opacity over an opaque one, as a badge's tint is drawn on its card. */
+function over(color: string, alpha: number, background: string): string {
+  const mixed = [1, 3, 5].map((at) => {
+    const fg = parseInt(color.slice(at, at + 2), 16);
+    const bg = parseInt(background.slice(at, at + 2), 16);
+    return Math.round(fg * alpha + bg * (1 - alpha));
+  });
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('text contrast', () => {
+  const TEXT_TOKENS = ['ink', 'inkMuted', 'inkFaint', 'route', 'ok', 'warn', 'danger'] as const;
+  const GROUNDS = ['bg', 'surface', 'surfaceSunken'] as const;
+
+  it.each([
+    ['paper', paper],
+    ['night', night],
+  ])('%s: every text colour reads at 4.5:1 on every background and in its badge', (_n, p) => {
+    const failing: string[] = [];
+    const check = (what: string, ratio: number) => {
+      if (ratio < 4.5) failing.push(`${what} ${ratio.toFixed(2)}`);
+    };
+    for (const token of TEXT_TOKENS) {
+      for (const ground of GROUNDS) check(`${token} on ${ground}`, contrast(p[token], p[ground]));
+      // Badges: the label in the tone on the tone at 0.14 over a card.
+      check(`${token} badge`, contrast(p[token], over(p[token], 0.14, p.surface)));
+    }
+    check('onRoute on route', contrast(p.onRoute, p.route));
+    expect(failing).toEqual([]);
+  });
+
+  it('keeps secondary text apart from captions, and captions apart from the background', () => {
+    const order = (p: Palette) => [p.ink, p.inkMuted, p.inkFaint].map((c) => contrast(c, p.bg));
+    for (const p of [paper, night]) {
+      const [ink, muted, faint] = order(p);
+      expect(ink).toBeGreaterThan(muted!);
+      expect(muted).toBeGreaterThan(faint!);
+    }
   });
 });
 
@@ -38,13 +102,13 @@ describe('chooseTheme', () => {
 describe('resolveTone', () => {
   it.each([
     ['primary', '#2B2620', '#ECE6DA'],
-    ['muted', '#6E6656', '#9BA3AE'],
-    ['faint', '#9C927E', '#6B7480'],
-    ['accent', '#E8542F', '#FF6A43'],
-    ['onAccent', '#FEF7F1', '#FFF4EC'],
-    ['ok', '#4C9A5A', '#5FB06E'],
-    ['warn', '#D19A1F', '#E0B23E'],
-    ['danger', '#CF4A38', '#E4665A'],
+    ['muted', '#5A5245', '#B0B7C1'],
+    ['faint', '#6C6353', '#939AA5'],
+    ['accent', '#B63514', '#FF6A43'],
+    ['onAccent', '#FEF7F1', '#1F140E'],
+    ['ok', '#376F41', '#5FB06E'],
+    ['warn', '#815F13', '#E0B23E'],
+    ['danger', '#B13B2B', '#E7766C'],
   ])('%s is %s on light and %s on dark', (tone, light, dark) => {
     expect(resolveTone(lightTheme, tone)).toBe(light);
     expect(resolveTone(darkTheme, tone)).toBe(dark);

@@ -18,7 +18,7 @@ export interface Palette {
   /** The accent: the planned route line, primary buttons, selection. */
   readonly route: string;
   readonly routeSoft: string;
-  /** Text and icons on the accent or on coloured markers. */
+  /** Text and icons on the accent fill (and on the state colours of the same theme). */
   readonly onRoute: string;
   readonly water: string;
   readonly forest: string;
@@ -34,7 +34,10 @@ export interface Palette {
   readonly focus: string;
 }
 
-/** The warm light palette. */
+/**
+ * The warm light palette. Every colour that text is drawn in reads at 4.5:1 or more on the
+ * screen, card and inset backgrounds, and inside a badge's tint of itself.
+ */
 export const paper: Palette = {
   bg: '#F6F1E7',
   surface: '#FCF8EF',
@@ -42,21 +45,24 @@ export const paper: Palette = {
   hairline: '#E2D7C1',
   hairlineStrong: '#D3C4A6',
   ink: '#2B2620',
-  inkMuted: '#6E6656',
-  inkFaint: '#9C927E',
-  route: '#E8542F',
+  inkMuted: '#5A5245',
+  inkFaint: '#6C6353',
+  route: '#B63514',
   routeSoft: '#F2A48C',
   onRoute: '#FEF7F1',
   water: '#7CA3B8',
   forest: '#7C8A6B',
   relief: '#C9B89A',
-  ok: '#4C9A5A',
-  warn: '#D19A1F',
-  danger: '#CF4A38',
-  focus: '#2E6E8E',
+  ok: '#376F41',
+  warn: '#815F13',
+  danger: '#B13B2B',
+  focus: '#2D6B8A',
 };
 
-/** The dark palette ("Alpine night"). */
+/**
+ * The dark palette ("Alpine night"). Its accent is too bright for light text on it and
+ * still be readable as text on the dark screen, so what stands on the accent is dark.
+ */
 export const night: Palette = {
   bg: '#12161C',
   surface: '#1A2028',
@@ -64,17 +70,17 @@ export const night: Palette = {
   hairline: '#2A323D',
   hairlineStrong: '#3A4452',
   ink: '#ECE6DA',
-  inkMuted: '#9BA3AE',
-  inkFaint: '#6B7480',
+  inkMuted: '#B0B7C1',
+  inkFaint: '#939AA5',
   route: '#FF6A43',
   routeSoft: '#8A4230',
-  onRoute: '#FFF4EC',
+  onRoute: '#1F140E',
   water: '#3E5A6E',
   forest: '#4A5A48',
   relief: '#3A3226',
   ok: '#5FB06E',
   warn: '#E0B23E',
-  danger: '#E4665A',
+  danger: '#E7766C',
   focus: '#5FA6C6',
 };
 

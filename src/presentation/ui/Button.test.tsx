@@ -59,10 +59,10 @@ describe('Button', () => {
     ['lg', true, 48, 'stretch'],
     ['md', false, 44, 'flex-start'],
   ] as const)(
-    'size %s, full width %s: %d high, self-aligned %s',
-    (size, fullWidth, height, align) => {
+    'size %s, full width %s: at least %d high, self-aligned %s',
+    (size, fullWidth, minHeight, align) => {
       renderThemed(<Button label="Go" size={size} fullWidth={fullWidth} testID="b" />);
-      expect(styleOf('b')).toMatchObject({ height, alignSelf: align });
+      expect(styleOf('b')).toMatchObject({ minHeight, alignSelf: align });
     },
   );
 });

@@ -49,7 +49,9 @@ export function Button({
   const inactive = disabled || loading;
 
   const frame: ViewStyle = {
-    height: size === 'lg' ? fieldTouchTarget : 44,
+    // At least this tall: a label that needs two lines (a long language, a narrow phone)
+    // makes the button taller instead of being cut.
+    minHeight: size === 'lg' ? fieldTouchTarget : 44,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
     flexDirection: 'row',
@@ -75,11 +77,17 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={contentColor} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={contentColor}
+          accessibilityLabel={accessibilityLabel ?? label}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 }}
+        >
           {icon ? <Icon icon={icon} size={size === 'lg' ? 22 : 19} color={contentColor} /> : null}
-          <Text variant="label" weight="700" tone={tone}>
+          <Text variant="label" weight="700" tone={tone} align="center" style={{ flexShrink: 1 }}>
             {label}
           </Text>
         </View>

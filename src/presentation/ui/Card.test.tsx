@@ -24,6 +24,19 @@ describe('Card', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])('in selection mode is a check box, checked while selected (%s)', (selected, checked) => {
+    renderThemed(
+      <Card testID="c" onPress={jest.fn()} toggles selected={selected} accessibilityLabel="Trip" />,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    const box = screen.getByRole('checkbox', { name: 'Trip' });
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
+  });
+
   it('calls onPress when pressed', () => {
     const onPress = jest.fn();
     renderThemed(<Card testID="c" onPress={onPress} />);

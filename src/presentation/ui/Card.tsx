@@ -10,6 +10,11 @@ export interface CardProps {
   onPress?: () => void;
   onLongPress?: () => void;
   selected?: boolean;
+  /**
+   * A press ticks or unticks the card (selection mode): it is announced as a check box,
+   * checked while selected, instead of as a button.
+   */
+  toggles?: boolean;
   padding?: SpacingStep;
   variant?: 'surface' | 'sunken';
   style?: StyleProp<ViewStyle>;
@@ -23,6 +28,7 @@ export function Card({
   onPress,
   onLongPress,
   selected = false,
+  toggles = false,
   padding = 'lg',
   variant = 'surface',
   style,
@@ -40,7 +46,13 @@ export function Card({
   };
   if (!onPress && !onLongPress) {
     return (
-      <View style={[panel, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      // A group, so that its name is allowed on the web (a plain element may not carry one).
+      <View
+        style={[panel, style]}
+        testID={testID}
+        role={accessibilityLabel ? 'group' : undefined}
+        accessibilityLabel={accessibilityLabel}
+      >
         {children}
       </View>
     );
@@ -50,8 +62,10 @@ export function Card({
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={CARD_LONG_PRESS_MS}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role={toggles ? 'checkbox' : 'button'}
+      accessibilityState={toggles ? { checked: selected } : { selected }}
+      // react-native-web reads the ARIA prop, not accessibilityState.
+      aria-checked={toggles ? selected : undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [panel, pressed && { opacity: 0.9 }, style]}

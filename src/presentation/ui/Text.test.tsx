@@ -56,7 +56,7 @@ describe('Badge and Stat', () => {
     [false, 1],
   ])('tints a badge with its tone at 0.14; dot %s gives %d parts', (dot, parts) => {
     renderThemed(<Badge label="Finished" tone="ok" dot={dot} testID="badge" />);
-    expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: 'rgba(76, 154, 90, 0.14)' });
+    expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: 'rgba(55, 111, 65, 0.14)' });
     expect(screen.getByText('Finished')).toHaveStyle({ color: paper.ok, fontWeight: '700' });
     expect(screen.getByTestId('badge').children).toHaveLength(parts);
   });

@@ -27,7 +27,7 @@ export function TopBar({ title, onBack, right, backLabel = 'Back' }: TopBarProps
         />
       ) : null}
       {title ? (
-        <Text variant="heading" numberOfLines={1} style={{ flex: 1 }}>
+        <Text variant="heading" numberOfLines={1} accessibilityRole="header" style={{ flex: 1 }}>
           {title}
         </Text>
       ) : (

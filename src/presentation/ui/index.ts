@@ -5,6 +5,8 @@ export { Divider, type DividerProps } from './Divider';
 export { Fab, type FabProps } from './Fab';
 export { Icon, type IconGlyph, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
+export { READABLE_CONTENT_WIDTH, readableColumn } from './layout';
+export { Notice, type NoticeProps } from './Notice';
 export { RouteThumbnail, type RouteThumbnailProps } from './RouteThumbnail';
 export { Screen, type ScreenProps } from './Screen';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';

@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { findChromium } from '../../../e2e/harness';
+import { chromiumForTests } from '../../../e2e/harness';
 import { startHttpTestServer, type HttpTestServer, type Reply } from '../testing/httpTestServer';
 
 // The origin-private file system exists only in a browser: these tests load the module into
@@ -28,7 +28,8 @@ import { BrowserFileSystem } from '/m/browserFileSystem.js';
 globalThis.files = new BrowserFileSystem();
 </script>`;
 
-const chromiumPath = findChromium();
+// Under CI a missing browser fails this file, as it fails the other browser tests.
+const chromiumPath = chromiumForTests();
 
 describe.skipIf(!chromiumPath)('BrowserFileSystem in Chromium', () => {
   let server: HttpTestServer;

@@ -5,7 +5,11 @@ import type { DeviceIdentity, PartyService } from '../party/types';
 
 import type { SharingService } from './types';
 
-/** Saves a local copy of the trip shared under a code and joins its party. */
+/**
+ * Saves a local copy of the trip shared under a code and joins its party. A code this device
+ * is already in the party of (joined before, or shared from here) answers that trip instead:
+ * joining twice must not leave two copies that drift apart.
+ */
 export class ImportSharedTripUseCase {
   constructor(
     private readonly sharing: SharingService,
@@ -16,8 +20,11 @@ export class ImportSharedTripUseCase {
     private readonly ids: IdGenerator,
   ) {}
 
-  /** The imported copy, or null when nothing is shared under the code. */
+  /** The imported copy (or the trip already joined), or null when nothing is shared under the code. */
   async execute(code: string, device: DeviceIdentity): Promise<Trip | null> {
+    const joined = await this.tripInPartyOf(code);
+    if (joined) return joined;
+
     const shared = await this.sharing.fetch(code);
     if (!shared) return null;
 
@@ -39,5 +46,14 @@ export class ImportSharedTripUseCase {
       // The trip is useful without a party; the user sees it imported and can walk it alone.
     }
     return copy;
+  }
+
+  /** The trip on this device whose party has the code, if any; an unreadable membership is none. */
+  private async tripInPartyOf(code: string): Promise<Trip | null> {
+    for (const trip of await this.trips.list()) {
+      const membership = await this.parties.get(trip.id).catch(() => null);
+      if (membership?.code === code) return trip;
+    }
+    return null;
   }
 }

@@ -267,11 +267,38 @@ describe('ImportSharedTripUseCase', () => {
     expect(await trips.getById(asTripId('imported-1'))).toEqual(copy);
   });
 
-  it('gives every import of the same code its own trip', async () => {
+  it('opens the trip already joined under the code, without asking the backend again', async () => {
     server.handle(
       routes({
         'GET /share/trips/K7QX2M': fetched,
         'POST /party/K7QX2M/join': { status: 200, json: { token: 'member-tok' } },
+      }),
+    );
+    const { importShared, trips } = setUp();
+    const first = await importShared.execute('K7QX2M', companion);
+    const requests = server.requests.length;
+
+    expect(await importShared.execute('K7QX2M', companion)).toEqual(first);
+    expect(server.requests).toHaveLength(requests);
+    expect((await trips.list()).map((t) => t.id).sort()).toEqual(['imported-1', 'trip-local']);
+  });
+
+  it("opens the owner's own trip when the owner enters its code", async () => {
+    server.handle(sharingBackend());
+    const { share, importShared, trips } = setUp();
+    const { code } = await share.execute(TRIP_ID, owner);
+    const requests = server.requests.length;
+
+    expect((await importShared.execute(code, owner))?.id).toBe(TRIP_ID);
+    expect(server.requests).toHaveLength(requests);
+    expect(await trips.list()).toHaveLength(1);
+  });
+
+  it('imports again when the earlier copy has no party (its join failed)', async () => {
+    server.handle(
+      routes({
+        'GET /share/trips/K7QX2M': fetched,
+        'POST /party/K7QX2M/join': { status: 500, json: {} },
       }),
     );
     const { importShared, trips } = setUp();

@@ -13,7 +13,14 @@ export interface ActiveTripCardProps extends TripCardProps {
 
 const THUMBNAIL_HEIGHT = 156;
 
-/** A trip on the trail: larger, and with the way back into field mode. */
+/** Draws no frame of its own: the outer card frames both the pressable part and the button. */
+const UNFRAMED = { borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' } as const;
+
+/**
+ * A trip on the trail: larger, and with the way back into field mode. The button sits beside
+ * the card's pressable part, not inside it: a control inside another cannot be reached on its
+ * own by keyboard or screen reader.
+ */
 export function ActiveTripCard({
   trip,
   onContinue,
@@ -26,39 +33,44 @@ export function ActiveTripCard({
   const testID = `home-trip-${trip.id}`;
   const label = useCardLabel(trip);
   return (
-    <Card
-      padding="none"
-      onPress={onPress}
-      onLongPress={onLongPress}
-      selected={selected}
-      testID={testID}
-      accessibilityLabel={label}
-    >
-      <TripThumbnail
-        trip={trip}
-        height={THUMBNAIL_HEIGHT}
-        selecting={selecting}
+    <Card padding="none" selected={selected} testID={`${testID}-card`}>
+      <Card
+        padding="none"
+        onPress={onPress}
+        onLongPress={onLongPress}
         selected={selected}
-      />
-      <View style={{ padding: spacing.lg, gap: spacing.xs }}>
-        <Text variant="title" numberOfLines={1}>
-          {trip.title}
-        </Text>
-        <TripSubtitle trip={trip} />
-        <View style={{ marginTop: spacing.xs }}>
-          <TripStatsRow trip={trip} size="md" testID={testID} />
+        toggles={selecting}
+        testID={testID}
+        accessibilityLabel={label}
+        style={UNFRAMED}
+      >
+        <TripThumbnail
+          trip={trip}
+          height={THUMBNAIL_HEIGHT}
+          selecting={selecting}
+          selected={selected}
+        />
+        <View style={{ padding: spacing.lg, gap: spacing.xs }}>
+          <Text variant="title" numberOfLines={2}>
+            {trip.title}
+          </Text>
+          <TripSubtitle trip={trip} />
+          <View style={{ marginTop: spacing.xs }}>
+            <TripStatsRow trip={trip} size="md" testID={testID} />
+          </View>
         </View>
-        {selecting ? null : (
+      </Card>
+      {selecting ? null : (
+        <View style={{ paddingHorizontal: spacing.lg, paddingBottom: spacing.lg }}>
           <Button
             label={t('home.continue')}
             icon={Play}
             fullWidth
             onPress={onContinue}
-            style={{ marginTop: spacing.md }}
             testID={`${testID}-continue`}
           />
-        )}
-      </View>
+        </View>
+      )}
     </Card>
   );
 }

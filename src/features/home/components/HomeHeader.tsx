@@ -34,7 +34,11 @@ export function HomeHeader({ importing, onImport, onSelect, onJoin, onSettings }
       <View style={styles.buttons}>
         {importing ? (
           <View style={styles.slot}>
-            <ActivityIndicator color={colors.route} testID="home-import-busy" />
+            <ActivityIndicator
+              color={colors.route}
+              accessibilityLabel={t('gpx.importing')}
+              testID="home-import-busy"
+            />
           </View>
         ) : (
           <IconButton

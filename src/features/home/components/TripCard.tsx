@@ -1,14 +1,19 @@
 import { View } from 'react-native';
 
-import type { Trip } from '@/domain';
+import { summarizeTrip, type Trip } from '@/domain';
 import {
   Card,
+  distanceMajorUnitKey,
+  distanceMajorValue,
+  elevationUnitKey,
+  elevationValue,
   formatTripDates,
   spacing,
   Text,
   useDateLocale,
   useTranslation,
 } from '@/presentation';
+import { useUnits } from '@/state';
 
 import { TripStatsRow } from './TripStatsRow';
 import { TripStatusBadge } from './TripStatusBadge';
@@ -34,6 +39,7 @@ export function TripCard({ trip, onPress, onLongPress, selecting, selected }: Tr
       onPress={onPress}
       onLongPress={onLongPress}
       selected={selected}
+      toggles={selecting}
       testID={testID}
       accessibilityLabel={label}
     >
@@ -45,7 +51,8 @@ export function TripCard({ trip, onPress, onLongPress, selecting, selected }: Tr
       />
       <View style={{ padding: spacing.lg, gap: spacing.xs }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
-          <Text variant="heading" numberOfLines={1} style={{ flex: 1 }}>
+          {/* Two lines at most: a narrow phone in a long language would cut a single one. */}
+          <Text variant="heading" numberOfLines={2} style={{ flex: 1 }}>
             {trip.title}
           </Text>
           <TripStatusBadge status={trip.status} />
@@ -67,14 +74,32 @@ export function TripSubtitle({ trip }: { trip: Trip }) {
     .join(' · ');
   if (!subtitle) return null;
   return (
-    <Text variant="label" tone="muted" weight="400" numberOfLines={1}>
+    <Text variant="label" tone="muted" weight="400" numberOfLines={2}>
       {subtitle}
     </Text>
   );
 }
 
-/** What a screen reader says for a card: its title and length. */
+/**
+ * What a screen reader says for a card, which it reads as one element: the title, the
+ * status, where and when, and the planned distance, climb and days, as the card shows them.
+ */
 export function useCardLabel(trip: Trip): string {
   const { t } = useTranslation();
-  return `${trip.title}, ${t('tripStats.days', { count: trip.days.length })}`;
+  const units = useUnits();
+  const dateLocale = useDateLocale();
+  const summary = summarizeTrip(trip);
+  const distance = `${distanceMajorValue(summary.distanceMeters, units)} ${t(distanceMajorUnitKey(units))}`;
+  const ascent = `+${elevationValue(summary.ascentMeters, units)} ${t(elevationUnitKey(units))}`;
+  return [
+    trip.title,
+    t(`tripStatus.${trip.status}`),
+    trip.region,
+    formatTripDates(trip.dateStart, trip.dateEnd, dateLocale),
+    distance,
+    t('home.cardAscent', { value: ascent }),
+    t('tripStats.days', { count: summary.days }),
+  ]
+    .filter((part): part is string => !!part)
+    .join(', ');
 }

@@ -4,13 +4,14 @@ import { useWindowDimensions, View } from 'react-native';
 import type { Trip } from '@/domain';
 // The module alone: the map package's root also loads the map view itself.
 import { dayColor } from '@/map/dayColors';
-import { RouteThumbnail, spacing } from '@/presentation';
+import { READABLE_CONTENT_WIDTH, RouteThumbnail, spacing } from '@/presentation';
 
 import { tripPaths } from '../tripList';
 import { SelectionCheck } from './SelectionCheck';
 
 /**
- * The trip's days drawn in their day colours, as wide as a card in the list, with the tick
+ * The trip's days drawn in their day colours, as wide as a card in the list (whose column
+ * stops growing at the readable width), with the tick
  * over its corner in selection mode.
  */
 export function TripThumbnail({
@@ -33,7 +34,7 @@ export function TripThumbnail({
       <RouteThumbnail
         paths={paths}
         colors={colors}
-        width={width - 2 * spacing.lg}
+        width={Math.min(width, READABLE_CONTENT_WIDTH) - 2 * spacing.lg}
         height={height}
         cornerRadius={0}
       />
