@@ -1,295 +1,429 @@
 /**
- * Load of one large party on the backend, over loopback.
+ * The party backend under the load of many phones, over loopback.
  * Run: npm run bench:party
  *
- * 1,000 members each post a position every 18 s and poll the roster every 15 s, as the field
- * screens do, each member at its own moment within the period; time runs PARTY_COMPRESSION
- * times faster (default 5), so the server sees that many times the real request rate while
- * every roster still lists the whole party. The backend runs as `npm run server` does, in its
- * own process, on SQLite in a temporary directory, or on a throwaway PostgreSQL cluster with
- * PARTY_ENGINE=postgres (or on DATABASE_URL when set).
+ * Two populations at once, as real use mixes them: many small parties (PARTY_PARTIES, default
+ * 2,000, of PARTY_SIZE, default 5, members: 10,000 phones) and one large party of
+ * PARTY_MEMBERS (default 1,000). Every member posts its position every 18 s and polls the
+ * roster every 15 s, as the field screens do, each at its own moment within the period; time
+ * runs PARTY_COMPRESSION times faster (default 5). A share of the members (PARTY_SINCE,
+ * default 0.5) polls as the app does, asking for the changes since its last answer and merging
+ * them; the others poll the whole roster. A few hostile requests a second go along (bad
+ * bodies, foreign tokens, guessed codes, a body over the limit): each must be refused.
  *
- * The load is paced here rather than by autocannon: autocannon's rate limit sends each
- * connection's quota at the start of every second, a burst no party of phones makes.
+ * Scenarios (PARTY_SCENARIOS, comma-separated; default all): "sqlite", "postgres" (a
+ * throwaway cluster that commits to disk, or DATABASE_URL), "postgres-2" (two instances on
+ * one database, every request to the next in turn) and "sqlite-busy" (while another process
+ * keeps half of the machine's cores busy). PARTY_ENGINE=sqlite or postgres runs that engine's
+ * scenarios only. Each lasts PARTY_DURATION_S (default 20) seconds. The servers run as
+ * `npm run server` does, in processes of their own; the phones run in forked load processes
+ * (PARTY_LOAD_PROCESSES, default 3, for the many parties, one for the large party).
  *
- * Printed: requests per second, p50 and p99 latency and errors of each stream; the check
- * that every roster returns at least each position the server had accepted before the roster
- * was asked for (and none never sent); and after the run, that the roster holds exactly each
- * member's last accepted position. Exits 1 on any error or mismatch.
+ * Printed per scenario, population and stream: requests per second, p50 and p99 latency,
+ * errors and bytes per answer on the wire; the checks that every roster a phone holds after a
+ * poll has each position the server had accepted before the poll was sent (and none never
+ * sent), and that each roster after the run holds exactly each member's last accepted
+ * position; the large party's roster on the wire; and at the end every target, met or not.
+ * Exits 1 on any error, refusal not given or mismatch.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend } from '../scripts/backend.mjs';
 import { startTestPostgres, type TestPostgres } from '../server/testing/postgres';
+import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 
-const MEMBERS = Number(process.env.PARTY_MEMBERS ?? 1000);
-const COMPRESSION = Number(process.env.PARTY_COMPRESSION ?? 5);
-const DURATION_S = Number(process.env.PARTY_DURATION_S ?? 20);
-const ENGINE = process.env.DATABASE_URL ? 'postgres' : (process.env.PARTY_ENGINE ?? 'sqlite');
-const POST_INTERVAL_MS = 18_000;
-const POLL_INTERVAL_MS = 15_000;
-/** Rosters parsed and checked in full: one in this many, so the checking keeps up. */
+import type { LoadPlan, LoadResult, StreamResult } from './partyLoad';
+
+const env = process.env;
+const PARTIES = Number(env.PARTY_PARTIES ?? 2000);
+const PARTY_SIZE = Number(env.PARTY_SIZE ?? 5);
+const MEMBERS = Number(env.PARTY_MEMBERS ?? 1000);
+const COMPRESSION = Number(env.PARTY_COMPRESSION ?? 5);
+const DURATION_S = Number(env.PARTY_DURATION_S ?? 20);
+const SINCE_SHARE = Number(env.PARTY_SINCE ?? 0.5);
+const LOAD_PROCESSES = Number(env.PARTY_LOAD_PROCESSES ?? 3);
+const HOSTILE = env.PARTY_HOSTILE !== '0';
+/**
+ * PostgreSQL connections per server. A query holds its connection for a round trip through
+ * the event loop, so the pool, not the database, limits how many go on at once.
+ */
+const POOL_MAX = Number(env.PARTY_POOL_MAX ?? 64);
+/** Rosters of the large party parsed and checked in full: one in this many. */
 const CHECK_EVERY = 5;
-const TICK_MS = 2;
-const BASE_TIME = 1_800_000_000_000;
+const MISS_MAX = 10;
+/** Far above a phone's posts; the hostile bodies go one byte past it. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
 
-interface Sent {
-  readonly lat: number;
-  readonly lng: number;
-  readonly recordedAt: number;
+interface Scenario {
+  readonly name: string;
+  readonly engine: 'sqlite' | 'postgres';
+  readonly instances: number;
+  readonly busy: boolean;
 }
 
-interface Answer {
-  readonly status: number;
-  readonly body: string;
+const ALL_SCENARIOS: readonly Scenario[] = [
+  { name: 'sqlite', engine: 'sqlite', instances: 1, busy: false },
+  { name: 'postgres', engine: 'postgres', instances: 1, busy: false },
+  { name: 'postgres-2', engine: 'postgres', instances: 2, busy: false },
+  { name: 'sqlite-busy', engine: 'sqlite', instances: 1, busy: true },
+];
+
+/** p99 targets in ms: the many small parties, the large party, and any stream when busy. */
+const TARGETS = {
+  manyP99: 50,
+  largeP99: 100,
+  busyP99: 250,
+  sinceUnchanged: 1024,
+  wholeGzip: 40 * 1024,
+};
+
+function chosenScenarios(): Scenario[] {
+  const engine = env.DATABASE_URL ? 'postgres' : env.PARTY_ENGINE;
+  const names = env.PARTY_SCENARIOS?.split(',').map((s) => s.trim());
+  return ALL_SCENARIOS.filter(
+    (s) =>
+      (names === undefined || names.includes(s.name)) &&
+      (engine === undefined || s.engine === engine),
+  );
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-
-function send(url: URL, method: string, path: string, body?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function json(url: URL, path: string, body?: unknown): Promise<any> {
-  const answer = await send(url, body === undefined ? 'GET' : 'POST', path, JSON.stringify(body));
-  if (answer.status < 200 || answer.status > 299) throw new Error(`${path}: ${answer.status}`);
-  return JSON.parse(answer.body);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const device = (i: number) => ({
-  id: `member-${String(i).padStart(4, '0')}`,
-  name: `Member ${i}`,
-  color: '#1971C2',
-});
-const memberIndex = (deviceId: string) => Number(deviceId.slice('member-'.length));
-
-/** A different spot for each member and report, so a mix-up cannot go unseen. */
-const positionOf = (member: number, report: number): Sent => ({
-  lat: 43 + member / 10_000,
-  lng: 42 + report / 100_000,
-  recordedAt: BASE_TIME + report * 1000 + member,
-});
-
-const same = (a: Sent | null | undefined, b: Sent | null) =>
-  b === null ? a === null : a?.lat === b.lat && a.lng === b.lng && a.recordedAt === b.recordedAt;
-
-/** Latencies and failures of one kind of request. */
-class Stream {
-  readonly latenciesMs: number[] = [];
-  errors = 0;
-
-  constructor(
-    readonly name: string,
-    readonly targetRate: number,
-  ) {}
-
-  async time(run: () => Promise<Answer>): Promise<Answer | null> {
-    const started = performance.now();
-    try {
-      const answer = await run();
-      this.latenciesMs.push(performance.now() - started);
-      if (answer.status !== 200) this.errors++;
-      return answer;
-    } catch {
-      this.errors++;
-      return null;
+/** Threads that spin until `seconds` have passed, or the bench is gone. */
+function startBusyProcess(threads: number, seconds: number): ChildProcess {
+  const source = `
+    const { Worker } = require('node:worker_threads');
+    const until = Date.now() + ${seconds * 1000};
+    for (let i = 0; i < ${threads}; i++) {
+      new Worker('const until = ' + until + '; let x = 0; while (Date.now() < until) x++;', { eval: true });
     }
-  }
+    process.stdin.on('end', () => process.exit(0));
+    process.stdin.resume();
+    setTimeout(() => process.exit(0), ${seconds * 1000}).unref();
+  `;
+  return spawn(process.execPath, ['-e', source], { stdio: ['pipe', 'ignore', 'inherit'] });
+}
 
-  print(seconds: number): number {
-    const sorted = Float64Array.from(this.latenciesMs).sort();
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    const ms = (v: number | undefined) => `${(v ?? NaN).toFixed(1).padStart(6)} ms`;
+/**
+ * CPU seconds the threads of a process have used so far, by kind: its main thread (the event
+ * loop) and the others by name (Linux; empty where /proc is not there).
+ */
+function cpuByThread(pid: number): Map<string, number> {
+  const seconds = new Map<string, number>();
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const name =
+        Number(tid) === pid
+          ? 'event loop'
+          : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, in clock ticks of 1/100 s.
+      const used = (Number(fields[11]) + Number(fields[12])) / 100;
+      seconds.set(name, (seconds.get(name) ?? 0) + used);
+    }
+  } catch {
+    // Not Linux, or the process is gone.
+  }
+  return seconds;
+}
+
+interface LoadProcess {
+  readonly ready: Promise<void>;
+  readonly result: Promise<LoadResult>;
+  go(startAt: number): void;
+}
+
+function startLoad(plan: LoadPlan): LoadProcess {
+  const child = fork(path.join(__dirname, 'partyLoad.ts'), [], { execArgv: ['--import', 'tsx'] });
+  let ready: () => void = () => undefined;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const result = new Promise<LoadResult>((resolve, reject) => {
+    child.on('message', (message: { type: string; result?: LoadResult; error?: string }) => {
+      if (message.type === 'ready') ready();
+      else if (message.type === 'result') resolve(message.result!);
+      else reject(new Error(`load process failed: ${message.error}`));
+    });
+    child.once('exit', (code) => reject(new Error(`load process exited (${code})`)));
+  });
+  // A failed load must not leave the bench waiting for its "ready".
+  result.catch(() => ready());
+  child.send({ type: 'plan', plan });
+  return {
+    ready: readyPromise,
+    result,
+    go: (startAt) => {
+      if (child.connected) child.send({ type: 'go', startAt });
+    },
+  };
+}
+
+const quantile = (sorted: Float64Array, q: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+
+interface StreamFigures {
+  readonly scenario: string;
+  readonly population: string;
+  readonly name: string;
+  readonly rate: number;
+  readonly targetRate: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly requests: number;
+  readonly errors: number;
+  readonly bytesPerAnswer: number;
+  readonly bytesPerRequest: number;
+}
+
+function figuresOf(scenario: string, streams: StreamResult[], seconds: number): StreamFigures {
+  const latencies = Float64Array.from(streams.flatMap((s) => s.latenciesMs)).sort();
+  const requests = latencies.length;
+  const sum = (pick: (s: StreamResult) => number) => streams.reduce((n, s) => n + pick(s), 0);
+  return {
+    scenario,
+    population: streams[0]!.population,
+    name: streams[0]!.name,
+    rate: requests / seconds,
+    targetRate: sum((s) => s.targetRate),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    requests,
+    errors: sum((s) => s.errors),
+    bytesPerAnswer: sum((s) => s.bytesIn) / Math.max(1, requests),
+    bytesPerRequest: sum((s) => s.bytesOut) / Math.max(1, requests),
+  };
+}
+
+const kb = (bytes: number) =>
+  bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes.toFixed(0)} B`;
+const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+
+interface ScenarioOutcome {
+  readonly scenario: Scenario;
+  readonly figures: StreamFigures[];
+  readonly results: LoadResult[];
+  readonly failed: boolean;
+}
+
+async function runScenario(
+  scenario: Scenario,
+  cluster: () => Promise<TestPostgres>,
+): Promise<ScenarioOutcome> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'skarvel-bench-party-'));
+  const servers: ServerProcess[] = [];
+  let busy: ChildProcess | null = null;
+  try {
+    const storage: Record<string, string> = { DATA_DIR: dir, PACKS_DIR: path.join(dir, 'packs') };
+    if (scenario.engine === 'postgres') {
+      const { connectionString, options } = await (await cluster()).newSchema();
+      storage.DATABASE_URL = `${connectionString}?options=${encodeURIComponent(String(options))}`;
+      storage.DATABASE_POOL_MAX = String(POOL_MAX);
+    }
+    for (let i = 0; i < scenario.instances; i++) {
+      servers.push(
+        await startServerProcess({
+          env: {
+            ...storage,
+            TRUST_PROXY: 'true',
+            CODE_MISS_MAX: String(MISS_MAX),
+            BODY_LIMIT_BYTES: String(BODY_LIMIT_BYTES),
+          },
+        }),
+      );
+    }
+    const urls = servers.map((s) => s.url);
+    const threads = Math.max(1, Math.floor(os.availableParallelism() / 2));
     console.log(
-      `${this.name.padEnd(9)} target ${this.targetRate.toFixed(0).padStart(5)}/s  ` +
-        `got ${(sorted.length / seconds).toFixed(0).padStart(5)}/s  ` +
-        `p50 ${ms(at(0.5))}  p99 ${ms(at(0.99))}  ` +
-        `requests ${sorted.length}  errors ${this.errors}`,
+      `\n== ${scenario.name}: ${scenario.instances} instance${scenario.instances > 1 ? 's' : ''} on ${scenario.engine}` +
+        `${scenario.busy ? `, ${threads} of ${os.availableParallelism()} cores kept busy` : ''}; ` +
+        `time ×${COMPRESSION}, ${DURATION_S} s`,
     );
-    return this.errors;
+
+    const durationMs = DURATION_S * 1000;
+    const plans: LoadPlan[] = [];
+    const slices = Math.max(1, Math.min(LOAD_PROCESSES, PARTIES));
+    for (let k = 0, first = 0; k < slices; k++) {
+      const parties = Math.floor(PARTIES / slices) + (k < PARTIES % slices ? 1 : 0);
+      plans.push({
+        population: `${PARTIES} parties of ${PARTY_SIZE}`,
+        urls,
+        parties,
+        partySize: PARTY_SIZE,
+        firstParty: first,
+        durationMs,
+        compression: COMPRESSION,
+        sinceShare: SINCE_SHARE,
+        checkEvery: 1,
+        hostile: null,
+      });
+      first += parties;
+    }
+    plans.push({
+      population: `party of ${MEMBERS}`,
+      urls,
+      parties: 1,
+      partySize: MEMBERS,
+      firstParty: PARTIES,
+      durationMs,
+      compression: COMPRESSION,
+      sinceShare: SINCE_SHARE,
+      checkEvery: CHECK_EVERY,
+      hostile: HOSTILE
+        ? { missMax: MISS_MAX * scenario.instances, bodyLimitBytes: BODY_LIMIT_BYTES }
+        : null,
+    });
+    const loads = plans.map(startLoad);
+    await Promise.all(loads.map((l) => l.ready));
+    if (scenario.busy) busy = startBusyProcess(threads, DURATION_S + 120);
+    const startAt = Date.now() + 500;
+    for (const load of loads) load.go(startAt);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const cpuBefore = servers.map((s) => cpuByThread(s.pid));
+    await new Promise((resolve) => setTimeout(resolve, DURATION_S * 1000 - 1000));
+    const cpuAfter = servers.map((s) => cpuByThread(s.pid));
+    const results = await Promise.all(loads.map((l) => l.result));
+    const serverCpu = cpuAfter.map((after, i) => {
+      const used = [...after].map(
+        ([name, s]) => [name, (s - (cpuBefore[i]!.get(name) ?? 0)) / (DURATION_S - 1)] as const,
+      );
+      const total = used.reduce((n, [, c]) => n + c, 0);
+      const parts = used
+        .filter(([, c]) => c >= 0.02)
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, c]) => `${name} ${(c * 100).toFixed(0)}%`);
+      return `${(total * 100).toFixed(0)}% (${parts.join(', ')})`;
+    });
+
+    // Streams of one population and name are one stream, whichever process made them.
+    const seconds = Math.min(...results.map((r) => r.seconds));
+    const groups = new Map<string, StreamResult[]>();
+    for (const stream of results.flatMap((r) => r.streams)) {
+      const key = `${stream.population}\u0000${stream.name}`;
+      groups.set(key, [...(groups.get(key) ?? []), stream]);
+    }
+    const figures = [...groups.values()].map((streams) =>
+      figuresOf(scenario.name, streams, seconds),
+    );
+    console.log(
+      `${'population'.padEnd(22)}${'stream'.padEnd(15)}target/s    got/s        p50        p99  errors  answer  request`,
+    );
+    for (const f of figures) {
+      if (f.requests === 0) continue;
+      console.log(
+        `${f.population.padEnd(22)}${f.name.padEnd(15)}${f.targetRate.toFixed(0).padStart(8)} ${f.rate
+          .toFixed(0)
+          .padStart(8)} ${ms(f.p50)} ${ms(f.p99)} ${String(f.errors).padStart(7)} ${kb(
+          f.bytesPerAnswer,
+        ).padStart(7)} ${kb(f.bytesPerRequest).padStart(8)}`,
+      );
+    }
+
+    let failed = false;
+    const byPopulation = new Map<string, LoadResult[]>();
+    for (const r of results)
+      byPopulation.set(r.population, [...(byPopulation.get(r.population) ?? []), r]);
+    for (const [population, rs] of byPopulation) {
+      const sum = (pick: (r: LoadResult) => number) => rs.reduce((n, r) => n + pick(r), 0);
+      console.log(
+        `${population}: rosters checked ${sum((r) => r.rostersChecked)}, entries older than accepted ` +
+          `or never sent ${sum((r) => r.rosterFaults)}; after the run ${sum((r) => r.acceptedMembers)} of ` +
+          `${sum((r) => r.members)} members with a position, roster entries unlike the last accepted ` +
+          `${sum((r) => r.finalFaults)}`,
+      );
+      if (
+        sum((r) => r.rosterFaults) + sum((r) => r.finalFaults) > 0 ||
+        sum((r) => r.rostersChecked) === 0
+      ) {
+        failed = true;
+      }
+    }
+    console.log(
+      `server CPU of a core: ${serverCpu.join('; ')}; ` +
+        `load processes busy: ${results.map((r) => `${(r.loadBusy * 100).toFixed(0)}%`).join(', ')}`,
+    );
+    const large = results.at(-1)!;
+    const wire = large.wire;
+    console.log(
+      `roster of ${wire.members} on the wire: ${kb(wire.plain)} plain, ${kb(wire.gzip)} gzip, ${kb(wire.br)} br; ` +
+        `changes of a party at rest: ${kb(wire.sinceUnchanged)}`,
+    );
+    for (const population of byPopulation.keys()) {
+      const of = (name: string) =>
+        figures.find((f) => f.population === population && f.name === name);
+      const post = of('positions');
+      const perHour = (poll: StreamFigures | undefined) =>
+        poll && post && poll.requests > 0
+          ? ((3600 / 15) * poll.bytesPerAnswer +
+              (3600 / 18) * (post.bytesPerAnswer + post.bytesPerRequest)) /
+            1e6
+          : NaN;
+      console.log(
+        `${population}: a phone's data per hour on the trail: ${perHour(of('rosters')).toFixed(1)} MB polling whole ` +
+          `rosters, ${perHour(of('rosters since')).toFixed(1)} MB polling changes`,
+      );
+    }
+    if (large.hostile) {
+      const wrong = Object.entries(large.hostile.unexpected);
+      console.log(
+        `hostile requests: ${large.hostile.sent}, refused as expected ${large.hostile.sent - wrong.reduce((n, [, c]) => n + c, 0)}` +
+          (wrong.length ? `; not: ${wrong.map(([k, c]) => `${k} ×${c}`).join(', ')}` : ''),
+      );
+      if (wrong.length > 0) failed = true;
+    }
+    if (figures.some((f) => f.errors > 0)) failed = true;
+    console.log(failed ? 'FAILED' : 'ok');
+    return { scenario, figures, results, failed };
+  } finally {
+    busy?.kill('SIGKILL');
+    await Promise.all(servers.map((s) => s.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printTargets(outcomes: ScenarioOutcome[]): void {
+  console.log('\n== targets');
+  for (const { scenario, figures, results } of outcomes) {
+    for (const f of figures) {
+      if (f.requests === 0) continue;
+      const large = f.population.startsWith('party of');
+      const limit = scenario.busy ? TARGETS.busyP99 : large ? TARGETS.largeP99 : TARGETS.manyP99;
+      console.log(
+        `${f.p99 < limit && f.errors === 0 ? 'met   ' : 'MISSED'} ${scenario.name.padEnd(12)} ${f.population.padEnd(22)}` +
+          `${f.name.padEnd(14)} p99 ${ms(f.p99)} < ${limit} ms, errors ${f.errors}`,
+      );
+    }
+    const wire = results.at(-1)!.wire;
+    console.log(
+      `${wire.sinceUnchanged < TARGETS.sinceUnchanged ? 'met   ' : 'MISSED'} ${scenario.name.padEnd(12)} ` +
+        `changes of an unchanged party of ${wire.members}: ${kb(wire.sinceUnchanged)} < 1 KB`,
+    );
+    console.log(
+      `${wire.gzip < TARGETS.wholeGzip ? 'met   ' : 'MISSED'} ${scenario.name.padEnd(12)} ` +
+        `whole roster of ${wire.members}, gzip: ${kb(wire.gzip)} < 40 KB`,
+    );
   }
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'skarvel-bench-party-'));
-  let cluster: TestPostgres | null = null;
-  let databaseUrl = process.env.DATABASE_URL;
-  if (ENGINE === 'postgres' && !databaseUrl) {
-    cluster = await startTestPostgres();
-    databaseUrl = cluster.connectionString;
-  }
-  let failed = true;
+  const scenarios = chosenScenarios();
+  if (scenarios.length === 0) throw new Error('no scenario chosen (PARTY_SCENARIOS, PARTY_ENGINE)');
+  if (env.DATABASE_URL) env.TEST_DATABASE_URL = env.DATABASE_URL;
+  let cluster: Promise<TestPostgres> | undefined;
+  const outcomes: ScenarioOutcome[] = [];
   try {
-    const backend = await startBackend({
-      port: await freePort(),
-      env: {
-        ...process.env,
-        DATA_DIR: dir,
-        PACKS_DIR: path.join(dir, 'packs'),
-        ...(databaseUrl && { DATABASE_URL: databaseUrl, DATABASE_POOL_MAX: '20' }),
-        APP_KEY: '',
-        RATE_LIMIT_MAX: '0',
-        CODE_MISS_MAX: '0',
-        LOG_LEVEL: 'warn',
-      },
-    });
-    try {
-      failed = await run(new URL(backend.url));
-    } finally {
-      agent.destroy();
-      await backend.close();
+    for (const scenario of scenarios) {
+      outcomes.push(
+        await runScenario(
+          scenario,
+          () => (cluster ??= startTestPostgres({ durable: env.PARTY_PG_DURABLE !== '0' })),
+        ),
+      );
     }
   } finally {
-    await cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await (await cluster?.catch(() => undefined))?.stop();
   }
-  process.exit(failed ? 1 : 0);
-}
-
-async function run(url: URL): Promise<boolean> {
-  console.log(
-    `party of ${MEMBERS} on ${ENGINE}: posts every ${POST_INTERVAL_MS / 1000} s, ` +
-      `roster polls every ${POLL_INTERVAL_MS / 1000} s, time ×${COMPRESSION}, ${DURATION_S} s`,
-  );
-  const shared = await json(url, '/share/trips', {
-    device: device(0),
-    payload: { trip: { id: 'bench', title: 'Bench', days: [] } },
-  });
-  const code: string = shared.code;
-  const tokens: string[] = [shared.token];
-  for (let i = 1; i < MEMBERS; i += 50) {
-    const batch = Array.from({ length: Math.min(50, MEMBERS - i) }, (_, k) =>
-      json(url, `/party/${code}/join`, { device: device(i + k) }).then((a) => a.token as string),
-    );
-    tokens.push(...(await Promise.all(batch)));
-  }
-
-  // What the server has accepted per member: the latest position, and its time.
-  const accepted: (Sent | null)[] = Array.from({ length: MEMBERS }, () => null);
-  const acceptedAt = new Float64Array(MEMBERS).fill(-1);
-  const reports = new Uint32Array(MEMBERS);
-  let rostersChecked = 0;
-  let rosterFaults = 0;
-
-  const posts = new Stream('positions', (MEMBERS / POST_INTERVAL_MS) * 1000 * COMPRESSION);
-  const polls = new Stream('rosters', (MEMBERS / POLL_INTERVAL_MS) * 1000 * COMPRESSION);
-  const inFlight = new Set<Promise<unknown>>();
-  const track = (work: Promise<unknown>) => {
-    inFlight.add(work);
-    void work.finally(() => inFlight.delete(work));
-  };
-
-  const post = (member: number) => {
-    const position = positionOf(member, ++reports[member]!);
-    const body = JSON.stringify({ token: tokens[member], position });
-    return posts
-      .time(() => send(url, 'POST', `/party/${code}/position`, body))
-      .then((answer) => {
-        if (answer?.status === 200 && position.recordedAt > acceptedAt[member]!) {
-          accepted[member] = position;
-          acceptedAt[member] = position.recordedAt;
-        }
-      });
-  };
-
-  const poll = (member: number, check: boolean) => {
-    // For the rosters checked in full: what had been accepted when this one was asked.
-    const expected = check ? acceptedAt.slice() : null;
-    const rosterPath = `/party/${code}?token=${encodeURIComponent(tokens[member]!)}`;
-    return polls
-      .time(() => send(url, 'GET', rosterPath))
-      .then((answer) => {
-        if (answer?.status !== 200 || expected === null) return;
-        rostersChecked++;
-        const members = JSON.parse(answer.body).members as { deviceId: string; position: Sent }[];
-        if (members.length !== MEMBERS) rosterFaults++;
-        for (const m of members) {
-          // Members joined in parallel batches, so the roster's order is not theirs.
-          const i = memberIndex(m.deviceId);
-          const at = m.position?.recordedAt ?? -1;
-          // Never older than what was accepted before the request, never a report not sent.
-          if (at < expected[i]! || at > BASE_TIME + reports[i]! * 1000 + i) rosterFaults++;
-        }
-      });
-  };
-
-  // Member m posts at m·(period / members) + k·period: one even stream over the members.
-  const postGapMs = POST_INTERVAL_MS / COMPRESSION / MEMBERS;
-  const pollGapMs = POLL_INTERVAL_MS / COMPRESSION / MEMBERS;
-  const start = performance.now();
-  const endMs = DURATION_S * 1000;
-  let postsDue = 0;
-  let pollsDue = 0;
-  for (;;) {
-    const elapsed = performance.now() - start;
-    if (elapsed >= endMs) break;
-    for (; postsDue * postGapMs <= elapsed; postsDue++) track(post(postsDue % MEMBERS));
-    for (; pollsDue * pollGapMs <= elapsed; pollsDue++) {
-      // Polls start half a period out of step with the posts of the same member.
-      const member = (pollsDue + (MEMBERS >> 1)) % MEMBERS;
-      track(poll(member, pollsDue % CHECK_EVERY === 0));
-    }
-    await new Promise((resolve) => setTimeout(resolve, TICK_MS));
-  }
-  const seconds = (performance.now() - start) / 1000;
-  await Promise.all(inFlight);
-
-  console.log();
-  const errors = posts.print(seconds) + polls.print(seconds);
-
-  const final = (await json(url, `/party/${code}?token=${encodeURIComponent(tokens[0]!)}`))
-    .members as { deviceId: string; position: Sent | null }[];
-  let finalFaults = new Set(final.map((m) => m.deviceId)).size === MEMBERS ? 0 : 1;
-  for (const m of final) {
-    const i = memberIndex(m.deviceId);
-    if (!(i >= 0 && i < MEMBERS && same(m.position, accepted[i] ?? null))) finalFaults++;
-  }
-  const acceptedCount = accepted.filter((a) => a !== null).length;
-  console.log(
-    `rosters checked in full: ${rostersChecked}, entries older than accepted or never sent: ` +
-      `${rosterFaults}`,
-  );
-  console.log(
-    `after the run: ${acceptedCount} of ${MEMBERS} members with an accepted position, ` +
-      `roster entries that differ from the last accepted: ${finalFaults}`,
-  );
-  const failed = errors > 0 || rosterFaults > 0 || finalFaults > 0 || rostersChecked === 0;
-  console.log(failed ? 'FAILED' : 'ok');
-  return failed;
+  printTargets(outcomes);
+  process.exit(outcomes.some((o) => o.failed) ? 1 : 0);
 }
 
 main().catch((error: unknown) => {

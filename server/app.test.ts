@@ -1,4 +1,7 @@
 // Sharing and the party over real HTTP on 127.0.0.1, against both storage engines.
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
+
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
@@ -277,8 +280,12 @@ describe.each(storageEngines())('backend on $name', (engine) => {
       // Asked at the time of sharing, only a deleted share reads as missing.
       expect(await repository.sharedPayload(expired.code, sharedAt)).toBeNull();
       expect(await repository.sharedPayload(kept.code, sharedAt)).not.toBeNull();
-      const left = await repository.roster(kept.code, hashToken(kept.token), server.clock.time, 0);
-      expect(left.kind === 'ok' && JSON.parse(left.value)).toEqual([
+      const left = await repository.roster(kept.code, hashToken(kept.token), {
+        now: server.clock.time,
+        positionsSince: 0,
+        changedSince: null,
+      });
+      expect(left.kind === 'ok' && JSON.parse(`[${left.value.entries.join(',')}]`)).toEqual([
         expect.objectContaining({ deviceId: owner.id, position: null }),
       ]);
     });
@@ -394,6 +401,216 @@ describe.each(storageEngines())('backend on $name', (engine) => {
     });
   });
 
+  describe('changes since an earlier roster', () => {
+    interface Entry {
+      deviceId: string;
+      name: string;
+      position: { recordedAt: number } | null;
+    }
+    interface Changes {
+      members: Entry[];
+      asOf: number;
+      partial: boolean;
+    }
+    const changes = async (code: string, token: string, since: number | string, base = url) => {
+      const answer = await call(
+        `${base}/party/${code}?token=${encodeURIComponent(token)}&since=${since}`,
+      );
+      expect(answer.status).toBe(200);
+      return answer.body as Changes;
+    };
+    const ids = (answer: Changes) => answer.members.map((m) => m.deviceId);
+
+    it('lists only the members changed after asOf, and nothing for an unchanged party', async () => {
+      const { code, token } = await share();
+      const anaToken = await join(code, ana);
+      const bobToken = await join(code, bob);
+      await post(code, anaToken, fix(100));
+
+      const first = await changes(code, token, 0);
+      expect(first).toMatchObject({ partial: false, asOf: expect.any(Number) });
+      expect(ids(first)).toEqual([owner.id, ana.id, bob.id]);
+
+      const unchanged = await changes(code, token, first.asOf);
+      expect(unchanged).toEqual({ members: [], asOf: first.asOf, partial: true });
+
+      server.clock.advance(1000);
+      await post(code, bobToken, fix(200, 43.5));
+      // An earlier fix than the stored one changes nothing and is not listed.
+      await post(code, anaToken, fix(50));
+      const moved = await changes(code, token, first.asOf);
+      expect(moved.partial).toBe(true);
+      expect(moved.asOf).toBeGreaterThan(first.asOf);
+      expect(moved.members).toEqual([
+        { deviceId: bob.id, name: '', color: bob.color, isOwner: false, position: fix(200, 43.5) },
+      ]);
+      // The same entry as the whole roster gives.
+      const whole = (await roster(code, token)).body.members as Entry[];
+      expect(whole.find((m) => m.deviceId === bob.id)).toEqual(moved.members[0]);
+    });
+
+    it('lists a member that joined or joined again under a new name', async () => {
+      const { code, token } = await share();
+      await join(code, ana);
+      const { asOf } = await changes(code, token, 0);
+      server.clock.advance(10);
+      await join(code, bob);
+      await join(code, { ...ana, name: 'Ana K.' });
+      const answer = await changes(code, token, asOf);
+      expect(answer.partial).toBe(true);
+      // In roster order, which is the order of the first join.
+      expect(answer.members.map((m) => [m.deviceId, m.name])).toEqual([
+        [ana.id, 'Ana K.'],
+        [bob.id, ''],
+      ]);
+    });
+
+    it('answers the whole roster when a member left after asOf, or asOf is not this party’s', async () => {
+      const { code, token } = await share();
+      const anaToken = await join(code, ana);
+      await join(code, bob);
+      const { asOf } = await changes(code, token, 0);
+      server.clock.advance(10);
+      await leave(code, anaToken);
+
+      const afterLeave = await changes(code, token, asOf);
+      expect(afterLeave.partial).toBe(false);
+      expect(ids(afterLeave)).toEqual([owner.id, bob.id]);
+      // From the stamp after the leave on, changes only again.
+      expect(await changes(code, token, afterLeave.asOf)).toMatchObject({
+        members: [],
+        partial: true,
+      });
+
+      const future = await changes(code, token, afterLeave.asOf + 86_400_000);
+      expect(future.partial).toBe(false);
+      expect(ids(future)).toEqual([owner.id, bob.id]);
+    });
+
+    it('lists a member whose position expired after asOf, with no position', async () => {
+      await server.close();
+      await start({ POSITION_TTL_HOURS: '1' });
+      const { code, token } = await share();
+      const anaToken = await join(code, ana);
+      await post(code, anaToken, fix(100));
+      server.clock.advance(HOUR_MS / 2);
+      const { asOf, members } = await changes(code, token, 0);
+      expect(members[1]!.position).toEqual(fix(100));
+
+      server.clock.advance(HOUR_MS / 2 + 1);
+      const expired = await changes(code, token, asOf);
+      expect(expired.members).toEqual([
+        expect.objectContaining({ deviceId: ana.id, position: null }),
+      ]);
+      // Also after the purge has cleared the stored position.
+      await repository.purgeExpired(server.clock.time, server.clock.time - HOUR_MS);
+      const purged = await changes(code, token, asOf);
+      expect(purged.members).toEqual([
+        expect.objectContaining({ deviceId: ana.id, position: null }),
+      ]);
+    });
+
+    it.each([
+      ['a negative number', '-1'],
+      ['a fraction', '1.5'],
+      ['an exponent', '1e3'],
+      ['a text', 'yesterday'],
+      ['an empty value', ''],
+      ['a number beyond exact whole numbers', '99999999999999999'],
+    ])('400 for since as %s', async (_case, since) => {
+      const { code, token } = await share();
+      const answer = await call(`${url}/party/${code}?token=${token}&since=${since}`);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ error: expect.any(String) });
+    });
+
+    it('400 for since given twice', async () => {
+      const { code, token } = await share();
+      const answer = await call(`${url}/party/${code}?token=${token}&since=1&since=2`);
+      expect(answer.status).toBe(400);
+    });
+
+    it('refuses a token of another party with since as without it', async () => {
+      const { code } = await share();
+      const other = await share();
+      const answer = await call(`${url}/party/${code}?token=${other.token}&since=0`);
+      expect(answer.status).toBe(403);
+    });
+  });
+
+  describe('compression', () => {
+    /** A raw GET, so the answer's own encoding and length can be seen. */
+    const rawGet = (target: string, acceptEncoding?: string) =>
+      new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+        const req = httpRequest(
+          target,
+          { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+
+    it('sends a large roster compressed to clients that accept it, and plain to others', async () => {
+      const { code, token } = await share();
+      const devices = Array.from({ length: 60 }, (_, i) => ({
+        id: `device-${i}`,
+        name: `Member ${i}`,
+        color: '#4263EB',
+      }));
+      const tokens = await Promise.all(devices.map((d) => join(code, d)));
+      await Promise.all(tokens.map((t, i) => post(code, t, fix(1000 + i, 43 + i / 1000))));
+      const target = `${url}/party/${code}?token=${encodeURIComponent(token)}`;
+
+      const plain = await rawGet(target);
+      expect(plain.encoding).toBeUndefined();
+      const members = JSON.parse(plain.bytes.toString('utf8')).members;
+      expect(members).toHaveLength(61);
+
+      for (const [accept, encoding, inflate] of [
+        ['gzip', 'gzip', gunzipSync],
+        ['gzip, deflate, br', 'gzip', gunzipSync],
+        ['br', 'br', brotliDecompressSync],
+        ['deflate', 'deflate', inflateSync],
+      ] as const) {
+        const packed = await rawGet(target, accept);
+        expect(packed.encoding).toBe(encoding);
+        expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
+        expect(inflate(packed.bytes).equals(plain.bytes)).toBe(true);
+      }
+      // Small answers are not worth it.
+      const { asOf } = JSON.parse((await rawGet(`${target}&since=0`)).bytes.toString('utf8'));
+      const small = await rawGet(`${target}&since=${asOf}`, 'gzip');
+      expect(small.encoding).toBeUndefined();
+      expect(JSON.parse(small.bytes.toString('utf8')).members).toEqual([]);
+    });
+
+    it('sends a shared trip compressed, byte for byte the same once inflated', async () => {
+      const { code } = await share();
+      const plain = await rawGet(`${url}/share/trips/${code}`);
+      const packed = await rawGet(`${url}/share/trips/${code}`, 'gzip');
+      expect(packed.encoding).toBe('gzip');
+      expect(gunzipSync(packed.bytes).equals(plain.bytes)).toBe(true);
+      expect(JSON.parse(plain.bytes.toString('utf8')).payload.trip.id).toBe(createDemoTrip().id);
+    });
+
+    it('never inflates a compressed request body', async () => {
+      const body = gzipSync(JSON.stringify({ device: owner, payload: { trip: createDemoTrip() } }));
+      const response = await fetch(`${url}/share/trips`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        body,
+      });
+      expect(response.status).toBe(400);
+    });
+  });
+
   describe('concurrent writes', () => {
     // On PostgreSQL a second server process works on the same database; on SQLite a second
     // connection on the same file. Requests alternate between the two servers.
@@ -431,6 +648,49 @@ describe.each(storageEngines())('backend on $name', (engine) => {
       for (const [i, d] of devices.entries()) {
         expect(members.find((m) => m.deviceId === d.id)?.position).toEqual(fix(5000 + i, 5));
       }
+    });
+
+    it('a client merging changes from either server holds every fix accepted before each poll', async () => {
+      const { code, token } = await share();
+      const devices = Array.from({ length: 12 }, (_, i) => ({
+        id: `d-${i}`,
+        name: `M${i}`,
+        color: '#4263EB',
+      }));
+      const tokens = await Promise.all(devices.map((d, i) => join(code, d, either(i))));
+      const accepted = new Map<string, number>();
+      let posting = true;
+      const posts = (async () => {
+        for (let k = 1; posting; k++) {
+          await Promise.all(
+            tokens.map(async (t, i) => {
+              const recordedAt = k * 100 + i;
+              const answer = await post(code, t, fix(recordedAt), {}, either(i + k));
+              if (answer.body.stored) accepted.set(devices[i]!.id, recordedAt);
+            }),
+          );
+        }
+      })();
+
+      // One phone polling as the app does, every other poll on the other server.
+      const held = new Map<string, number>();
+      let asOf = 0;
+      for (let poll = 0; poll < 25; poll++) {
+        const before = new Map(accepted);
+        const answer = await call(
+          `${either(poll)}/party/${code}?token=${encodeURIComponent(token)}&since=${asOf}`,
+        );
+        const { members, partial } = answer.body as {
+          members: { deviceId: string; position: { recordedAt: number } | null }[];
+          partial: boolean;
+        };
+        if (!partial) held.clear();
+        for (const m of members) held.set(m.deviceId, m.position?.recordedAt ?? -1);
+        asOf = answer.body.asOf;
+        for (const [id, at] of before) expect(held.get(id)).toBeGreaterThanOrEqual(at);
+      }
+      posting = false;
+      await posts;
     });
 
     it('a device that joins again while it leaves stays, with the new token working', async () => {

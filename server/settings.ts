@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { packSettingsFromEnv, type PackSettings } from './packs';
+import type { SqliteSynchronous } from './storage/sqlite';
 
 export interface RateLimit {
   /** Requests allowed per client address within one window. */
@@ -37,6 +38,11 @@ export interface ServerSettings {
   /** PostgreSQL connection string; null selects SQLite. */
   readonly databaseUrl: string | null;
   readonly databasePoolMax: number;
+  /**
+   * "normal": what was answered survives the server being killed; "full" also survives a
+   * power cut, at the price of waiting for the disk on every write.
+   */
+  readonly sqliteSynchronous: SqliteSynchronous;
   /** Expected in "X-SK-Key"; empty turns the check off. */
   readonly appKey: string;
   /** Origins allowed to call from a browser, or "*" for any. */
@@ -142,6 +148,14 @@ function rateLimit(
   return max === 0 ? null : { max, windowMs };
 }
 
+function sqliteSynchronous(env: Environment): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'normal';
+  if (raw !== 'normal' && raw !== 'full') {
+    throw new SettingsError('SQLITE_SYNCHRONOUS must be normal or full');
+  }
+  return raw;
+}
+
 function corsOrigins(env: Environment): readonly string[] | '*' {
   const raw = text(env, 'CORS_ORIGINS');
   if (raw === undefined) return DEFAULT_CORS_ORIGINS;
@@ -171,6 +185,7 @@ export function settingsFromEnv(env: Environment, cwd = process.cwd()): ServerSe
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL') ?? null,
     databasePoolMax: wholeNumber(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    sqliteSynchronous: sqliteSynchronous(env),
     appKey: text(env, 'APP_KEY') ?? '',
     corsOrigins: corsOrigins(env),
     bodyLimitBytes: wholeNumber(

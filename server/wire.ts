@@ -72,6 +72,20 @@ export function readPosition(value: unknown): PositionRecord {
   };
 }
 
+/** Stamps are instants in milliseconds, well inside the exactly representable whole numbers. */
+const STAMP_PATTERN = /^\d{1,16}$/;
+
+/** The roster's `since`: absent is null (the whole roster); otherwise an earlier `asOf`. */
+export function readSince(value: unknown): number | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !STAMP_PATTERN.test(value)) {
+    throw badRequest('since must be the asOf of an earlier roster');
+  }
+  const since = Number(value);
+  if (!Number.isSafeInteger(since)) throw badRequest('since must be the asOf of an earlier roster');
+  return since;
+}
+
 export function readToken(value: unknown): string {
   const token = boundedText(value, 'token', MAX_TOKEN_LENGTH);
   if (token === '') throw badRequest('token must not be empty');

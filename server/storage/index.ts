@@ -7,7 +7,10 @@ export type * from './repository';
 
 /** PostgreSQL when a connection string is set, otherwise SQLite in the data directory. */
 export function openRepository(
-  settings: Pick<ServerSettings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>,
+  settings: Pick<
+    ServerSettings,
+    'databaseUrl' | 'databasePoolMax' | 'dataDir' | 'sqliteSynchronous'
+  >,
 ): Promise<ServerRepository> {
   if (settings.databaseUrl !== null) {
     return openPostgresRepository({
@@ -15,5 +18,7 @@ export function openRepository(
       max: settings.databasePoolMax,
     });
   }
-  return Promise.resolve(openSqliteRepository(settings.dataDir));
+  return Promise.resolve(
+    openSqliteRepository(settings.dataDir, { synchronous: settings.sqliteSynchronous }),
+  );
 }

@@ -4,7 +4,10 @@
 import pg from 'pg';
 
 import {
+  expiredSinceFrom,
   memberEntryJson,
+  needsWholeRoster,
+  nextStamp,
   positionJson,
   type Access,
   type PositionReport,
@@ -45,6 +48,20 @@ const MIGRATIONS: readonly string[] = [
      FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
    );
    CREATE INDEX party_tokens_member ON party_tokens (code, device_id);`,
+  // Each party's change stamps, and the stamp of each member's last change.
+  `CREATE TABLE parties (
+     code TEXT PRIMARY KEY REFERENCES shares (code) ON DELETE CASCADE,
+     expires_at BIGINT NOT NULL,
+     stamp BIGINT NOT NULL,
+     left_stamp BIGINT NOT NULL DEFAULT 0
+   );
+   ALTER TABLE party_members ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+   UPDATE party_members SET changed_at = COALESCE(received_at, joined_at);
+   INSERT INTO parties (code, expires_at, stamp)
+     SELECT s.code, s.expires_at,
+            GREATEST(s.created_at, COALESCE((SELECT max(m.changed_at) FROM party_members m
+                                             WHERE m.code = s.code), 0))
+     FROM shares s;`,
 ];
 
 /** Any 64-bit number, the same in every process: the key of the migration lock. */
@@ -93,45 +110,68 @@ async function denial(
   code: string,
   now: number,
 ): Promise<{ kind: 'no-party' } | { kind: 'forbidden' }> {
-  const live = await db.query('SELECT 1 FROM shares WHERE code = $1 AND expires_at > $2', [
+  const live = await db.query('SELECT 1 FROM parties WHERE code = $1 AND expires_at > $2', [
     code,
     now,
   ]);
   return live.rowCount ? { kind: 'forbidden' } : { kind: 'no-party' };
 }
 
-// One statement: the position goes onto the token's member only while the share is live, and
-// the comparison with the stored fix is re-checked by PostgreSQL against the newest row
-// version when another process updates the same member at the same moment.
-const POST_POSITION = `
-WITH live AS (SELECT code FROM shares WHERE code = $1 AND expires_at > $2),
-     holder AS (SELECT device_id FROM party_tokens
-                WHERE token_hash = $3 AND code IN (SELECT code FROM live)),
-     stored AS (
-       UPDATE party_members m
-       SET position_json = $4, recorded_at = $5, received_at = $2
-       FROM holder
-       WHERE m.code = $1 AND m.device_id = holder.device_id
-         AND ($6::text IS NULL OR holder.device_id = $6::text)
-         AND (m.recorded_at IS NULL OR m.recorded_at <= $5 OR m.received_at < $7)
-       RETURNING m.device_id)
-SELECT (SELECT count(*) FROM live)::int AS live,
-       (SELECT device_id FROM holder) AS holder,
-       (SELECT count(*) FROM stored)::int AS stored`;
+// Every write to a party first takes its row in `parties`, and with it the party's next
+// stamp: writes of one party run one after the other, so a stamp read by a roster covers
+// every change committed before it, from any process. Posts of different parties never wait
+// for each other.
+const LOCK_PARTY = 'SELECT stamp FROM parties WHERE code = $1 AND expires_at > $2 FOR UPDATE';
 
-// The whole roster as one text, put together by the database, and only when the token
-// belongs to the live party. A member with a valid token always sees at least itself, so no
-// text means a refusal, classified apart.
+// One statement, so that the party's row stays locked only while PostgreSQL works on it and
+// never across a round trip: the party's next stamp is taken first (for a live party and a
+// token of its own, of the named device if one is named), then the member's fix is stored
+// with it unless the stored one is later and not expired. When another process posts to the
+// same party at the same moment, PostgreSQL waits for it and takes the stamp anew from the
+// party's newest row version, so stamps follow the order of commits.
+const POST_POSITION = `
+WITH party AS (
+  UPDATE parties p SET stamp = GREATEST(p.stamp + 1, $2)
+  FROM party_tokens t
+  WHERE p.code = $1 AND p.expires_at > $2 AND t.token_hash = $3 AND t.code = $1
+    AND ($4::text IS NULL OR t.device_id = $4::text)
+  RETURNING p.stamp, t.device_id
+),
+stored AS (
+  UPDATE party_members m
+  SET position_json = $5, recorded_at = $6, received_at = $2, changed_at = party.stamp
+  FROM party
+  WHERE m.code = $1 AND m.device_id = party.device_id
+    AND (m.recorded_at IS NULL OR m.recorded_at <= $6 OR m.received_at < $7)
+  RETURNING m.device_id
+)
+SELECT (SELECT count(*) FROM party)::int AS admitted, (SELECT count(*) FROM stored)::int AS stored`;
+
+// The roster as one text put together by the database, with the stamp it reflects, and only
+// when the token belongs to the live party (no row otherwise). With $5 (the asked stamp)
+// null, or when only the whole roster can answer it, every member is listed; otherwise the
+// members changed after it and those whose position expired since ($6 on).
 const ROSTER = `
-SELECT string_agg(
-         entry_json || ',"isOwner":' || CASE WHEN is_owner THEN 'true' ELSE 'false' END
-           || ',"position":' || CASE WHEN received_at >= $4 THEN position_json ELSE 'null' END
-           || '}',
-         ',' ORDER BY seq) AS entries
-FROM party_members
-WHERE code = $1
-  AND EXISTS (SELECT 1 FROM shares WHERE code = $1 AND expires_at > $2)
+SELECT p.stamp::text AS stamp, p.left_stamp::text AS left_stamp,
+       (SELECT string_agg(
+                 m.entry_json || ',"isOwner":' || CASE WHEN m.is_owner THEN 'true' ELSE 'false' END
+                   || ',"position":'
+                   || CASE WHEN m.received_at >= $4 AND m.position_json IS NOT NULL
+                           THEN m.position_json ELSE 'null' END
+                   || '}',
+                 ',' ORDER BY m.seq)
+        FROM party_members m
+        WHERE m.code = p.code
+          AND ($5::bigint IS NULL OR $5 = 0 OR $5 < p.left_stamp OR $5 > p.stamp
+               OR m.changed_at > $5 OR (m.received_at < $4 AND m.received_at >= $6))) AS entries
+FROM parties p
+WHERE p.code = $1 AND p.expires_at > $2
   AND EXISTS (SELECT 1 FROM party_tokens WHERE token_hash = $3 AND code = $1)`;
+
+/** Result values as the bytes PostgreSQL sent. */
+const RAW_TEXT = {
+  getTypeParser: () => (value: string | Buffer) => value,
+} as unknown as pg.CustomTypesConfig;
 
 const isForeignKeyViolation = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503';
@@ -151,6 +191,13 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
     throw error;
   }
 
+  /** The party's next stamp, its row locked until the transaction ends; null: no live party. */
+  const lockParty = async (client: pg.PoolClient, code: string, now: number) => {
+    const party = await client.query<{ stamp: string }>(LOCK_PARTY, [code, now]);
+    const row = party.rows[0];
+    return row === undefined ? null : nextStamp(Number(row.stamp), now);
+  };
+
   return {
     engine: 'postgres',
 
@@ -163,9 +210,14 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
         );
         if (!inserted.rowCount) return false;
         const { owner } = share;
+        await client.query('INSERT INTO parties (code, expires_at, stamp) VALUES ($1, $2, $3)', [
+          share.code,
+          share.expiresAt,
+          share.createdAt,
+        ]);
         await client.query(
-          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at)
-           VALUES ($1, $2, $3, TRUE, $4)`,
+          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at, changed_at)
+           VALUES ($1, $2, $3, TRUE, $4, $4)`,
           [share.code, owner.id, memberEntryJson(owner), share.createdAt],
         );
         await client.query(
@@ -185,19 +237,20 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
 
     join: (code, device, tokenHash, now) =>
       inTransaction(pool, async (client) => {
-        // The member row is written (and so locked) before the token: a concurrent leave of
-        // the same device locks it too, so the two run one after the other.
-        const member = await client.query(
-          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at)
-           SELECT code, $2, $3, FALSE, $4 FROM shares WHERE code = $1 AND expires_at > $4
-           ON CONFLICT (code, device_id) DO UPDATE SET entry_json = excluded.entry_json`,
-          [code, device.id, memberEntryJson(device), now],
+        const stamp = await lockParty(client, code, now);
+        if (stamp === null) return false;
+        await client.query(
+          `INSERT INTO party_members (code, device_id, entry_json, is_owner, joined_at, changed_at)
+           VALUES ($1, $2, $3, FALSE, $4, $5)
+           ON CONFLICT (code, device_id)
+             DO UPDATE SET entry_json = excluded.entry_json, changed_at = excluded.changed_at`,
+          [code, device.id, memberEntryJson(device), now, stamp],
         );
-        if (!member.rowCount) return false;
         await client.query(
           'INSERT INTO party_tokens (token_hash, code, device_id, created_at) VALUES ($1, $2, $3, $4)',
           [tokenHash, code, device.id, now],
         );
+        await client.query('UPDATE parties SET stamp = $2 WHERE code = $1', [code, stamp]);
         return true;
       }).catch((error: unknown) => {
         // The share expired and was purged by another process between the check and the
@@ -208,68 +261,103 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
 
     postPosition: async (report: PositionReport) => {
       const p = report.position;
-      const result = await pool.query<{ live: number; holder: string | null; stored: number }>(
-        POST_POSITION,
-        [
+      const result = await pool.query<{ admitted: number; stored: number }>({
+        name: 'post-position',
+        text: POST_POSITION,
+        values: [
           report.code,
           report.now,
           report.tokenHash,
+          report.deviceId,
           positionJson(p),
           p.recordedAt,
-          report.deviceId,
           report.expiredBefore,
         ],
-      );
+      });
       const row = result.rows[0];
-      if (!row?.live) return { kind: 'no-party' };
-      if (row.holder === null) return { kind: 'forbidden' };
-      if (report.deviceId !== null && report.deviceId !== row.holder) return { kind: 'forbidden' };
+      // No party stamped: the party is gone, or the token (or the device named) is not its own.
+      if (!row?.admitted) return denial(pool, report.code, report.now);
       return { kind: 'ok', value: { stored: row.stored > 0 } };
     },
 
-    roster: async (code, tokenHash, now, since) => {
-      const result = await pool.query<{ entries: string | null }>(ROSTER, [
-        code,
-        now,
-        tokenHash,
-        since,
-      ]);
-      const entries = result.rows[0]?.entries ?? null;
-      if (entries === null) return denial(pool, code, now);
-      return { kind: 'ok', value: `[${entries}]` };
+    roster: async (code, tokenHash, request) => {
+      const since = request.changedSince;
+      // Every column is text, asked for as its bytes: a large party's roster goes on to the
+      // answer as it came, without being decoded and encoded again. (pg takes `binary` for one
+      // query as for a whole client; its types list it for clients only.)
+      const query: pg.QueryConfig & { binary: boolean } = {
+        name: 'roster',
+        text: ROSTER,
+        values: [
+          code,
+          request.now,
+          tokenHash,
+          request.positionsSince,
+          since,
+          since === null ? null : expiredSinceFrom({ ...request, changedSince: since }),
+        ],
+        binary: true,
+        types: RAW_TEXT,
+      };
+      const result = await pool.query<{
+        stamp: Buffer;
+        left_stamp: Buffer;
+        entries: Buffer | null;
+      }>(query);
+      const row = result.rows[0];
+      if (row === undefined) return denial(pool, code, request.now);
+      const stamp = Number(row.stamp.toString('latin1'));
+      return {
+        kind: 'ok',
+        value: {
+          entries: row.entries === null ? [] : [row.entries],
+          asOf: stamp,
+          partial:
+            since !== null &&
+            !needsWholeRoster(since, stamp, Number(row.left_stamp.toString('latin1'))),
+        },
+      };
     },
 
     leave: (code, tokenHash, now) =>
       inTransaction(pool, async (client): Promise<Access<null>> => {
+        const stamp = await lockParty(client, code, now);
+        if (stamp === null) return { kind: 'no-party' };
         const dropped = await client.query<{ device_id: string }>(
-          `DELETE FROM party_tokens
-           WHERE token_hash = $1 AND code = $2
-             AND EXISTS (SELECT 1 FROM shares WHERE code = $2 AND expires_at > $3)
-           RETURNING device_id`,
-          [tokenHash, code, now],
+          'DELETE FROM party_tokens WHERE token_hash = $1 AND code = $2 RETURNING device_id',
+          [tokenHash, code],
         );
         const deviceId = dropped.rows[0]?.device_id;
-        if (deviceId === undefined) return denial(client, code, now);
-        // Wait for a join of the same device that is under way, then look at its tokens
-        // afresh: the member stays when that join gave it a new one.
-        await client.query(
-          'SELECT 1 FROM party_members WHERE code = $1 AND device_id = $2 FOR UPDATE',
-          [code, deviceId],
-        );
-        await client.query(
+        if (deviceId === undefined) return { kind: 'forbidden' };
+        // With the party locked, no join of the same device can be under way: the member
+        // stays exactly when it holds another token.
+        const gone = await client.query(
           `DELETE FROM party_members m WHERE m.code = $1 AND m.device_id = $2
              AND NOT EXISTS (SELECT 1 FROM party_tokens t
                              WHERE t.code = m.code AND t.device_id = m.device_id)`,
           [code, deviceId],
         );
+        if (gone.rowCount) {
+          await client.query('UPDATE parties SET stamp = $2, left_stamp = $2 WHERE code = $1', [
+            code,
+            stamp,
+          ]);
+        }
         return { kind: 'ok', value: null };
       }),
 
     purgeExpired: async (now, positionsBefore) => {
-      await pool.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
+      await inTransaction(pool, async (client) => {
+        // Parties first, in the order every write takes its locks: a join under way finishes
+        // before its party goes, and one after finds no party.
+        await client.query('DELETE FROM parties WHERE expires_at <= $1', [now]);
+        await client.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
+      });
+      // The arrival time stays: a roster asked for changes learns from it that the position
+      // went.
       await pool.query(
-        `UPDATE party_members SET position_json = NULL, recorded_at = NULL, received_at = NULL
-         WHERE received_at < $1`,
+        `UPDATE party_members SET position_json = NULL, recorded_at = NULL
+         WHERE received_at < $1 AND position_json IS NOT NULL`,
         [positionsBefore],
       );
     },

@@ -48,6 +48,33 @@ export interface PositionReport {
   readonly expiredBefore: number;
 }
 
+/** What a roster request asks for. */
+export interface RosterRequest {
+  readonly now: number;
+  /** A position that arrived before this instant is expired and shown as null. */
+  readonly positionsSince: number;
+  /**
+   * The `asOf` of an earlier answer: only members whose entry may have changed after it are
+   * listed. Null asks for the whole roster.
+   */
+  readonly changedSince: number | null;
+}
+
+export interface Roster {
+  /**
+   * The members in join order as UTF-8 JSON: each part one entry, or several joined by
+   * commas. The answer copies them once into its body.
+   */
+  readonly entries: readonly Buffer[];
+  /**
+   * The party's change stamp this answer reflects: a client that sends it back as
+   * `changedSince` is given every change after it, whichever process stored the change.
+   */
+  readonly asOf: number;
+  /** True when only changed members are listed; false when the list is the whole roster. */
+  readonly partial: boolean;
+}
+
 export interface ServerRepository {
   readonly engine: 'sqlite' | 'postgres';
   /** Stores the share, its party and the owner as first member; false when the code is taken. */
@@ -66,23 +93,45 @@ export interface ServerRepository {
    */
   postPosition(report: PositionReport): Promise<Access<{ readonly stored: boolean }>>;
   /**
-   * The party's members in the order they joined, as the JSON array text the roster answers:
-   * `deviceId`, `name`, `color`, `isOwner` and `position`, the last null unless a position
-   * arrived at or after `positionsSince`. Built by the database from text stored with each
-   * write, since a large party's roster is read far more often than it changes.
+   * The party's members in the order they joined: `deviceId`, `name`, `color`, `isOwner` and
+   * `position`, the last null unless a position arrived at or after `positionsSince`.
    */
-  roster(
-    code: string,
-    tokenHash: string,
-    now: number,
-    positionsSince: number,
-  ): Promise<Access<string>>;
+  roster(code: string, tokenHash: string, request: RosterRequest): Promise<Access<Roster>>;
   /** Drops the token; the member leaves the roster when it held no other token. */
   leave(code: string, tokenHash: string, now: number): Promise<Access<null>>;
   /** Deletes expired shares with their parties, and positions that arrived before the cut. */
   purgeExpired(now: number, positionsBefore: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Every change to a party takes the next stamp of that party: the current instant, or one
+ * above the last stamp when the clock has not moved past it (or another process's clock is
+ * ahead). Stamps of one party only grow, in the order the changes were stored.
+ */
+export const nextStamp = (last: number, now: number): number => Math.max(last + 1, now);
+
+/**
+ * How far the clocks of several server processes may differ. A member whose position
+ * expired is listed in a `changedSince` answer when it expired less than this before the
+ * earlier answer too: listing a member twice costs a few bytes, missing one leaves a phone
+ * showing a position the roster no longer has.
+ */
+export const CLOCK_SKEW_ALLOWANCE_MS = 60_000;
+
+/**
+ * Whether a `changedSince` answer must be the whole roster: a member left after the stamp
+ * (a changed-members list cannot say who is gone), or the stamp is not one this party gave.
+ */
+export const needsWholeRoster = (changedSince: number, stamp: number, leftStamp: number) =>
+  changedSince === 0 || changedSince < leftStamp || changedSince > stamp;
+
+/**
+ * Positions that arrived at or after this instant were shown when the earlier answer at
+ * `changedSince` was made; the ones among them that are expired now must be listed again.
+ */
+export const expiredSinceFrom = (request: RosterRequest & { changedSince: number }) =>
+  request.changedSince - (request.now - request.positionsSince) - CLOCK_SKEW_ALLOWANCE_MS;
 
 /**
  * The start of a member's roster entry, up to the fields that vary: `isOwner` (kept when the

@@ -100,8 +100,16 @@ function onCluster(connectionString: string, stopCluster: () => void): TestPostg
   };
 }
 
+export interface TestPostgresOptions {
+  /**
+   * Commits wait for the disk, as on a real server. Off by default: the tests need no
+   * durability against a crash of PostgreSQL itself, and run faster without it.
+   */
+  readonly durable?: boolean;
+}
+
 /** Starts a cluster (or connects to TEST_DATABASE_URL); throws when neither is possible. */
-export async function startTestPostgres(): Promise<TestPostgres> {
+export async function startTestPostgres(options: TestPostgresOptions = {}): Promise<TestPostgres> {
   const external = process.env.TEST_DATABASE_URL;
   if (external) return onCluster(external, () => undefined);
 
@@ -144,7 +152,10 @@ export async function startTestPostgres(): Promise<TestPostgres> {
         '-w',
         '-o',
         `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${dir} ` +
-          '-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200',
+          '-c max_connections=200' +
+          (options.durable
+            ? ''
+            : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'),
         'start',
       ]);
       started = true;

@@ -57,7 +57,7 @@ describe('requests', () => {
       'roster',
       () => service().roster('AB12', 'tok-1'),
       'GET',
-      '/party/AB12?token=tok-1',
+      '/party/AB12?token=tok-1&since=0',
       undefined,
     ],
   ])('%s sends %s %s with its body and the key', async (_, call, method, url, body) => {
@@ -81,7 +81,7 @@ describe('requests', () => {
 
   it('encodes the code as a path segment and the token as a query component', async () => {
     await service().roster('a/b c', 'x+y/z=&');
-    expect(lastRequest().url).toBe('/party/a%2Fb%20c?token=x%2By%2Fz%3D%26');
+    expect(lastRequest().url).toBe('/party/a%2Fb%20c?token=x%2By%2Fz%3D%26&since=0');
     await service().join('a/b', device);
     expect(lastRequest().url).toBe('/party/a%2Fb/join');
   });
@@ -114,6 +114,117 @@ describe('answers', () => {
   ])('%s is an UnexpectedAnswerError', async (_, call, json) => {
     server.handle(() => ({ status: 200, json }));
     await expect(call()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  });
+});
+
+describe('roster kept by changes', () => {
+  const entry = (deviceId: string, recordedAt: number | null): PartyMember => ({
+    deviceId,
+    name: deviceId,
+    color: '#1971C2',
+    isOwner: deviceId === 'a',
+    position: recordedAt === null ? null : { lat: 43, lng: 42, recordedAt },
+  });
+  /** Answers the queued bodies in turn, one per request. */
+  const answers = (...bodies: unknown[]) => {
+    const queue = [...bodies];
+    server.handle(() => ({ status: 200, json: queue.shift() }));
+  };
+  const sinceOf = (i: number) =>
+    new URL(server.requests[i]!.url, server.origin).searchParams.get('since');
+
+  it('asks for the changes since the last answer and merges them into the held list', async () => {
+    const party = service();
+    answers(
+      { members: [entry('a', 1), entry('b', null)], asOf: 10, partial: false },
+      // b moved and c joined.
+      { members: [entry('b', 5), entry('c', null)], asOf: 20, partial: true },
+      { members: [], asOf: 20, partial: true },
+      // Someone left: the whole roster comes again.
+      { members: [entry('a', 1), entry('c', 7)], asOf: 30, partial: false },
+    );
+    const first = await party.roster('AB12', 't');
+    const second = await party.roster('AB12', 't');
+    expect(second.members).toEqual([entry('a', 1), entry('b', 5), entry('c', null)]);
+    // An unchanged entry is the same object: a selector comparing entries redraws nothing.
+    expect(second.members[0]).toBe(first.members[0]);
+    expect((await party.roster('AB12', 't')).members).toBe(second.members);
+    expect((await party.roster('AB12', 't')).members).toEqual([entry('a', 1), entry('c', 7)]);
+    expect([0, 1, 2, 3].map(sinceOf)).toEqual(['0', '10', '20', '20']);
+  });
+
+  it('keeps the held list when a poll fails, and asks again from the same point', async () => {
+    const party = service();
+    answers({ members: [entry('a', 1)], asOf: 10, partial: false });
+    await party.roster('AB12', 't');
+    server.handle(() => ({ status: 503, json: { error: 'down' } }));
+    await expect(party.roster('AB12', 't')).rejects.toMatchObject({ status: 503 });
+    answers({ members: [entry('a', 2)], asOf: 12, partial: true });
+    expect((await party.roster('AB12', 't')).members).toEqual([entry('a', 2)]);
+    expect([1, 2].map(sinceOf)).toEqual(['10', '10']);
+  });
+
+  it('never goes back to an older answer that arrives after a newer one', async () => {
+    const party = service();
+    answers({ members: [entry('a', 1), entry('b', 1)], asOf: 10, partial: false });
+    await party.roster('AB12', 't');
+    // Two polls under way at once; the first one sent is answered last.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    server.handle(async () => {
+      if (++calls === 1) {
+        await held;
+        return { status: 200, json: { members: [entry('a', 3)], asOf: 15, partial: true } };
+      }
+      return {
+        status: 200,
+        json: { members: [entry('a', 4), entry('b', 4)], asOf: 18, partial: true },
+      };
+    });
+    const slow = party.roster('AB12', 't');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const fast = await party.roster('AB12', 't');
+    release();
+    expect((await slow).members).toEqual(fast.members);
+    expect(fast.members).toEqual([entry('a', 4), entry('b', 4)]);
+  });
+
+  it('keeps rosters of different memberships apart, and forgets one that is left', async () => {
+    const party = service();
+    answers(
+      { members: [entry('a', 1)], asOf: 10, partial: false },
+      { members: [entry('x', 1)], asOf: 50, partial: false },
+      {},
+      { members: [entry('a', 1)], asOf: 11, partial: false },
+    );
+    await party.roster('AB12', 't');
+    await party.roster('CD34', 'u');
+    await party.leave('AB12', 't');
+    await party.roster('AB12', 't');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/party/AB12?token=t&since=0',
+      '/party/CD34?token=u&since=0',
+      '/party/AB12/leave',
+      '/party/AB12?token=t&since=0',
+    ]);
+  });
+
+  it('takes a backend that knows no changes: its whole roster each time', async () => {
+    const party = service();
+    answers({ members: [entry('a', 1)] }, { members: [entry('a', 2)] });
+    expect((await party.roster('AB12', 't')).members).toEqual([entry('a', 1)]);
+    expect((await party.roster('AB12', 't')).members).toEqual([entry('a', 2)]);
+    expect([0, 1].map(sinceOf)).toEqual(['0', '0']);
+  });
+
+  it('asks for the whole roster each time when told not to keep it', async () => {
+    const party = new HttpPartyService(createApiClient({ baseUrl: server.origin, appKey: KEY }), {
+      incrementalRoster: false,
+    });
+    answers({ members: [entry('a', 1)] });
+    await party.roster('AB12', 't');
+    expect(lastRequest().url).toBe('/party/AB12?token=t');
   });
 });
 
