@@ -190,12 +190,17 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     const shareModal = page.getByTestId('share-modal');
     const code = (await text(shareModal.getByTestId('share-code'))).trim();
     await still(page);
-    await page.keyboard.press('Escape');
+    await page.getByTestId('share-modal-backdrop').click({ position: { x: 10, y: 10 } });
     await gone(shareModal);
 
     const companion: BrowserSession = await session.newBrowser();
     const joined = await companion.newPage();
+    // Joining sends the companion's identity: only with sharing on, and after asking.
+    await joined.page.goto(`${baseUrl}/`);
+    await shown(joined.page.getByTestId('home-screen'));
+    await startWith(joined.page, { theme: 'light', language: 'en' }, { shareLocation: true });
     await joined.page.goto(`${baseUrl}/join/${code}`);
+    await joined.page.getByTestId('join-confirm').click();
     await joined.page.waitForURL((url) => url.pathname.startsWith('/trip/'));
     const copyId = new URL(joined.page.url()).pathname.slice('/trip/'.length);
     await open(joined.page, `${baseUrl}/trip/${copyId}/go`);

@@ -561,7 +561,12 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
 
     const companion = await freshBrowser();
     const joined = await companion.newPage();
+    // Joining sends the companion's identity: only with sharing on, and after asking.
+    await joined.page.goto(`${session.baseUrl}/`);
+    await shown(joined.page.getByTestId('home-screen'));
+    await startWith(joined.page, { theme: 'light', language: 'en' }, { shareLocation: true });
     await joined.page.goto(`${session.baseUrl}/join/${code}`);
+    await joined.page.getByTestId('join-confirm').click();
     await joined.page.waitForURL((url) => url.pathname.startsWith('/trip/'));
     await shown(joined.page.getByTestId('planner-title').getByText(DEMO_TITLE, { exact: true }));
     expect(new URL(joined.page.url()).pathname).not.toBe(`/trip/${DEMO_ID}`);

@@ -187,21 +187,19 @@ describe('HomeScreen list', () => {
   });
 
   it.each([
-    [
-      'metric',
-      {},
-      `${demo.title}, Planned, Приэльбрусье, Адыл-су, 11–13 Aug, 8.9 km, climb +1040 m, 3 days`,
-    ],
-    [
-      'imperial',
-      { units: 'imperial' },
-      `${demo.title}, Planned, Приэльбрусье, Адыл-су, 11–13 Aug, 5.5 mi, climb +3412 ft, 3 days`,
-    ],
+    ['metric', {}, ['8.9', 'km', '+1040', 'm', '3', 'd']],
+    ['imperial', { units: 'imperial' }, ['5.5', 'mi', '+3412', 'ft', '3', 'd']],
   ] as const)(
-    'a card announces title, status, place, dates, distance, climb and days (%s)',
-    async (_, preferences, label) => {
+    'a card reads out what it shows: title, status, place, dates, distance, climb and days (%s)',
+    async (_, preferences, figures) => {
       renderHome([{ ...demo, updatedAt: 1 }], preferences);
-      expect(await screen.findByRole('button', { name: label })).toBe(card(DEMO_TRIP_ID));
+      const shown = await screen.findByRole('button', { name: new RegExp(demo.title) });
+      expect(shown).toBe(card(DEMO_TRIP_ID));
+      // No label of its own: its name is its text, so what is heard is what is seen.
+      expect(shown.props.accessibilityLabel).toBeUndefined();
+      for (const part of ['Planned', 'Приэльбрусье, Адыл-су · 11–13 Aug', ...figures]) {
+        expect(shown).toHaveTextContent(part, { exact: false });
+      }
     },
   );
 

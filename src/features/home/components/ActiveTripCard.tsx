@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Button, Card, spacing, Text, useTranslation } from '@/presentation';
 
-import { TripSubtitle, useCardLabel, type TripCardProps } from './TripCard';
+import { TripSubtitle, type TripCardProps } from './TripCard';
 import { TripStatsRow } from './TripStatsRow';
 import { TripThumbnail } from './TripThumbnail';
 
@@ -31,7 +31,6 @@ export function ActiveTripCard({
 }: ActiveTripCardProps) {
   const { t } = useTranslation();
   const testID = `home-trip-${trip.id}`;
-  const label = useCardLabel(trip);
   return (
     <Card padding="none" selected={selected} testID={`${testID}-card`}>
       <Card
@@ -41,7 +40,6 @@ export function ActiveTripCard({
         selected={selected}
         toggles={selecting}
         testID={testID}
-        accessibilityLabel={label}
         style={UNFRAMED}
       >
         <TripThumbnail

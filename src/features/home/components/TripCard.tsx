@@ -32,7 +32,6 @@ const THUMBNAIL_HEIGHT = 128;
 /** A planned, draft or finished trip in the list. */
 export function TripCard({ trip, onPress, onLongPress, selecting, selected }: TripCardProps) {
   const testID = `home-trip-${trip.id}`;
-  const label = useCardLabel(trip);
   return (
     <Card
       padding="none"
@@ -41,7 +40,6 @@ export function TripCard({ trip, onPress, onLongPress, selecting, selected }: Tr
       selected={selected}
       toggles={selecting}
       testID={testID}
-      accessibilityLabel={label}
     >
       <TripThumbnail
         trip={trip}
@@ -78,28 +76,4 @@ export function TripSubtitle({ trip }: { trip: Trip }) {
       {subtitle}
     </Text>
   );
-}
-
-/**
- * What a screen reader says for a card, which it reads as one element: the title, the
- * status, where and when, and the planned distance, climb and days, as the card shows them.
- */
-export function useCardLabel(trip: Trip): string {
-  const { t } = useTranslation();
-  const units = useUnits();
-  const dateLocale = useDateLocale();
-  const summary = summarizeTrip(trip);
-  const distance = `${distanceMajorValue(summary.distanceMeters, units)} ${t(distanceMajorUnitKey(units))}`;
-  const ascent = `+${elevationValue(summary.ascentMeters, units)} ${t(elevationUnitKey(units))}`;
-  return [
-    trip.title,
-    t(`tripStatus.${trip.status}`),
-    trip.region,
-    formatTripDates(trip.dateStart, trip.dateEnd, dateLocale),
-    distance,
-    t('home.cardAscent', { value: ascent }),
-    t('tripStats.days', { count: summary.days }),
-  ]
-    .filter((part): part is string => !!part)
-    .join(', ');
 }

@@ -94,12 +94,16 @@ function PhotoViewer({
           testID="summary-photo-backdrop"
         />
         {uri !== null && (
-          <Image
-            source={{ uri }}
-            resizeMode="contain"
-            style={{ width, height: height * VIEWER_HEIGHT_SHARE }}
-            testID="summary-photo-full"
-          />
+          // The picture's box is wider or taller than the picture itself: the black around it
+          // is backdrop to the eye, so a tap there must reach the backdrop and close.
+          <View pointerEvents="none">
+            <Image
+              source={{ uri }}
+              resizeMode="contain"
+              style={{ width, height: height * VIEWER_HEIGHT_SHARE }}
+              testID="summary-photo-full"
+            />
+          </View>
         )}
         <Pressable
           onPress={onClose}

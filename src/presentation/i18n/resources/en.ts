@@ -61,7 +61,6 @@ export const en = {
     deleteSelectedTitle_many: 'Delete {{count}} trips?',
     deleteSelectedTitle_other: 'Delete {{count}} trips?',
     deleteSelectedMessage: 'This cannot be undone.',
-    cardAscent: 'climb {{value}}',
   },
   tripStatus: {
     draft: 'Draft',

@@ -63,7 +63,6 @@ export const ru: Texts = {
     deleteSelectedTitle_many: 'Удалить {{count}} походов?',
     deleteSelectedTitle_other: 'Удалить {{count}} похода?',
     deleteSelectedMessage: 'Это действие нельзя отменить.',
-    cardAscent: 'набор {{value}}',
   },
   tripStatus: {
     draft: 'Черновик',
