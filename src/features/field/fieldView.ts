@@ -1,7 +1,10 @@
 import type { LiveProgress, LiveStop, Trip } from '@/domain';
 import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map/camera';
 import { formatClock } from '@/presentation/format/dates';
-import { distanceCompact, formatDuration } from '@/presentation/format/units';
+import {
+  distanceCompact,
+  formatDurationCompact as formatDurationOf,
+} from '@/presentation/format/units';
 
 import type { FieldStatus } from './store';
 
@@ -48,10 +51,7 @@ export function nextZoom(held: number, reported: number): number {
  * "0 min", "5 min", "1 h 02 min".
  */
 export function formatDurationCompact(seconds: number, t: FieldTranslate): string {
-  const { hours, minutes } = formatDuration(Math.max(0, seconds));
-  const min = t('units.minutesShort');
-  if (hours === 0) return `${minutes} ${min}`;
-  return `${hours} ${t('units.hoursShort')} ${String(minutes).padStart(2, '0')} ${min}`;
+  return formatDurationOf(seconds, t);
 }
 
 /** A distance in the user's units, in the unit that keeps the number short. */

@@ -3,7 +3,7 @@ import {
   distanceCompact,
   elevationUnitKey,
   elevationValue,
-  formatDuration,
+  formatDurationCompact as formatDurationOf,
 } from '@/presentation/format/units';
 import type { Tone } from '@/presentation/theme/tokens';
 
@@ -20,10 +20,7 @@ export function formatDistanceCompact(meters: number, units: string, t: SummaryT
 
 /** Whole minutes, halves up: "0 min", "45 min", "1 h 02 min". */
 export function formatDurationCompact(seconds: number, t: SummaryTranslate): string {
-  const { hours, minutes } = formatDuration(Math.max(0, seconds));
-  const min = t('units.minutesShort');
-  if (hours === 0) return `${minutes} ${min}`;
-  return `${hours} ${t('units.hoursShort')} ${String(minutes).padStart(2, '0')} ${min}`;
+  return formatDurationOf(seconds, t);
 }
 
 /** The climb in the user's units: "↑1240 m", "↑4050 ft". */

@@ -6,6 +6,7 @@ export {
   elevationValue,
   FEET_PER_METER,
   formatDuration,
+  formatDurationCompact,
   METERS_PER_MILE,
   metersToKm,
   roundMeters,

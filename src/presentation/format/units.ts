@@ -78,3 +78,11 @@ export function formatDuration(seconds: number): Duration {
   const hours = Math.floor(totalMinutes / 60);
   return { hours, minutes: totalMinutes - hours * 60 };
 }
+
+/** Whole minutes, halves up, with the hours apart: "0 min", "45 min", "1 h 02 min". */
+export function formatDurationCompact(seconds: number, t: Translate): string {
+  const { hours, minutes } = formatDuration(Math.max(0, seconds));
+  const min = t('units.minutesShort');
+  if (hours === 0) return `${minutes} ${min}`;
+  return `${hours} ${t('units.hoursShort')} ${String(minutes).padStart(2, '0')} ${min}`;
+}
