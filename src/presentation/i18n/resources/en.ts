@@ -368,8 +368,6 @@ export const en = {
   },
   a11y: {
     documentTitle: '{{screen}} — {{app}}',
-    fieldTitle: 'Field mode: {{trip}}',
-    summaryTitle: 'Summary: {{trip}}',
   },
 } as const;
 

@@ -371,7 +371,5 @@ export const ru: Texts = {
   },
   a11y: {
     documentTitle: '{{screen}} — {{app}}',
-    fieldTitle: 'Полевой режим: {{trip}}',
-    summaryTitle: 'Итоги: {{trip}}',
   },
 };
