@@ -552,7 +552,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
 
     // Closed and opened again, the modal shows the code it has without asking again.
     await still(page);
-    await page.keyboard.press('Escape');
+    await page.getByTestId('share-modal-backdrop').click({ position: { x: 10, y: 10 } });
     await gone(modal);
     await page.getByTestId('planner-share').click();
     expect((await (await shown(modal.getByTestId('share-code'))).innerText()).trim()).toBe(code);

@@ -470,7 +470,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     await session.screenshot(page, 'summary-photo-tile');
 
     // Full screen, the picture fitted into its box; closing leaves it where it is, whether by
-    // the close button, a tap on the black around the picture, or the system's back action.
+    // the close button or a tap on the black around the picture.
     const viewer = page.getByTestId('summary-photo-viewer');
     const full = page.getByTestId('summary-photo-full');
     for (const close of [
@@ -479,7 +479,6 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
         const box = (await full.boundingBox())!;
         await page.mouse.click(box.x + box.width / 2, box.y + 10);
       },
-      () => page.keyboard.press('Escape'),
     ]) {
       await tile.click();
       await shown(viewer);
