@@ -343,7 +343,8 @@ export async function startWith(
 ): Promise<void> {
   // A reload in the middle of a request (the app asks the backend for its map packs at start)
   // would report it as failed.
-  await page.waitForLoadState('networkidle');
+  // A map that keeps fetching may never fall quiet; then the reload goes ahead anyway.
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
   const document = JSON.stringify({ ...defaultPreferences, ...others, ...look });
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     PREFERENCES_KEY,
