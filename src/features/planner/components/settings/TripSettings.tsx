@@ -1,6 +1,6 @@
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { activities, speedPresetIds, type Trip } from '@/domain';
@@ -20,6 +20,7 @@ import { SheetScrollView } from '@/presentation/sheet';
 import { useDestructiveConfirm } from '../../../common/confirm';
 import { usePlannerStoreApi } from '../../Provider';
 import type { TripMetaPatch } from '../../store';
+import { ChipRow, Section } from '../point/parts';
 import { SettingsChip } from './SettingsChip';
 
 export interface TripSettingsProps {
@@ -210,29 +211,6 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
       </SheetScrollView>
       {confirm.dialog}
     </>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={{ gap: spacing.sm }}>
-      <Text
-        variant="caption"
-        tone="muted"
-        weight="700"
-        accessibilityRole="header"
-        style={{ textTransform: 'uppercase', letterSpacing: 0.6 }}
-      >
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-function ChipRow({ children }: { children: ReactNode }) {
-  return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>{children}</View>
   );
 }
 
