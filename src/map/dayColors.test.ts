@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  contrastRatio,
   DAY_COLORS,
+  DAY_INK_DARK,
+  DAY_INK_LIGHT,
   dayColor,
   dayColorExpression,
+  dayInk,
+  inkOn,
   dayOpacityExpression,
   DIMMED_DAY_OPACITY,
 } from './dayColors';
@@ -13,6 +18,46 @@ const lineColorOf = (value: unknown, dayIndex: unknown) =>
   evaluateProperty('paint', 'line', 'line-color', value, 12, { dayIndex });
 const lineOpacityOf = (value: unknown, dayIndex: unknown) =>
   evaluateProperty('paint', 'line', 'line-opacity', value, 12, { dayIndex });
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#000000', '#FFFFFF', 21],
+    ['#777777', '#777777', 1],
+    // The usual reference pair: mid grey on white just misses 4.5:1.
+    ['#777777', '#FFFFFF', 4.48],
+  ])('%s on %s is %f', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('day ink', () => {
+  it('reads at 4.5:1 on every day colour, in either theme', () => {
+    const failing = DAY_COLORS.map((color, i) => [color, contrastRatio(dayInk(i), color)] as const)
+      .filter(([, ratio]) => ratio < 4.5)
+      .map(([color, ratio]) => `${color} ${ratio.toFixed(2)}`);
+    expect(failing).toEqual([]);
+  });
+
+  it.each([
+    // Blues and the deep pink hold white; oranges and greens are too light for it.
+    ['#1971C2', DAY_INK_LIGHT],
+    ['#C2255C', DAY_INK_LIGHT],
+    ['#F08C00', DAY_INK_DARK],
+    ['#0CA678', DAY_INK_DARK],
+    ['#FFFFFF', DAY_INK_DARK],
+    ['#000000', DAY_INK_LIGHT],
+  ])('%s takes %s', (fill, ink) => {
+    expect(inkOn(fill)).toBe(ink);
+  });
+
+  it('repeats with the colours', () => {
+    for (const index of [0, 3, 9]) {
+      expect(dayInk(index + DAY_COLORS.length)).toBe(dayInk(index));
+      expect(dayInk(index - DAY_COLORS.length)).toBe(dayInk(index));
+    }
+  });
+});
 
 describe('dayColor', () => {
   it.each([

@@ -24,6 +24,8 @@ import { Sheet } from '@/presentation/sheet';
 import type { PartyMember } from '@/services/party';
 import { useOfflineStore } from '@/state';
 
+import { useScreenTitle } from '../common/useScreenTitle';
+
 import {
   CompanionPucks,
   CompanionsBar,
@@ -91,6 +93,7 @@ function FieldContent() {
   const { height: windowHeight } = useWindowDimensions();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   const party = useFieldParty(trip.id);
+  useScreenTitle(t('a11y.fieldTitle', { trip: trip.title }));
 
   const [initialFrame] = useState(() => initialFieldFrame(trip));
   const [zoom, setZoom] = useState(initialFrame.zoom);

@@ -26,6 +26,8 @@ import { Button, IconButton, spacing, Text, useTheme, useTranslation } from '@/p
 import { Sheet, type SheetHandle } from '@/presentation/sheet';
 import { useOfflineStore } from '@/state';
 
+import { useScreenTitle } from '../common/useScreenTitle';
+
 import {
   DayBadges,
   RouteArrows,
@@ -142,6 +144,7 @@ function PlannerContent() {
   const trips = useService(Tokens.TripRepository);
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
+  useScreenTitle(trip.title);
 
   const [initialFrame] = useState(() => initialFrameFor(trip));
   const [openedAt] = useState(() => Date.now());

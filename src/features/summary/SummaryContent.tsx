@@ -22,6 +22,8 @@ import {
 } from '@/presentation';
 import type { PhotoSource } from '@/services/media';
 
+import { useScreenTitle } from '../common/useScreenTitle';
+
 import { DayReportCard } from './components/DayReportCard';
 import { SummaryMap } from './components/SummaryMap';
 import { TotalsGrid } from './components/TotalsGrid';
@@ -55,6 +57,7 @@ export function SummaryContent({
   const map = useRef<MapHandle>(null);
   const share = useShareCard(map);
   const [exportFailed, setExportFailed] = useState(false);
+  useScreenTitle(t('a11y.summaryTitle', { trip: trip.title }));
 
   const report = useMemo(() => buildTripReport(trip, track), [trip, track]);
   const notes = useMemo(

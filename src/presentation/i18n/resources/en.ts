@@ -368,6 +368,8 @@ export const en = {
   },
   a11y: {
     documentTitle: '{{screen}} — {{app}}',
+    fieldTitle: 'Field mode: {{trip}}',
+    summaryTitle: 'Summary: {{trip}}',
   },
 } as const;
 

@@ -371,5 +371,7 @@ export const ru: Texts = {
   },
   a11y: {
     documentTitle: '{{screen}} — {{app}}',
+    fieldTitle: 'Полевой режим: {{trip}}',
+    summaryTitle: 'Итоги: {{trip}}',
   },
 };

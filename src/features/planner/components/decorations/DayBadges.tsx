@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Coordinate, Trip } from '@/domain';
-import { dayColor, MapMarker } from '@/map';
+import { dayColor, dayInk, MapMarker } from '@/map';
 import { useTranslation } from '@/presentation/i18n';
 import { useTheme } from '@/presentation/theme';
 import { shadowStyle, Text } from '@/presentation/ui';
@@ -98,7 +98,7 @@ const DayBadge = memo(function DayBadge({
             { backgroundColor: dayColor(dayIndex), borderColor: colors.surface },
           ]}
         >
-          <Text style={[styles.number, { color: colors.onRoute }]}>{dayIndex + 1}</Text>
+          <Text style={[styles.number, { color: dayInk(dayIndex) }]}>{dayIndex + 1}</Text>
         </View>
       </Pressable>
     </MapMarker>

@@ -2,7 +2,7 @@ import { Fragment, memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Day, Point, RouteLine, Trip } from '@/domain';
-import { dayColor } from '@/map';
+import { dayColor, dayInk } from '@/map';
 import { distanceMajorUnitKey, distanceMajorValue } from '@/presentation/format';
 import { useTranslation } from '@/presentation/i18n';
 import { spacing, useTheme, withAlpha } from '@/presentation/theme';
@@ -71,7 +71,9 @@ const DayLegendRow = memo(function DayLegendRow({ day, focused, onFocus }: DayLe
       <Pressable
         testID={`legend-day-${day.index}`}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}`}
+        // The name holds the visible texts as they stand, so that a voice command naming what
+        // is on the screen finds the row.
+        accessibilityLabel={`${title} ${subtitle}`}
         accessibilityState={{ selected: focused }}
         onPress={() => onFocus(focused ? null : day.index)}
         style={({ pressed }) => [
@@ -80,16 +82,22 @@ const DayLegendRow = memo(function DayLegendRow({ day, focused, onFocus }: DayLe
           pressed && !focused && { backgroundColor: colors.surfaceSunken },
         ]}
       >
+        {/* The number is in the row's name already, as part of its title. */}
         <View
           testID={`legend-day-${day.index}-circle`}
+          aria-hidden
           style={[styles.circle, { backgroundColor: drawn ? color : colors.hairlineStrong }]}
         >
-          <Text variant="label" weight="700" style={{ color: drawn ? colors.onRoute : colors.ink }}>
+          <Text
+            variant="label"
+            weight="700"
+            style={{ color: drawn ? dayInk(day.index) : colors.ink }}
+          >
             {day.index + 1}
           </Text>
         </View>
         <View style={styles.text}>
-          <Text variant="body" weight="600" numberOfLines={1}>
+          <Text variant="body" weight="600">
             {title}
           </Text>
           <Text variant="label" tone="muted" weight="400" mono={drawn}>

@@ -16,7 +16,7 @@ import {
   type Trip,
 } from '@/domain';
 import { day, point, trip as tripOf } from '@/domain/testing';
-import { dayColor } from '@/map/dayColors';
+import { contrastRatio, dayColor } from '@/map/dayColors';
 import { initI18n } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 import { paper, withAlpha } from '@/presentation/theme';
@@ -111,7 +111,8 @@ function renderWith(
   {
     units = 'metric',
     store = plannerStore(sample),
-  }: { units?: UnitSystem; store?: PlannerStore } = {},
+    scheme = 'light',
+  }: { units?: UnitSystem; store?: PlannerStore; scheme?: 'light' | 'dark' } = {},
 ) {
   const container = new Container().registerValue(
     Tokens.PreferencesRepository,
@@ -125,6 +126,7 @@ function renderWith(
         </PreferencesProvider>
       </DIProvider>
     </SafeAreaProvider>,
+    scheme,
   );
   return store;
 }
@@ -241,6 +243,36 @@ describe('VariantShape', () => {
   });
 });
 
+describe('day numbers on their colours', () => {
+  /** The colour of the text drawn inside an element. */
+  const inkOf = (element: ReactTestInstance) =>
+    StyleSheet.flatten(
+      within(element).getByText(/^\d+$/, { includeHiddenElements: true }).props.style,
+    ).color as string;
+
+  it.each(['light', 'dark'] as const)(
+    'read at 4.5:1 in badges and the legend, %s theme',
+    (scheme) => {
+      renderWith(
+        <>
+          <DayBadges trip={sample} focusDay={null} onFocus={() => {}} />
+          <DayLegend trip={sample} focusDay={null} onFocus={() => {}} />
+        </>,
+        { scheme },
+      );
+      // Days 2 and 3 of the sample have lines: a blue and a green, one light ink and one dark.
+      for (const index of [1, 2]) {
+        const legend = screen.getByTestId(`legend-day-${index}-circle`, {
+          includeHiddenElements: true,
+        });
+        for (const element of [badge(index)!, legend]) {
+          expect(contrastRatio(inkOf(element), dayColor(index))).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    },
+  );
+});
+
 describe('DayLegend', () => {
   const row = (index: number) => screen.getByTestId(`legend-day-${index}`);
 
@@ -249,10 +281,11 @@ describe('DayLegend', () => {
     expect(screen.getByText('Days')).toBeTruthy();
     expect(screen.getByText('Day 1 · Lake camp')).toBeTruthy();
     expect(screen.getByText('Radials from camp')).toBeTruthy();
-    expect(screen.getByTestId('legend-day-0-circle')).toHaveStyle({
-      backgroundColor: paper.hairlineStrong,
-    });
-    expect(screen.getByTestId('legend-day-1-circle')).toHaveStyle({ backgroundColor: dayColor(1) });
+    // The circle's number is read as part of the row's title, so the circle itself is hidden.
+    const circle = (index: number) =>
+      screen.getByTestId(`legend-day-${index}-circle`, { includeHiddenElements: true });
+    expect(circle(0)).toHaveStyle({ backgroundColor: paper.hairlineStrong });
+    expect(circle(1)).toHaveStyle({ backgroundColor: dayColor(1) });
     // A camp without a name adds nothing to the title.
     expect(screen.getByText('Day 3')).toBeTruthy();
 
