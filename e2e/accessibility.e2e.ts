@@ -2,8 +2,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createDemoTrip } from '../src/core/demoTrip';
+import { pointAtDistance } from '../src/domain';
+
 import {
   chromiumForTests,
+  gone,
   shown,
   startAppSession,
   startWith,
@@ -20,6 +24,10 @@ import {
 const executablePath = chromiumForTests();
 
 const DEMO_ID = 'demo-gumachi';
+const CAMP_ID = `${DEMO_ID}-pt-camp1`;
+const demo = createDemoTrip();
+/** The app's location stream delivers at most one position in this time. */
+const STREAM_INTERVAL_MS = 4200;
 const UNKNOWN_CODE = 'ZZ99ZZ22';
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -31,20 +39,68 @@ const LOOKS: readonly Look[] = [
 ];
 const SHARING_ON = { shareLocation: true } as const;
 
+/**
+ * Whether a target is a map marker at least 24 px each way that only its neighbours on the map
+ * crowd. Markers stand where their places are, so places close together on screen (a camp on
+ * the day's last vertex) overlap: their spacing is essential to what the map shows, which the
+ * target size criterion excepts. The marker's own target must still be large enough.
+ */
+async function crowdedMapMarker(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((css) => {
+    const element = document.querySelector(css);
+    if (!element?.closest('.maplibregl-marker')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width >= 24 && box.height >= 24;
+  }, selector);
+}
+
 /** The serious and critical violations on the page as it is now, one line each. */
 async function violations(page: Page): Promise<string[]> {
   // A dialog that is still fading in would be checked at half its contrast.
   await still(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  return results.violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes.map(
+  const found = results.violations.filter((violation) =>
+    FAILING_IMPACTS.has(violation.impact ?? ''),
+  );
+  const crowded = new Set<string>();
+  for (const violation of found.filter((v) => v.id === 'target-size')) {
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      if (await crowdedMapMarker(page, selector)) crowded.add(selector);
+    }
+  }
+  return found.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => violation.id !== 'target-size' || !crowded.has(node.target.join(' ')))
+      .map(
         (node) =>
           `${violation.id} (${violation.impact}): ${violation.help} — ${node.target.join(' ')}` +
           (node.failureSummary ? ` — ${node.failureSummary.replace(/\s+/g, ' ')}` : ''),
       ),
-    );
+  );
+}
+
+/** The demo trip open in the planner, its map settled. */
+async function openPlanner(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/trip/${DEMO_ID}`);
+  await shown(page.getByTestId('planner-screen'));
+  await shown(page.getByTestId(`point-marker-${CAMP_ID}`));
+}
+
+/** Field mode recording the demo trip from a place on its first day's line. */
+async function recording(page: Page, baseUrl: string): Promise<void> {
+  const context = page.context();
+  await context.grantPermissions(['geolocation'], { origin: baseUrl });
+  await context.setGeolocation(pointAtDistance(demo.days[0]!.routeLine.points, 300));
+  await page.goto(`${baseUrl}/trip/${DEMO_ID}/go`);
+  const control = page
+    .getByTestId('field-start')
+    .or(page.getByTestId('field-resume'))
+    .or(page.getByTestId('field-pause'));
+  await shown(control);
+  if ((await page.getByTestId('field-pause').count()) === 0) await control.click();
+  await shown(page.getByTestId('field-pause'));
+  await shown(page.getByTestId('next-point-card'));
 }
 
 interface ScreenCase {
@@ -133,6 +189,105 @@ const SCREENS: readonly ScreenCase[] = [
     },
   },
   {
+    name: 'the planner with the demo trip',
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+    },
+  },
+  {
+    name: 'the planner while drawing',
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('tool-draw').click();
+      await shown(page.getByTestId('vertex-1'));
+    },
+  },
+  {
+    name: "a point's card",
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId(`point-marker-${CAMP_ID}`).click();
+      await shown(page.getByTestId('point-card'));
+    },
+  },
+  {
+    name: "the planner's schedule",
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('planner-tabs-schedule').click();
+      await shown(page.getByTestId('schedule-total'));
+    },
+  },
+  {
+    name: "the planner's layers and offline maps",
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('layers-button').click();
+      await shown(page.getByTestId('layers-panel'));
+      await page.getByTestId('open-offline').click();
+      await shown(page.getByTestId('offline-storage'));
+    },
+  },
+  {
+    name: "the planner's sharing dialog",
+    preferences: SHARING_ON,
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('planner-share').click();
+      await shown(page.getByTestId('share-code'));
+    },
+  },
+  {
+    name: 'trip settings',
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('planner-settings').click();
+      await shown(page.getByTestId('trip-settings'));
+    },
+  },
+  {
+    name: 'field mode before the start',
+    open: async (page, baseUrl) => {
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/go`);
+      await shown(page.getByTestId('field-start'));
+    },
+  },
+  {
+    name: 'field mode while recording, asked to finish',
+    open: async (page, baseUrl) => {
+      await recording(page, baseUrl);
+      await page.getByTestId('field-finish').click();
+      await shown(page.getByTestId('confirm-dialog'));
+    },
+  },
+  {
+    name: 'the summary of a trip not walked',
+    open: async (page, baseUrl) => {
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/summary`);
+      await shown(page.getByTestId('summary-no-track'));
+    },
+  },
+  {
+    name: 'the summary of a walked trip, and its share card',
+    open: async (page, baseUrl) => {
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/summary`);
+      await shown(page.getByTestId('summary-totals'));
+      if (await page.getByTestId('summary-no-track').isVisible()) {
+        await recording(page, baseUrl);
+        // A second fix 30 m on, past the location stream's 4 s and 8 m: a track with a length.
+        await page.waitForTimeout(STREAM_INTERVAL_MS);
+        await page.context().setGeolocation(pointAtDistance(demo.days[0]!.routeLine.points, 330));
+        await shown(page.getByTestId('field-stat-walked').getByText(/[1-9]/));
+        await page.getByTestId('field-finish').click();
+        await page.getByTestId('confirm-destructive').click();
+        await shown(page.getByTestId('summary-totals'));
+        await gone(page.getByTestId('summary-no-track'));
+      }
+      await page.getByTestId('summary-share').click();
+      await shown(page.getByTestId('share-card-map'));
+    },
+  },
+  {
     name: 'an address that leads to no screen',
     open: async (page, baseUrl) => {
       await page.goto(`${baseUrl}/no/such/screen`);
@@ -197,6 +352,8 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
         await screen.open(page, app.baseUrl);
         // The page's language is what a screen reader reads the texts with.
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(look.language);
+        // Each screen names itself in the page title, before the app's name.
+        await expect.poll(() => page.title()).toMatch(/^.+ — Skarvel$/);
         for (const line of await violations(page)) {
           found.push(`[${look.theme}, ${look.language}] ${line}`);
         }
@@ -229,6 +386,37 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     },
     120_000,
   );
+
+  it("answers the keyboard on the planner's map points, sheet handle and profile", async () => {
+    const user = await app.newBrowser();
+    const { page } = await user.newPage();
+    await openPlanner(page, app.baseUrl);
+
+    // The sheet's handle raises it a step, as a drag would.
+    const sheetTop = async () => (await page.getByTestId('planner-bottom-sheet').boundingBox())!.y;
+    const before = await sheetTop();
+    const handle = page.getByTestId('planner-bottom-sheet-handle');
+    expect(await handle.getAttribute('aria-label')).toBe('Expand the panel');
+    await handle.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(sheetTop).toBeLessThan(before - 100);
+
+    // The profile is a slider: an arrow key moves the place it marks on the map.
+    const profile = page.getByTestId('elevation-profile');
+    expect(await profile.getAttribute('aria-valuenow')).toBe('0');
+    await profile.focus();
+    await page.keyboard.press('ArrowRight');
+    await shown(page.getByTestId('highlight-marker'));
+    expect(Number(await profile.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+
+    // A point on the map is a button: Enter opens its card.
+    const camp = page.getByTestId(`point-marker-${CAMP_ID}`).locator('xpath=..');
+    expect(await camp.getAttribute('role')).toBe('button');
+    await camp.focus();
+    await page.keyboard.press('Enter');
+    await shown(page.getByTestId('point-card'));
+    await user.close();
+  });
 
   it('keeps the content of home and settings to a readable width on a wide screen', async () => {
     const user = await app.newBrowser();

@@ -215,13 +215,13 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await page.getByTestId('point-type-pass').click();
     const categories = page.locator('[data-testid^="pass-category-"]');
     await expect.poll(() => categories.count()).toBe(6);
-    expect(await page.getByTestId('point-type-pass').getAttribute('aria-selected')).toBe('true');
-    expect(await categories.evaluateAll((chips) => chips.map((c) => c.ariaSelected))).toEqual(
+    expect(await page.getByTestId('point-type-pass').getAttribute('aria-checked')).toBe('true');
+    expect(await categories.evaluateAll((chips) => chips.map((c) => c.ariaChecked))).toEqual(
       Array(6).fill('false'),
     );
     await page.getByTestId('pass-category-2A').click();
     await expect
-      .poll(() => page.getByTestId('pass-category-2A').getAttribute('aria-selected'))
+      .poll(() => page.getByTestId('pass-category-2A').getAttribute('aria-checked'))
       .toBe('true');
 
     const name = page.getByTestId('point-name');
@@ -610,7 +610,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('trip-settings'));
     await page.getByTestId('pace-athlete').click();
     await expect
-      .poll(() => page.getByTestId('pace-athlete').getAttribute('aria-selected'))
+      .poll(() => page.getByTestId('pace-athlete').getAttribute('aria-checked'))
       .toBe('true');
     await page.getByTestId('settings-close').click();
     await openSchedule(page);
@@ -741,8 +741,8 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('layers-panel'));
     await still(page);
     await shot('layers');
-    expect(await page.getByTestId('base-outdoor').getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('base-satellite').getAttribute('aria-selected')).toBe('false');
+    expect(await page.getByTestId('base-outdoor').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('base-satellite').getAttribute('aria-checked')).toBe('false');
     expect(await page.getByTestId('terrain-3d').getAttribute('aria-checked')).toBe('false');
     await page.getByTestId('open-offline').click();
     await shown(page.getByTestId(`region-${TEST_REGION_ID}`));

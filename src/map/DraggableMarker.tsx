@@ -17,7 +17,15 @@ export interface DraggableMarkerProps<Id> {
   readonly onDragEnd: (id: Id, translation: ScreenPoint) => void;
   readonly children: ReactNode;
   readonly testID?: string;
+  /**
+   * What a screen reader calls the marker: it is then a button as large as the touch area,
+   * whose activation selects it (a screen reader cannot drag).
+   */
+  readonly accessibilityLabel?: string;
+  readonly selected?: boolean;
 }
+
+const ACTIVATE = [{ name: 'activate' }];
 
 const TOUCH_AREA = 46;
 const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
@@ -33,6 +41,8 @@ export function DraggableMarker<Id>({
   onDragEnd,
   children,
   testID,
+  accessibilityLabel,
+  selected = false,
 }: DraggableMarkerProps<Id>) {
   const { latitude, longitude } = coordinate;
   const at = `${longitude},${latitude}`;
@@ -59,6 +69,14 @@ export function DraggableMarker<Id>({
       <GestureDetector gesture={pan}>
         <View
           testID={testID}
+          {...(accessibilityLabel !== undefined && {
+            accessible: true,
+            accessibilityRole: 'button' as const,
+            accessibilityLabel,
+            accessibilityState: { selected },
+            accessibilityActions: ACTIVATE,
+            onAccessibilityAction: () => onSelect(id),
+          })}
           style={[
             styles.touchArea,
             { transform: [{ translateX: offset.x }, { translateY: offset.y }] },

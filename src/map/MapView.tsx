@@ -183,6 +183,7 @@ export function MapMarker({
   anchor = 'center',
   onPress,
   interactive = false,
+  accessibilityLabel,
   children,
 }: MapMarkerProps) {
   const holdMap = useContext(MarkerTouchContext);
@@ -198,9 +199,23 @@ export function MapMarker({
       {takesTouches ? (
         <View
           collapsable={false}
+          accessible={accessibilityLabel !== undefined}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityRole={onPress ? 'button' : undefined}
+          accessibilityActions={onPress ? ACTIVATE : undefined}
+          onAccessibilityAction={onPress && (() => onPress())}
           onTouchStart={() => holdMap(true)}
           onTouchEnd={() => holdMap(false)}
           onTouchCancel={() => holdMap(false)}
+        >
+          {children}
+        </View>
+      ) : accessibilityLabel !== undefined ? (
+        <View
+          collapsable={false}
+          accessible
+          accessibilityLabel={accessibilityLabel}
+          accessibilityRole="image"
         >
           {children}
         </View>
@@ -210,5 +225,7 @@ export function MapMarker({
     </Marker>
   );
 }
+
+const ACTIVATE = [{ name: 'activate' }] as const;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -278,6 +278,7 @@ export function MapMarker({
   anchor = 'center',
   onPress,
   interactive = false,
+  accessibilityLabel,
   children,
 }: MapMarkerProps) {
   const { map } = useMapContext('MapMarker');
@@ -320,6 +321,27 @@ export function MapMarker({
       element.removeEventListener('click', click);
     };
   }, [element, takesTouches]);
+
+  const pressable = onPress !== undefined;
+  useEffect(() => {
+    if (accessibilityLabel === undefined) return;
+    element.setAttribute('aria-label', accessibilityLabel);
+    element.setAttribute('role', pressable ? 'button' : 'img');
+    if (!pressable) return;
+    element.setAttribute('tabindex', '0');
+    const key = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      // Space would scroll the page, and the map would take both keys for its own.
+      event.preventDefault();
+      event.stopPropagation();
+      press.current?.();
+    };
+    element.addEventListener('keydown', key);
+    return () => {
+      element.removeEventListener('keydown', key);
+      element.removeAttribute('tabindex');
+    };
+  }, [element, accessibilityLabel, pressable]);
 
   return createPortal(children, element);
 }

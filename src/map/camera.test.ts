@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEFAULT_MAP_CENTER, frameForBbox } from './camera';
+import { DEFAULT_MAP_CENTER, frameForBbox, metersPerPixel } from './camera';
 
 describe('frameForBbox', () => {
   it('opens the fallback centre at zoom 12 without a box', () => {
@@ -30,5 +30,17 @@ describe('frameForBbox', () => {
     const frame = frameForBbox(bbox, DEFAULT_MAP_CENTER, margin);
     expect(frame.center).toEqual(center);
     expect(frame.zoom).toBeCloseTo(zoom, 3);
+  });
+});
+
+describe('metersPerPixel', () => {
+  it.each([
+    // 512 px tiles: the equator at zoom 0 is 40,075 km over 512 px; each zoom level halves it.
+    [0, 0, 78_271.52],
+    [0, 12, 19.109],
+    [60, 12, 9.5546],
+    [43.35, 15, 1.7358],
+  ])('at latitude %d and zoom %d is %d m', (latitude, zoom, expected) => {
+    expect(metersPerPixel(latitude, zoom)).toBeCloseTo(expected, 2);
   });
 });

@@ -39,3 +39,13 @@ export function frameForBbox(
   const zoom = Math.log2(360 / Math.max(span, MIN_SPAN_DEG));
   return { center, zoom: Math.min(MAX_FRAME_ZOOM, Math.max(MIN_FRAME_ZOOM, zoom)) };
 }
+
+/** The Earth's circumference at the equator, in metres, as web maps project it. */
+const EQUATOR_METERS = 40_075_016.686;
+/** Zoom 0 shows the whole world in one tile of this many pixels. */
+const WORLD_TILE_PX = 512;
+
+/** Ground metres one screen pixel covers at a latitude and zoom. */
+export function metersPerPixel(latitude: number, zoom: number): number {
+  return (EQUATOR_METERS * Math.cos((latitude * Math.PI) / 180)) / (WORLD_TILE_PX * 2 ** zoom);
+}

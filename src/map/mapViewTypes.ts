@@ -107,5 +107,10 @@ export interface MapMarkerProps {
    * press for touches that start on it. Implied by `onPress`.
    */
   readonly interactive?: boolean;
+  /**
+   * What a screen reader calls the marker. A marker with `onPress` is then a button that the
+   * keyboard reaches too (Enter or Space presses it); one without is an image.
+   */
+  readonly accessibilityLabel?: string;
   readonly children: ReactElement;
 }

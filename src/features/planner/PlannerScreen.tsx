@@ -316,6 +316,7 @@ function PlannerContent() {
         {showHandles && (
           <RouteVertexLayer
             map={map}
+            zoom={zoom}
             dayId={activeDay.id}
             vertices={activeDay.routeLine.points}
             selectedIndex={selectedVertex?.dayId === activeDay.id ? selectedVertex.index : null}

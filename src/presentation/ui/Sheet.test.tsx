@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
-import { createRef, type ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { initI18n } from '../i18n';
 import { renderThemed } from '../testing';
 import { night } from '../theme';
 import { Sheet } from './Sheet';
@@ -19,6 +20,10 @@ jest.mock('@gorhom/bottom-sheet', () => {
     return <View>{children}</View>;
   }
   return { __esModule: true, default: BottomSheet, BottomSheetScrollView: ScrollView };
+});
+
+beforeAll(async () => {
+  await initI18n('en');
 });
 
 describe('Sheet', () => {
@@ -43,8 +48,36 @@ describe('Sheet', () => {
       snapPoints: ['30%', '62%', '92%'],
       index: 1,
       backgroundStyle: { backgroundColor: night.surface, borderTopLeftRadius: 24 },
-      handleIndicatorStyle: { backgroundColor: night.hairlineStrong, width: 40 },
+      // Neither the sheet nor its surface is announced as a control of its own.
+      accessible: false,
     });
+    const Handle = mockBottomSheet.props.handleComponent as () => ReactElement;
+    renderThemed(<Handle />, 'dark');
+    expect(screen.getByTestId('sheet-handle-indicator')).toHaveStyle({
+      backgroundColor: night.hairlineStrong,
+      width: 40,
+    });
+  });
+
+  it('has a handle that raises the sheet a step at a time, and from the top brings it down', () => {
+    renderThemed(<Sheet testID="sheet" />);
+    const report = mockBottomSheet.props.onChange as (index: number) => void;
+    const pressHandle = () => {
+      const Handle = mockBottomSheet.props.handleComponent as () => ReactElement;
+      const { unmount } = renderThemed(<Handle />);
+      const handle = screen.getByTestId('sheet-handle');
+      const label = handle.props.accessibilityLabel as string;
+      fireEvent.press(handle);
+      unmount();
+      return label;
+    };
+    mockBottomSheet.snapToIndex.mockClear();
+    expect(pressHandle()).toBe('Expand the panel');
+    act(() => report(1));
+    expect(pressHandle()).toBe('Expand the panel');
+    act(() => report(2));
+    expect(pressHandle()).toBe('Collapse the panel');
+    expect(mockBottomSheet.snapToIndex.mock.calls).toEqual([[1], [2], [0]]);
   });
 
   it('reports the snap point it comes to rest at, and moves on request', () => {

@@ -1,7 +1,11 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { radius, useTheme } from '../theme';
 import { shadowStyle } from './shadow';
 import { DEFAULT_SNAP_POINTS, SHEET_HANDLE_WIDTH, type SheetProps } from './sheetTypes';
@@ -21,9 +25,33 @@ export function Sheet({
   testID,
 }: SheetProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const sheet = useRef<BottomSheet>(null);
   useImperativeHandle(ref, () => ({ snapToIndex: (i) => sheet.current?.snapToIndex(i) }), []);
   const points = useMemo(() => [...snapPoints], [snapPoints]);
+  const [at, setAt] = useState(index);
+  const last = points.length - 1;
+
+  // The handle is a button as well as a grip: a press raises the sheet a step, and from the
+  // top brings it down to the lowest, so the sheet's height is in reach without a drag (a
+  // keyboard, a switch, a screen reader).
+  const handle = useCallback(
+    () => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={at < last ? t('common.sheetExpand') : t('common.sheetCollapse')}
+        onPress={() => sheet.current?.snapToIndex(at < last ? at + 1 : 0)}
+        style={styles.handle}
+        testID={`${testID ?? 'sheet'}-handle`}
+      >
+        <View
+          testID={`${testID ?? 'sheet'}-handle-indicator`}
+          style={[styles.indicator, { backgroundColor: colors.hairlineStrong }]}
+        />
+      </Pressable>
+    ),
+    [at, last, t, colors.hairlineStrong, testID],
+  );
 
   return (
     <BottomSheet
@@ -31,8 +59,17 @@ export function Sheet({
       index={index}
       snapPoints={points}
       onChange={(i) => {
-        if (i >= 0) onChange?.(i);
+        if (i < 0) return;
+        setAt(i);
+        onChange?.(i);
       }}
+      // The sheet is a panel of the screen, not a control: what it holds is announced and
+      // reached one by one, and its height is the handle's.
+      accessible={false}
+      accessibilityRole={'none' as const}
+      accessibilityLabel={null as unknown as string}
+      handleComponent={handle}
+      backgroundComponent={SheetBackground}
       enablePanDownToClose={false}
       // A text field in the sheet raises it for the keyboard; once the field is left the sheet
       // goes back to where it was, instead of staying over the whole screen.
@@ -40,7 +77,6 @@ export function Sheet({
       enableDynamicSizing={false}
       style={[styles.sheet, SHEET_SHADOW]}
       backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
-      handleIndicatorStyle={{ backgroundColor: colors.hairlineStrong, width: SHEET_HANDLE_WIDTH }}
     >
       <View style={styles.content} testID={testID}>
         {children}
@@ -51,8 +87,17 @@ export function Sheet({
 
 export const SheetScrollView = BottomSheetScrollView;
 
+/** The sheet's surface, drawn and nothing more (the package's own one is announced as a control). */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View style={[styles.passThrough, style]} />;
+}
+
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   background: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   content: { flex: 1 },
+  passThrough: { pointerEvents: 'none' },
+  // As tall as a touch target; the indicator in its middle is what shows.
+  handle: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: SHEET_HANDLE_WIDTH, height: 4, borderRadius: 2 },
 });

@@ -2,6 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import { StyleSheet, View } from 'react-native';
 
 import type { LiveProgress } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import { Icon, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -76,7 +77,7 @@ export function LiveSchedule({ progress, timeZone }: LiveScheduleProps) {
               <Icon
                 icon={stop.reached ? Check : pointIcon(stop.type)}
                 size={15}
-                color={colors.onRoute}
+                color={inkOn(pointColor(stop.type))}
               />
             </View>
             <Text numberOfLines={1} weight={isNext ? '700' : '500'} style={styles.name}>

@@ -2,6 +2,7 @@ import Flag from 'lucide-react-native/icons/flag';
 import { StyleSheet, View } from 'react-native';
 
 import type { LiveProgress } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import { Icon, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -43,7 +44,11 @@ export function NextPointCard({ progress, timeZone }: NextPointCardProps) {
     <View style={styles.card} testID="next-point-card">
       <View style={styles.heading}>
         <View style={[styles.disc, { backgroundColor: next ? pointColor(next.type) : colors.ok }]}>
-          <Icon icon={next ? pointIcon(next.type) : Flag} size={24} color={colors.onRoute} />
+          <Icon
+            icon={next ? pointIcon(next.type) : Flag}
+            size={24}
+            color={inkOn(next ? pointColor(next.type) : colors.ok)}
+          />
         </View>
         <View style={styles.titles}>
           <Text variant="caption" tone="muted" weight="700" style={styles.caps}>

@@ -1,19 +1,7 @@
 import { View } from 'react-native';
 
-import { summarizeTrip, type Trip } from '@/domain';
-import {
-  Card,
-  distanceMajorUnitKey,
-  distanceMajorValue,
-  elevationUnitKey,
-  elevationValue,
-  formatTripDates,
-  spacing,
-  Text,
-  useDateLocale,
-  useTranslation,
-} from '@/presentation';
-import { useUnits } from '@/state';
+import type { Trip } from '@/domain';
+import { Card, formatTripDates, spacing, Text, useDateLocale } from '@/presentation';
 
 import { TripStatsRow } from './TripStatsRow';
 import { TripStatusBadge } from './TripStatusBadge';

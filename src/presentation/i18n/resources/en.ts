@@ -16,6 +16,8 @@ export const en = {
     add: 'Add',
     copied: 'Copied to the clipboard',
     shareUnavailable: 'Sharing is not available on this device',
+    sheetExpand: 'Expand the panel',
+    sheetCollapse: 'Collapse the panel',
   },
   units: {
     km: 'km',

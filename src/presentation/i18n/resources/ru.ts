@@ -18,6 +18,8 @@ export const ru: Texts = {
     add: 'Добавить',
     copied: 'Скопировано в буфер обмена',
     shareUnavailable: 'На этом устройстве нельзя поделиться',
+    sheetExpand: 'Развернуть панель',
+    sheetCollapse: 'Свернуть панель',
   },
   units: {
     km: 'км',

@@ -71,9 +71,8 @@ const DayLegendRow = memo(function DayLegendRow({ day, focused, onFocus }: DayLe
       <Pressable
         testID={`legend-day-${day.index}`}
         accessibilityRole="button"
-        // The name holds the visible texts as they stand, so that a voice command naming what
-        // is on the screen finds the row.
-        accessibilityLabel={`${title} ${subtitle}`}
+        // Named by its texts as they stand, so that a voice command naming what is on the
+        // screen finds the row.
         accessibilityState={{ selected: focused }}
         onPress={() => onFocus(focused ? null : day.index)}
         style={({ pressed }) => [

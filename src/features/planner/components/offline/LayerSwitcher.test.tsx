@@ -81,8 +81,8 @@ describe('LayerSwitcher rows', () => {
     renderSwitcher('satellite', true);
     open();
     const cases: [string, object, boolean][] = [
-      ['base-outdoor', { selected: false }, false],
-      ['base-satellite', { selected: true }, true],
+      ['base-outdoor', { checked: false }, false],
+      ['base-satellite', { checked: true }, true],
       ['terrain-3d', { checked: true }, true],
       ['open-offline', {}, false],
     ];

@@ -163,7 +163,7 @@ function PanelRow({ icon, label, active, role, onPress, testID }: PanelRowProps)
   const tone = active ? 'onAccent' : 'primary';
   // Choices announce whether they are the current one; the plain action has no such state.
   const state: AccessibilityState =
-    role === 'radio' ? { selected: active } : role === 'switch' ? { checked: active } : {};
+    role === 'radio' || role === 'switch' ? { checked: active } : {};
   return (
     <Pressable
       onPress={onPress}
@@ -171,7 +171,6 @@ function PanelRow({ icon, label, active, role, onPress, testID }: PanelRowProps)
       accessibilityLabel={label}
       accessibilityState={state}
       // react-native-web reads the ARIA props, not accessibilityState.
-      aria-selected={state.selected}
       aria-checked={state.checked}
       testID={testID}
       style={({ pressed }) => [

@@ -78,7 +78,7 @@ function renderCard(
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const selected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+  screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 describe('name and note fields', () => {
   it.each([

@@ -15,6 +15,7 @@ import {
   type Point,
   type PointPatch,
 } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import {
@@ -89,7 +90,7 @@ export function PointCard({ point, dayId, date, timeZone }: PointCardProps) {
               justifyContent: 'center',
             }}
           >
-            <Icon icon={pointIcon(point.type)} size={20} color={colors.onRoute} />
+            <Icon icon={pointIcon(point.type)} size={20} color={inkOn(pointColor(point.type))} />
           </View>
           <DraftField
             key={`name:${fieldKey}`}
@@ -112,7 +113,7 @@ export function PointCard({ point, dayId, date, timeZone }: PointCardProps) {
         <PlannedTimeRow point={point} dayId={dayId} date={date} timeZone={timeZone} />
 
         <Section title={t('planner.pointType')}>
-          <ChipRow>
+          <ChipRow label={t('planner.pointType')}>
             {pointTypes.map((type) => (
               <TypeChip
                 key={type}
@@ -159,7 +160,7 @@ export function PointCard({ point, dayId, date, timeZone }: PointCardProps) {
 
         {point.type === 'pass' ? (
           <Section title={t('planner.category')}>
-            <ChipRow>
+            <ChipRow label={t('planner.category')}>
               {passCategories.map((category) => (
                 <CategoryChip
                   key={category}

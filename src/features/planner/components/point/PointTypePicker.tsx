@@ -1,11 +1,10 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { pointTypes, type PointType } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import { Icon, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
-
-import { ON_TYPE_COLOR } from './parts';
 
 export interface PointTypePickerProps {
   visible: boolean;
@@ -84,7 +83,7 @@ export function PointTypePicker({ visible, onPick, onCancel }: PointTypePickerPr
                 })}
               >
                 <View style={[styles.dot, { backgroundColor: pointColor(type) }]}>
-                  <Icon icon={pointIcon(type)} size={13} color={ON_TYPE_COLOR} />
+                  <Icon icon={pointIcon(type)} size={13} color={inkOn(pointColor(type))} />
                 </View>
                 <Text variant="label">{t(`pointType.${type}`)}</Text>
               </Pressable>

@@ -2,12 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { PassCategory, PointType } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import { fonts, hitSlop, Icon, radius, spacing, Text, useTheme } from '@/presentation';
-
-/** Text and icons on a filled type chip. */
-export const ON_TYPE_COLOR = '#FFFFFF';
 
 const CHIP_HEIGHT = 36;
 /** Extra touch margin that brings a 36 px chip to 44 px. */
@@ -31,9 +29,16 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
+/** Chips side by side, wrapping; with a label, a named group of choices of which one is on. */
+export function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>{children}</View>
+    <View
+      role={label === undefined ? undefined : 'radiogroup'}
+      accessibilityLabel={label}
+      style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -49,15 +54,16 @@ export interface TypeChipProps {
 export function TypeChip({ type, label, active, onPress, testID }: TypeChipProps) {
   const { colors } = useTheme();
   const color = pointColor(type);
+  const ink = inkOn(color);
   return (
     <Pressable
       onPress={onPress}
       hitSlop={CHIP_SLOP}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      accessibilityState={{ checked: active }}
       // react-native-web reads the ARIA prop, not accessibilityState.
-      aria-selected={active}
+      aria-checked={active}
       testID={testID}
       style={({ pressed }) => ({
         minHeight: CHIP_HEIGHT,
@@ -72,8 +78,8 @@ export function TypeChip({ type, label, active, onPress, testID }: TypeChipProps
         opacity: pressed ? 0.8 : 1,
       })}
     >
-      <Icon icon={pointIcon(type)} size={14} color={active ? ON_TYPE_COLOR : color} />
-      <Text variant="label" style={active ? { color: ON_TYPE_COLOR } : null}>
+      <Icon icon={pointIcon(type)} size={14} color={active ? ink : color} />
+      <Text variant="label" style={active ? { color: ink } : null}>
         {label}
       </Text>
     </Pressable>
@@ -94,11 +100,11 @@ export function CategoryChip({ category, active, onPress, testID }: CategoryChip
     <Pressable
       onPress={onPress}
       hitSlop={CHIP_SLOP}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={category}
-      accessibilityState={{ selected: active }}
+      accessibilityState={{ checked: active }}
       // react-native-web reads the ARIA prop, not accessibilityState.
-      aria-selected={active}
+      aria-checked={active}
       testID={testID}
       style={({ pressed }) => ({
         minHeight: CHIP_HEIGHT,

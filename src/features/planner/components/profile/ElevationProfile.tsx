@@ -112,11 +112,27 @@ export function ElevationProfile({
     highlightDistanceMeters === null ? null : profileX(highlightDistanceMeters, frame, total);
 
   const interactive = onScrub !== undefined;
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+  const stepBy = (direction: 1 | -1) => {
     if (!onScrub) return;
-    const step = total * ADJUST_STEP * (event.nativeEvent.actionName === 'decrement' ? -1 : 1);
+    const step = total * ADJUST_STEP * direction;
     onScrub(Math.min(total, Math.max(0, (highlightDistanceMeters ?? 0) + step)));
   };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) =>
+    stepBy(event.nativeEvent.actionName === 'decrement' ? -1 : 1);
+  // Arrow keys move the highlight as a screen reader's swipes do, Home and End to the ends;
+  // wired where there is a keyboard focus model (the web).
+  const keyboard = {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      const key = event.key ?? '';
+      if (!onScrub) return;
+      if (key === 'Home' || key === 'End') onScrub(key === 'Home' ? 0 : total);
+      else if (key === 'ArrowRight' || key === 'ArrowUp') stepBy(1);
+      else if (key === 'ArrowLeft' || key === 'ArrowDown') stepBy(-1);
+      else return;
+      event.preventDefault?.();
+    },
+  } as object;
+  const now = Math.round(highlightDistanceMeters ?? 0);
 
   const content = (
     <View
@@ -124,13 +140,17 @@ export function ElevationProfile({
       accessible
       accessibilityRole={interactive ? 'adjustable' : 'image'}
       accessibilityLabel={summary}
-      accessibilityValue={
-        interactive && highlightDistanceMeters !== null
-          ? { text: distanceCompact(highlightDistanceMeters, units, t) }
-          : undefined
+      // A slider has a value even before anything is highlighted: the start of the trip.
+      aria-valuemin={interactive ? 0 : undefined}
+      aria-valuemax={interactive ? Math.round(total) : undefined}
+      aria-valuenow={interactive ? now : undefined}
+      aria-valuetext={
+        interactive ? distanceCompact(highlightDistanceMeters ?? 0, units, t) : undefined
       }
       accessibilityActions={interactive ? ADJUST_ACTIONS : undefined}
       onAccessibilityAction={interactive ? onAccessibilityAction : undefined}
+      focusable={interactive}
+      {...(interactive ? keyboard : {})}
       style={box}
     >
       <Svg width={width} height={height}>

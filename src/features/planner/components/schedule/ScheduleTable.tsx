@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScheduleLeg, ScheduleView, ScheduleViewDay } from '@/domain';
+import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import {
@@ -107,7 +108,7 @@ function DayBlock({ day, date, format }: DayBlockProps) {
         accessibilityLabel={headingLabel}
         style={styles.dayHeading}
       >
-        <Text style={styles.shrink} numberOfLines={1}>
+        <Text style={styles.shrink}>
           <Text weight="700">{heading}</Text>
           {date !== null && (
             <Text variant="caption" tone="muted">
@@ -176,14 +177,12 @@ function LegRow({ testID, leg, last, format }: LegRowProps) {
   return (
     <View testID={testID} role="listitem" accessible accessibilityLabel={spoken} style={styles.leg}>
       <View style={[styles.disc, { backgroundColor: pointColor(leg.type) }]}>
-        <Icon icon={pointIcon(leg.type)} size={16} color={colors.onRoute} />
+        <Icon icon={pointIcon(leg.type)} size={16} color={inkOn(pointColor(leg.type))} />
       </View>
       <View style={styles.legBody}>
-        <Text weight="600" numberOfLines={1}>
-          {label}
-        </Text>
+        <Text weight="600">{label}</Text>
         {metrics !== null && (
-          <Text variant="caption" mono tone="muted" numberOfLines={1}>
+          <Text variant="caption" mono tone="muted">
             {metrics}
           </Text>
         )}

@@ -33,11 +33,12 @@ export function SettingsChip({
     <Pressable
       onPress={onPress}
       hitSlop={CHIP_SLOP}
-      accessibilityRole="button"
+      // A removable chip is an action; the others are choices of a group.
+      role={removable ? 'button' : 'radio'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={removable ? undefined : { selected: active }}
+      accessibilityState={removable ? undefined : { checked: active }}
       // react-native-web reads the ARIA prop, not accessibilityState.
-      aria-selected={removable ? undefined : active}
+      aria-checked={removable ? undefined : active}
       testID={testID}
       style={({ pressed }) => [
         {

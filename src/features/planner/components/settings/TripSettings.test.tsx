@@ -135,7 +135,7 @@ describe('TripSettings choices', () => {
     expect(trip()).toMatchObject(stored);
     const active = screen
       .getAllByTestId(new RegExp(`^${group}-`))
-      .filter((chip) => chip.props.accessibilityState?.selected)
+      .filter((chip) => chip.props.accessibilityState?.checked)
       .map((chip) => chip.props.testID);
     expect(active).toEqual([testID]);
   });
@@ -162,7 +162,7 @@ describe('TripSettings choices', () => {
     act(() => undo());
     expect(trip().speedProfileId).toBe('tourist');
     expect(trip().days).toHaveLength(before.days.length - 1);
-    expect(screen.getByTestId('pace-tourist')).toBeSelected();
+    expect(screen.getByTestId('pace-tourist')).toBeChecked();
   });
 });
 

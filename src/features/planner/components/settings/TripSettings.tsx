@@ -132,7 +132,7 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
         </Section>
 
         <Section title={t('tripSettings.activity')}>
-          <ChipRow>
+          <ChipRow label={t('tripSettings.activity')}>
             {activities.map((id) => (
               <SettingsChip
                 key={id}
@@ -146,7 +146,7 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
         </Section>
 
         <Section title={t('speedProfile.title')}>
-          <ChipRow>
+          <ChipRow label={t('speedProfile.title')}>
             {speedPresetIds.map((id) => (
               <SettingsChip
                 key={id}

@@ -2,11 +2,12 @@ import Plus from 'lucide-react-native/icons/plus';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Coordinate, DayId } from '@/domain';
+import { haversineMeters, type Coordinate, type DayId } from '@/domain';
 import {
   DraggableMarker,
   isDrag,
   MapMarker,
+  metersPerPixel,
   resolveDragTarget,
   type MapHandle,
   type ScreenPoint,
@@ -25,12 +26,27 @@ export interface RouteVertexLayerProps {
   readonly onSelect: (index: number) => void;
   readonly onMove: (index: number, coordinate: Coordinate) => void;
   readonly onInsert: (index: number, coordinate: Coordinate) => void;
+  /** The map's zoom: segments too short on screen for a handle of their own get none. */
+  readonly zoom: number;
 }
 
 const MIDPOINT_TOUCH = 34;
+/** The touch area of a vertex (the draggable marker's). */
+const VERTEX_TOUCH = 46;
+/**
+ * A midpoint handle clear of the touch areas of both its vertices needs a segment this long on
+ * screen; a shorter one is lengthened by zooming in, or by dragging a vertex.
+ */
+export const MIDPOINT_MIN_SEGMENT_PX = VERTEX_TOUCH + MIDPOINT_TOUCH;
 const MIDPOINT_DOT = 18;
 const VERTEX = 14;
 const VERTEX_SELECTED = 20;
+
+/** Whether the segment from `a` to `b` is long enough on screen at `zoom` for a midpoint handle. */
+export function roomForMidpoint(a: Coordinate, b: Coordinate, zoom: number): boolean {
+  const meters = haversineMeters(a, b);
+  return meters / metersPerPixel((a.latitude + b.latitude) / 2, zoom) >= MIDPOINT_MIN_SEGMENT_PX;
+}
 
 /** The point halfway between two vertices, by the plain mean of their degrees. */
 export function midpointOf(a: Coordinate, b: Coordinate): Coordinate {
@@ -53,6 +69,7 @@ export function RouteVertexLayer({
   onSelect,
   onMove,
   onInsert,
+  zoom,
 }: RouteVertexLayerProps) {
   // Handles get callbacks that never change, so a new selection or a moved vertex redraws only
   // the handles it concerns, not every handle of a long line.
@@ -78,15 +95,19 @@ export function RouteVertexLayer({
 
   return (
     <>
-      {vertices.slice(1).map((b, i) => (
-        <MidpointHandle
-          key={`${dayId}/midpoint-${i}`}
-          index={i}
-          a={vertices[i]!}
-          b={b}
-          onInsert={insert}
-        />
-      ))}
+      {vertices
+        .slice(1)
+        .map((b, i) =>
+          !roomForMidpoint(vertices[i]!, b, zoom) ? null : (
+            <MidpointHandle
+              key={`${dayId}/midpoint-${i}`}
+              index={i}
+              a={vertices[i]!}
+              b={b}
+              onInsert={insert}
+            />
+          ),
+        )}
       {vertices.map((vertex, i) => (
         <VertexHandle
           key={`${dayId}/vertex-${i}`}
@@ -170,15 +191,10 @@ export const VertexHandle = memo(function VertexHandle({
       coordinate={coordinate}
       onSelect={onSelect}
       onDragEnd={onDragEnd}
+      accessibilityLabel={t('planner.vertex', { index: index + 1 })}
+      selected={selected}
     >
       <View
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={t('planner.vertex', { index: index + 1 })}
-        accessibilityState={{ selected }}
-        // Screen readers cannot drag; activating the handle selects it, as a touch does.
-        accessibilityActions={[{ name: 'activate' }]}
-        onAccessibilityAction={() => onSelect(index)}
         style={{
           width: size,
           height: size,

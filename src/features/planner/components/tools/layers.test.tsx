@@ -117,7 +117,7 @@ describe('FreehandLayer', () => {
 describe('RouteVertexLayer', () => {
   const vertices: readonly Coordinate[] = [v(43.2, 42.5, 1800), v(43.21, 42.52), v(43.24, 42.53)];
 
-  function renderHandles(selectedIndex: number | null = null) {
+  function renderHandles(selectedIndex: number | null = null, zoom = 13) {
     const map = createRef<MapHandle>();
     const onSelect = jest.fn();
     const onMove = jest.fn();
@@ -136,6 +136,7 @@ describe('RouteVertexLayer', () => {
           onSelect={onSelect}
           onMove={onMove}
           onInsert={onInsert}
+          zoom={zoom}
         />
       </MapCanvas>,
     );
@@ -168,6 +169,19 @@ describe('RouteVertexLayer', () => {
       (n) => screen.getByLabelText(`Route point ${n}`).props.accessibilityState,
     );
     expect(states).toEqual([{ selected: false }, { selected: true }, { selected: false }]);
+  });
+
+  it('gives a segment too short on screen no midpoint handle, until the map is zoomed in', () => {
+    // About 1.9 and 3.4 km: 68 and 122 px at zoom 11, both far longer at zoom 13.
+    const midpoints = () => screen.queryAllByTestId(/^midpoint-\d+$/).map((h) => h.props.testID);
+    renderHandles(null, 10);
+    expect(midpoints()).toEqual([]);
+    screen.unmount();
+    renderHandles(null, 11);
+    expect(midpoints()).toEqual(['midpoint-1']);
+    screen.unmount();
+    renderHandles(null, 13);
+    expect(midpoints()).toEqual(['midpoint-0', 'midpoint-1']);
   });
 
   it('inserts the midpoint of two vertices after the first of them', () => {
