@@ -12,6 +12,7 @@ import {
   startAppSession,
   startWith,
   still,
+  testPicture,
   type AppSession,
   type BrowserSession,
   type Look,
@@ -211,6 +212,21 @@ const SCREENS: readonly ScreenCase[] = [
     },
   },
   {
+    name: "the choice of a new point's type",
+    open: async (page, baseUrl) => {
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('tool-draw').click();
+      await shown(page.getByTestId('vertex-1'));
+      // A long press on the map away from the line and its points.
+      const map = (await page.getByTestId('planner-map').boundingBox())!;
+      await page.mouse.move(map.x + 200, map.y + 330);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await shown(page.getByTestId('point-type-picker'));
+    },
+  },
+  {
     name: "the planner's schedule",
     open: async (page, baseUrl) => {
       await openPlanner(page, baseUrl);
@@ -253,6 +269,15 @@ const SCREENS: readonly ScreenCase[] = [
     },
   },
   {
+    name: 'field mode after location was refused',
+    open: async (page, baseUrl) => {
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/go`);
+      // Headless Chromium answers the prompt as refused.
+      await (await shown(page.getByTestId('field-start'))).click();
+      await shown(page.getByTestId('field-permission-denied'));
+    },
+  },
+  {
     name: 'field mode while recording, asked to finish',
     open: async (page, baseUrl) => {
       await recording(page, baseUrl);
@@ -285,6 +310,23 @@ const SCREENS: readonly ScreenCase[] = [
       }
       await page.getByTestId('summary-share').click();
       await shown(page.getByTestId('share-card-map'));
+    },
+  },
+  {
+    name: 'a photo of the diary, full screen',
+    open: async (page, baseUrl) => {
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/summary`);
+      const tile = page.getByTestId('summary-photo-0-0');
+      await shown(page.getByTestId('summary-photo-add-0'));
+      if ((await tile.count()) === 0) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('summary-photo-add-0').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'ridge.png', mimeType: 'image/png', buffer: testPicture(640, 480) });
+      }
+      await (await shown(tile)).click();
+      await shown(page.getByTestId('summary-photo-full'));
     },
   },
   {

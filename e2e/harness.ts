@@ -353,3 +353,20 @@ export async function startWith(
   await page.reload();
   await shown(page.getByTestId('home-screen'));
 }
+
+/** A picture as a camera would give it, in PNG: a sky over a ridge. */
+export function testPicture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const ridge = height * (0.55 + 0.15 * Math.sin(x / 60));
+      const sky = y < ridge;
+      png.data[i] = sky ? 120 + (y * 100) / height : 70;
+      png.data[i + 1] = sky ? 170 + (y * 60) / height : 90 + (x * 40) / width;
+      png.data[i + 2] = sky ? 230 : 60;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
