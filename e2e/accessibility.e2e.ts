@@ -286,6 +286,21 @@ const SCREENS: readonly ScreenCase[] = [
     },
   },
   {
+    name: "field mode in a party, with the party's list",
+    preferences: SHARING_ON,
+    open: async (page, baseUrl) => {
+      // Sharing the trip makes a party of this phone; its field screen lists the party.
+      await openPlanner(page, baseUrl);
+      await page.getByTestId('planner-share').click();
+      await shown(page.getByTestId('share-code'));
+      await page.getByTestId('share-modal-backdrop').click({ position: { x: 10, y: 10 } });
+      await gone(page.getByTestId('share-modal'));
+      await page.goto(`${baseUrl}/trip/${DEMO_ID}/go`);
+      await (await shown(page.getByTestId('companions-bar'))).click();
+      await shown(page.getByTestId('companions-dialog'));
+    },
+  },
+  {
     name: 'the summary of a trip not walked',
     open: async (page, baseUrl) => {
       await page.goto(`${baseUrl}/trip/${DEMO_ID}/summary`);
