@@ -9,6 +9,7 @@ import {
   shown,
   startAppSession,
   startWith,
+  still,
   type AppSession,
   type Look,
   unexpectedErrors,
@@ -242,6 +243,42 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     expect(focusedOne.two).toBeLessThan(focusedTwo.two / 5);
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
+  });
+
+  it('keeps the sheet where it rests when a field in it is focused while it rises', async () => {
+    const phone = await session.newBrowser();
+    const { page, errors } = await phone.newPage();
+    await newTrip(page, session.baseUrl);
+    await page.getByTestId('planner-settings').click();
+    const name = await shown(page.getByTestId('trip-name'));
+    await name.fill('   ');
+    await name.blur();
+    await page.getByTestId('settings-close').click();
+    await still(page);
+    const sheetTop = async () => (await page.getByTestId('planner-bottom-sheet').boundingBox())!.y;
+    const screen = (await page.getByTestId('planner-screen').boundingBox())!;
+    const rest = await sheetTop();
+    // At rest the sheet covers the screen below 55 % of its height.
+    expect(rest).toBeGreaterThan(screen.y + screen.height * 0.4);
+
+    // A browser brings a focused field into view by scrolling the clipped boxes the sheet is
+    // placed with, as here; a field focused while the sheet was still rising left it shifted
+    // up over the buttons. Such a scroll is undone.
+    const scrolled = await page.evaluate(() => {
+      const content = document.querySelector('[data-testid="planner-bottom-sheet"]')!;
+      const boxes: Element[] = [];
+      for (let box = content.parentElement; box; box = box.parentElement) {
+        box.scrollTop = 400;
+        if (box.scrollTop > 0) boxes.push(box);
+      }
+      return boxes.length;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await expect.poll(sheetTop).toBeCloseTo(rest, 0);
+    await page.getByTestId('planner-settings').click({ timeout: 5_000 });
+    await shown(page.getByTestId('trip-settings'));
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await phone.close();
   });
 
   const looks: Look[] = [

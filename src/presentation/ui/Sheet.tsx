@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from '../i18n';
 import { radius, useTheme } from '../theme';
 import { shadowStyle } from './shadow';
+import { useSheetStaysPut } from './sheetPlacement';
 import { DEFAULT_SNAP_POINTS, SHEET_HANDLE_WIDTH, type SheetProps } from './sheetTypes';
 
 const SHEET_SHADOW = shadowStyle({ opacity: 0.16, blur: 16, offsetY: -4, elevation: 12 });
@@ -27,6 +28,8 @@ export function Sheet({
   const { colors } = useTheme();
   const { t } = useTranslation();
   const sheet = useRef<BottomSheet>(null);
+  const content = useRef<View>(null);
+  useSheetStaysPut(content);
   useImperativeHandle(ref, () => ({ snapToIndex: (i) => sheet.current?.snapToIndex(i) }), []);
   const points = useMemo(() => [...snapPoints], [snapPoints]);
   const [at, setAt] = useState(index);
@@ -78,7 +81,7 @@ export function Sheet({
       style={[styles.sheet, SHEET_SHADOW]}
       backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
     >
-      <View style={styles.content} testID={testID}>
+      <View ref={content} style={styles.content} testID={testID}>
         {children}
       </View>
     </BottomSheet>
