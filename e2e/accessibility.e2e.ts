@@ -444,7 +444,7 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     120_000,
   );
 
-  it("answers the keyboard on the planner's map points, sheet handle and profile", async () => {
+  it("answers the keyboard on the planner's map points, vertices, sheet handle and profile", async () => {
     const user = await app.newBrowser();
     const { page } = await user.newPage();
     await openPlanner(page, app.baseUrl);
@@ -472,6 +472,18 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     await camp.focus();
     await page.keyboard.press('Enter');
     await shown(page.getByTestId('point-card'));
+    await page.getByTestId('point-close').click();
+
+    // While drawing, a vertex moves with the arrow keys, as a drag would move it.
+    await page.getByTestId('tool-draw').click();
+    const vertex = await shown(page.getByTestId('vertex-1'));
+    const top = async () => (await vertex.boundingBox())!.y;
+    const from = await top();
+    await vertex.focus();
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect.poll(top).toBeLessThan(from - 30);
+    await shown(page.getByTestId('tool-undo'));
+    expect(await page.getByTestId('tool-undo').getAttribute('aria-disabled')).not.toBe('true');
     await user.close();
   });
 

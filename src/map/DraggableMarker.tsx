@@ -6,7 +6,7 @@ import type { Coordinate } from '@/domain';
 
 import { MapMarker } from './MapView';
 import type { ScreenPoint } from './mapViewTypes';
-import { isDrag } from './markerRules';
+import { isDrag, markerKeyAction } from './markerRules';
 
 export interface DraggableMarkerProps<Id> {
   readonly id: Id;
@@ -64,6 +64,19 @@ export function DraggableMarker<Id>({
   // Tests find the gesture by the marker's test id.
   if (testID) pan = pan.withTestId(testID);
 
+  // A focused marker answers the keyboard where there is one (the web): Enter selects it and
+  // the arrows move it, so that neither needs a pointer.
+  const keyboard = {
+    onKeyDown: (event: { key?: string; shiftKey?: boolean; preventDefault?: () => void }) => {
+      const action = markerKeyAction(event.key ?? '', event.shiftKey === true);
+      if (action === null) return;
+      // The map would pan with the arrows, and the page scroll with Space.
+      event.preventDefault?.();
+      onSelect(id);
+      if ('move' in action) onDragEnd(id, action.move);
+    },
+  } as object;
+
   return (
     <MapMarker coordinate={[longitude, latitude]} anchor="center" interactive>
       <GestureDetector gesture={pan}>
@@ -76,6 +89,7 @@ export function DraggableMarker<Id>({
             accessibilityState: { selected },
             accessibilityActions: ACTIVATE,
             onAccessibilityAction: () => onSelect(id),
+            ...keyboard,
           })}
           style={[
             styles.touchArea,

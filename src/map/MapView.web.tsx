@@ -271,7 +271,16 @@ export function LineLayer({ id, layout, paint }: LineLayerProps) {
   return <div ref={anchor} data-map-layer={id} />;
 }
 
-const STOPPED_EVENTS = ['mousedown', 'touchstart', 'click', 'dblclick', 'contextmenu'] as const;
+// Keys pressed on a focused marker are the marker's too: the map's own keyboard handling
+// would pan or zoom with the arrows and the plus and minus keys.
+const STOPPED_EVENTS = [
+  'mousedown',
+  'touchstart',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'keydown',
+] as const;
 
 export function MapMarker({
   coordinate,
@@ -312,6 +321,7 @@ export function MapMarker({
   useEffect(() => {
     if (!takesTouches) return;
     // Touches that begin on the marker are the marker's: the map neither pans nor clicks.
+    // React's own listener on the portal's element still hears them.
     const stop = (event: Event) => event.stopPropagation();
     const click = () => press.current?.();
     for (const type of STOPPED_EVENTS) element.addEventListener(type, stop);

@@ -4,7 +4,13 @@ import { asDayId, asPointId, type PointType } from '@/domain';
 import { point, v } from '@/domain/testing';
 
 import type { LngLat, ScreenPoint } from './mapViewTypes';
-import { isDrag, isMarkerVisible, resolveDragTarget, shownPoints } from './markerRules';
+import {
+  isDrag,
+  isMarkerVisible,
+  markerKeyAction,
+  resolveDragTarget,
+  shownPoints,
+} from './markerRules';
 
 describe('isMarkerVisible', () => {
   it.each([
@@ -97,5 +103,23 @@ describe('resolveDragTarget', () => {
     expect(
       await resolveDragTarget(map, { latitude: 43.5, longitude: 42.5 }, { x: 10, y: 0 }),
     ).toBeNull();
+  });
+});
+
+describe('markerKeyAction', () => {
+  it.each([
+    ['Enter', false, { select: true }],
+    [' ', true, { select: true }],
+    // Past the drag threshold, so that a key press moves the marker as a drag does.
+    ['ArrowUp', false, { move: { x: 0, y: -8 } }],
+    ['ArrowDown', false, { move: { x: 0, y: 8 } }],
+    ['ArrowLeft', true, { move: { x: -40, y: 0 } }],
+    ['ArrowRight', false, { move: { x: 8, y: 0 } }],
+    ['Tab', false, null],
+    ['a', false, null],
+  ])('%j (shift %s) gives %j', (key, shift, expected) => {
+    const action = markerKeyAction(key, shift);
+    expect(action).toEqual(expected);
+    if (action && 'move' in action) expect(isDrag(action.move)).toBe(true);
   });
 });

@@ -82,6 +82,34 @@ export function isDrag(translation: ScreenPoint): boolean {
   return Math.hypot(translation.x, translation.y) >= DRAG_MIN_PX;
 }
 
+/** How far an arrow key moves a draggable marker, in screen pixels; with Shift, further. */
+export const KEY_NUDGE_PX = 8;
+export const KEY_NUDGE_FAR_PX = 40;
+
+/**
+ * What a key does to a focused draggable marker: Enter and Space select it, as a touch does;
+ * an arrow moves it that way, as a short drag would; any other key does nothing.
+ */
+export function markerKeyAction(
+  key: string,
+  shift: boolean,
+): { readonly select: true } | { readonly move: ScreenPoint } | null {
+  if (key === 'Enter' || key === ' ') return { select: true };
+  const step = shift ? KEY_NUDGE_FAR_PX : KEY_NUDGE_PX;
+  switch (key) {
+    case 'ArrowUp':
+      return { move: { x: 0, y: -step } };
+    case 'ArrowDown':
+      return { move: { x: 0, y: step } };
+    case 'ArrowLeft':
+      return { move: { x: -step, y: 0 } };
+    case 'ArrowRight':
+      return { move: { x: step, y: 0 } };
+    default:
+      return null;
+  }
+}
+
 /**
  * Where a marker dragged by `translation` pixels lands: its screen point moved by the
  * translation, converted back to a position. Null when either conversion fails, which drops
