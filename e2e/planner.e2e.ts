@@ -245,6 +245,32 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await page.close();
   });
 
+  it('moves a selected vertex to the next place tapped, without a drag', async () => {
+    const { page, errors } = await session.newPage();
+    await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
+    await page.getByTestId('tool-draw').click();
+    const vertex = await shown(page.getByTestId('vertex-1'));
+    await vertex.click();
+    const move = await shown(page.getByTestId('tool-move'));
+    expect(await move.getAttribute('aria-pressed')).toBe('false');
+    await move.click();
+    expect(await move.getAttribute('aria-pressed')).toBe('true');
+    await session.screenshot(page, 'planner-move-selected');
+    const map = (await page.getByTestId('planner-map').boundingBox())!;
+    const target = { x: map.x + 120, y: map.y + 330 };
+    await page.mouse.click(target.x, target.y);
+    await expect
+      .poll(async () => {
+        const at = await centreOf(vertex);
+        return Math.hypot(at.x - target.x, at.y - target.y);
+      })
+      .toBeLessThan(3);
+    // One move per press; the next tap draws again.
+    expect(await move.getAttribute('aria-pressed')).toBe('false');
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
   it('keeps the sheet where it rests when a field in it is focused while it rises', async () => {
     const phone = await session.newBrowser();
     const { page, errors } = await phone.newPage();

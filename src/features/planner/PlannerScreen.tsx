@@ -43,6 +43,7 @@ import { ShareTripModal, useShareTrip } from './components/sharing';
 import {
   DaySelector,
   DrawToolbar,
+  moveSelection,
   FreehandLayer,
   RouteVertexLayer,
   VariantChips,
@@ -135,6 +136,9 @@ function PlannerContent() {
   const selectedVertex = usePlannerStore((s) => s.selectedVertex);
   const selectedPointId = usePlannerStore((s) => s.selectedPointId);
   const editing = drawMode !== null;
+  // The next tap on the map moves the selection there: moving without a drag.
+  const [movingChosen, setMoving] = useState(false);
+  const moving = movingChosen && editing && (selectedVertex !== null || selectedPointId !== null);
 
   const theme = useTheme();
   const { t } = useTranslation();
@@ -203,10 +207,13 @@ function PlannerContent() {
   const onPress = useCallback(
     ([longitude, latitude]: LngLat) => {
       const state = api.getState();
-      if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
+      if (moving) {
+        moveSelection(api, { latitude, longitude, elevationMeters: null });
+        setMoving(false);
+      } else if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
       else if (state.drawMode === 'trail') state.addTrailPoint({ latitude, longitude });
     },
-    [api],
+    [api, moving],
   );
 
   const onLongPress = useCallback(
@@ -327,7 +334,7 @@ function PlannerContent() {
         )}
       </MapCanvas>
 
-      <FreehandLayer active={drawMode === 'freehand'} onStroke={onStroke} />
+      <FreehandLayer active={drawMode === 'freehand' && !moving} onStroke={onStroke} />
 
       {fallback && (
         <View
@@ -393,7 +400,7 @@ function PlannerContent() {
           onOpenOffline={() => setOfflineOpen(true)}
           top={top}
         />
-        <DrawToolbar />
+        <DrawToolbar moving={moving} onMovingChange={setMoving} />
       </View>
 
       {editing && (

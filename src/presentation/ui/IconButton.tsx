@@ -13,6 +13,8 @@ export interface IconButtonProps {
   size?: number;
   accessibilityLabel?: string;
   disabled?: boolean;
+  /** A button that stays on or off (a tool, a mode): whether it is on now. */
+  pressed?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -25,6 +27,7 @@ export function IconButton({
   size = 44,
   accessibilityLabel,
   disabled = false,
+  pressed,
   style,
   testID,
 }: IconButtonProps) {
@@ -52,7 +55,9 @@ export function IconButton({
       hitSlop={hitSlop}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={pressed === undefined ? { disabled } : { disabled, selected: pressed }}
+      // react-native-web reads the ARIA prop, not accessibilityState.
+      {...(pressed === undefined ? {} : ({ 'aria-pressed': pressed } as object))}
       testID={testID}
       style={({ pressed }) => [
         frame,

@@ -99,6 +99,7 @@ export const en = {
     cycling: 'Bikepacking',
   },
   planner: {
+    moveSelection: 'Move to the next place tapped on the map',
     tripMissing: 'This trip is not on this device.',
     mapUnavailable: 'No map here without a connection. Download this area in Offline maps.',
     day: 'Day {{index}}',

@@ -101,6 +101,7 @@ export const ru: Texts = {
     cycling: 'Велопоход',
   },
   planner: {
+    moveSelection: 'Переместить туда, где коснётесь карты',
     tripMissing: 'Этого маршрута нет на устройстве.',
     mapUnavailable: 'Без сети карты здесь нет. Скачайте этот район в «Офлайн-картах».',
     day: 'День {{index}}',

@@ -1,4 +1,5 @@
 import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
+import Move from 'lucide-react-native/icons/move';
 import PenLine from 'lucide-react-native/icons/pen-line';
 import Redo2 from 'lucide-react-native/icons/redo-2';
 import RouteIcon from 'lucide-react-native/icons/route';
@@ -8,7 +9,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import Undo2 from 'lucide-react-native/icons/undo-2';
 import { StyleSheet, View } from 'react-native';
 
-import type { DrawMode } from '@/domain';
+import type { Coordinate, DrawMode } from '@/domain';
 import { useTranslation } from '@/presentation/i18n';
 import { spacing } from '@/presentation/theme';
 import { IconButton } from '@/presentation/ui';
@@ -47,8 +48,31 @@ export function removeSelection(store: PlannerStore): void {
   if (dayId !== null) state.removeMarker(dayId, pointId);
 }
 
+/**
+ * Moves what is selected to a place: a vertex, or else a point, in the day that holds it. The
+ * way to move either without dragging it.
+ */
+export function moveSelection(store: PlannerStore, place: Coordinate): void {
+  const state = store.getState();
+  const vertex = state.selectedVertex;
+  if (vertex) {
+    state.moveVertex(vertex.dayId, vertex.index, place);
+    return;
+  }
+  const pointId = state.selectedPointId;
+  if (pointId === null) return;
+  const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
+  if (owner) state.moveMarker(owner.id, pointId, place);
+}
+
+export interface DrawToolbarProps {
+  /** Whether the next tap on the map moves the selection there instead of drawing. */
+  readonly moving?: boolean;
+  readonly onMovingChange?: (moving: boolean) => void;
+}
+
 /** The drawing tools, a right-aligned column: the pen, and while editing everything else. */
-export function DrawToolbar() {
+export function DrawToolbar({ moving = false, onMovingChange }: DrawToolbarProps) {
   const { t } = useTranslation();
   const store = usePlannerStoreApi();
   const drawMode = usePlannerStore((s) => s.drawMode);
@@ -65,6 +89,7 @@ export function DrawToolbar() {
         testID="tool-draw"
         icon={PenLine}
         variant={editing ? 'accent' : 'surface'}
+        pressed={editing}
         accessibilityLabel={t('planner.draw')}
         onPress={() => act().setDrawMode(editing ? null : 'straight')}
       />
@@ -74,6 +99,7 @@ export function DrawToolbar() {
             testID="tool-trail"
             icon={RouteIcon}
             variant={drawMode === 'trail' ? 'accent' : 'surface'}
+            pressed={drawMode === 'trail'}
             accessibilityLabel={t('planner.trail')}
             onPress={() => act().setDrawMode(toggled(act().drawMode, 'trail'))}
           />
@@ -81,6 +107,7 @@ export function DrawToolbar() {
             testID="tool-freehand"
             icon={Spline}
             variant={drawMode === 'freehand' ? 'accent' : 'surface'}
+            pressed={drawMode === 'freehand'}
             accessibilityLabel={t('planner.freehand')}
             onPress={() => act().setDrawMode(toggled(act().drawMode, 'freehand'))}
           />
@@ -113,6 +140,16 @@ export function DrawToolbar() {
                 const vertex = act().selectedVertex;
                 if (vertex) act().splitDay(vertex.dayId, vertex.index);
               }}
+            />
+          )}
+          {hasSelection && onMovingChange && (
+            <IconButton
+              testID="tool-move"
+              icon={Move}
+              variant={moving ? 'accent' : 'surface'}
+              pressed={moving}
+              accessibilityLabel={t('planner.moveSelection')}
+              onPress={() => onMovingChange(!moving)}
             />
           )}
           {hasSelection && (
