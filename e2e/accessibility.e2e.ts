@@ -457,6 +457,16 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     await handle.focus();
     await page.keyboard.press('Enter');
     await expect.poll(sheetTop).toBeLessThan(before - 100);
+    // The focus stays on the handle, which now brings the sheet down to its lowest, and then
+    // back up a step.
+    await expect.poll(() => handle.getAttribute('aria-label')).toBe('Collapse the panel');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'planner-bottom-sheet-handle',
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(sheetTop).toBeGreaterThan(before + 100);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => Math.abs((await sheetTop()) - before)).toBeLessThan(15);
 
     // The profile is a slider: an arrow key moves the place it marks on the map.
     const profile = page.getByTestId('elevation-profile');

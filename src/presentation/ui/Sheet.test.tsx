@@ -14,10 +14,24 @@ const mockBottomSheet = { props: {} as Record<string, unknown>, snapToIndex: jes
 jest.mock('@gorhom/bottom-sheet', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   const { ScrollView, View } = jest.requireActual('react-native');
-  function BottomSheet({ ref, children, ...props }: { ref: unknown; children: ReactNode }) {
+  function BottomSheet({
+    ref,
+    children,
+    handleComponent: Handle,
+    ...props
+  }: {
+    ref: unknown;
+    children: ReactNode;
+    handleComponent?: () => ReactElement | null;
+  }) {
     mockBottomSheet.props = props;
     useImperativeHandle(ref, () => ({ snapToIndex: mockBottomSheet.snapToIndex }));
-    return <View>{children}</View>;
+    return (
+      <View>
+        {Handle ? <Handle /> : null}
+        {children}
+      </View>
+    );
   }
   return { __esModule: true, default: BottomSheet, BottomSheetScrollView: ScrollView };
 });
@@ -51,8 +65,6 @@ describe('Sheet', () => {
       // Neither the sheet nor its surface is announced as a control of its own.
       accessible: false,
     });
-    const Handle = mockBottomSheet.props.handleComponent as () => ReactElement;
-    renderThemed(<Handle />, 'dark');
     expect(screen.getByTestId('sheet-handle-indicator')).toHaveStyle({
       backgroundColor: night.hairlineStrong,
       width: 40,
@@ -63,12 +75,9 @@ describe('Sheet', () => {
     renderThemed(<Sheet testID="sheet" />);
     const report = mockBottomSheet.props.onChange as (index: number) => void;
     const pressHandle = () => {
-      const Handle = mockBottomSheet.props.handleComponent as () => ReactElement;
-      const { unmount } = renderThemed(<Handle />);
       const handle = screen.getByTestId('sheet-handle');
       const label = handle.props.accessibilityLabel as string;
       fireEvent.press(handle);
-      unmount();
       return label;
     };
     mockBottomSheet.snapToIndex.mockClear();

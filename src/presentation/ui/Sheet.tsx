@@ -2,7 +2,7 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../i18n';
@@ -35,56 +35,91 @@ export function Sheet({
   const [at, setAt] = useState(index);
   const last = points.length - 1;
 
-  // The handle is a button as well as a grip: a press raises the sheet a step, and from the
-  // top brings it down to the lowest, so the sheet's height is in reach without a drag (a
-  // keyboard, a switch, a screen reader).
-  const handle = useCallback(
-    () => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={at < last ? t('common.sheetExpand') : t('common.sheetCollapse')}
-        onPress={() => sheet.current?.snapToIndex(at < last ? at + 1 : 0)}
-        style={styles.handle}
-        testID={`${testID ?? 'sheet'}-handle`}
-      >
-        <View
-          testID={`${testID ?? 'sheet'}-handle-indicator`}
-          style={[styles.indicator, { backgroundColor: colors.hairlineStrong }]}
-        />
-      </Pressable>
-    ),
-    [at, last, t, colors.hairlineStrong, testID],
+  const expand = at < last;
+  const handle = useMemo<HandleProps>(
+    () => ({
+      label: expand ? t('common.sheetExpand') : t('common.sheetCollapse'),
+      onPress: () => {
+        const next = expand ? at + 1 : 0;
+        // The next press goes on from where this one sends the sheet, even before it is there.
+        setAt(next);
+        sheet.current?.snapToIndex(next);
+      },
+      color: colors.hairlineStrong,
+      testID: `${testID ?? 'sheet'}-handle`,
+    }),
+    [at, expand, t, colors.hairlineStrong, testID],
   );
 
   return (
-    <BottomSheet
-      ref={sheet}
-      index={index}
-      snapPoints={points}
-      onChange={(i) => {
-        if (i < 0) return;
-        setAt(i);
-        onChange?.(i);
-      }}
-      // The sheet is a panel of the screen, not a control: what it holds is announced and
-      // reached one by one, and its height is the handle's.
-      accessible={false}
-      accessibilityRole={'none' as const}
-      accessibilityLabel={null as unknown as string}
-      handleComponent={handle}
-      backgroundComponent={SheetBackground}
-      enablePanDownToClose={false}
-      // A text field in the sheet raises it for the keyboard; once the field is left the sheet
-      // goes back to where it was, instead of staying over the whole screen.
-      keyboardBlurBehavior="restore"
-      enableDynamicSizing={false}
-      style={[styles.sheet, SHEET_SHADOW]}
-      backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
+    <HandleContext.Provider value={handle}>
+      <BottomSheet
+        ref={sheet}
+        index={index}
+        snapPoints={points}
+        // Where the sheet is going, whether dragged, moved from code or by the handle.
+        onAnimate={(_from, to) => {
+          if (to >= 0) setAt(to);
+        }}
+        onChange={(i) => {
+          if (i < 0) return;
+          setAt(i);
+          onChange?.(i);
+        }}
+        // The sheet is a panel of the screen, not a control: what it holds is announced and
+        // reached one by one, and its height is the handle's.
+        accessible={false}
+        accessibilityRole={'none' as const}
+        accessibilityLabel={null as unknown as string}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
+        enablePanDownToClose={false}
+        // A text field in the sheet raises it for the keyboard; once the field is left the sheet
+        // goes back to where it was, instead of staying over the whole screen.
+        keyboardBlurBehavior="restore"
+        enableDynamicSizing={false}
+        style={[styles.sheet, SHEET_SHADOW]}
+        backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
+      >
+        <View ref={content} style={styles.content} testID={testID}>
+          {children}
+        </View>
+      </BottomSheet>
+    </HandleContext.Provider>
+  );
+}
+
+interface HandleProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly color: string;
+  readonly testID: string;
+}
+
+const HandleContext = createContext<HandleProps | null>(null);
+
+/**
+ * The handle is a button as well as a grip: a press raises the sheet a step, and from the top
+ * brings it down to the lowest, so the sheet's height is in reach without a drag (a keyboard,
+ * a switch, a screen reader). One component for the sheet's whole life, its state from the
+ * context, so that a press that moves the sheet keeps the focus on the handle.
+ */
+function SheetHandle() {
+  const handle = useContext(HandleContext);
+  if (!handle) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={handle.label}
+      onPress={handle.onPress}
+      style={styles.handle}
+      testID={handle.testID}
     >
-      <View ref={content} style={styles.content} testID={testID}>
-        {children}
-      </View>
-    </BottomSheet>
+      <View
+        testID={`${handle.testID}-indicator`}
+        style={[styles.indicator, { backgroundColor: handle.color }]}
+      />
+    </Pressable>
   );
 }
 
