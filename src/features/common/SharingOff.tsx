@@ -1,7 +1,15 @@
 import Users from 'lucide-react-native/icons/users';
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { Button, Icon, spacing, Text, useTranslation, type IconGlyph } from '@/presentation';
+import {
+  Button,
+  Icon,
+  spacing,
+  Text,
+  useTheme,
+  useTranslation,
+  type IconGlyph,
+} from '@/presentation';
 
 /** An icon in the accent tone beside the dialog's title, which is its heading. */
 export function CollabHeading({ title, icon = Users }: { title: string; icon?: IconGlyph }) {
@@ -11,6 +19,27 @@ export function CollabHeading({ title, icon = Users }: { title: string; icon?: I
       <Text variant="heading" accessibilityRole="header" style={{ flex: 1 }}>
         {title}
       </Text>
+    </View>
+  );
+}
+
+/** A dialog's content while its request is under way: a spinner over what it waits for. */
+export function CollabBusy({ label, testID }: { label: string; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={{ alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg }}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
+      <ActivityIndicator
+        size="large"
+        color={colors.route}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      <Text tone="muted">{label}</Text>
     </View>
   );
 }

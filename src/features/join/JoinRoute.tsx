@@ -1,7 +1,7 @@
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import {
   Button,
@@ -14,7 +14,7 @@ import {
   useTranslation,
 } from '@/presentation';
 
-import { CollabHeading, SharingOff } from '../common/SharingOff';
+import { CollabBusy, CollabHeading, SharingOff } from '../common/SharingOff';
 import { useScreenTitle } from '../common/useScreenTitle';
 import { JoinProblemNotice } from './JoinProblemNotice';
 import { normalizeJoinCode } from './joinTrip';
@@ -71,22 +71,7 @@ export function JoinRoute({ code }: { code: string }) {
       </>
     );
   } else if (state === 'joining' || (asked && state === 'idle')) {
-    content = (
-      <View
-        style={{ alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg }}
-        role="status"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-      >
-        <ActivityIndicator
-          size="large"
-          color={colors.route}
-          accessibilityLabel={t('party.joining')}
-          testID="join-busy"
-        />
-        <Text tone="muted">{t('party.joining')}</Text>
-      </View>
-    );
+    content = <CollabBusy label={t('party.joining')} testID="join-busy" />;
   } else {
     const failed = state === 'error' && problem !== null;
     const retry = failed && problem !== 'notFound';

@@ -1,14 +1,14 @@
 import Share2 from 'lucide-react-native/icons/share-2';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Trip } from '@/domain';
 import { Button, fontSize, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 
 import { CollabModal } from '../../../common/CollabModal';
 import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
-import { CollabHeading as Heading, SharingOff } from '../../../common/SharingOff';
+import { CollabBusy, CollabHeading as Heading, SharingOff } from '../../../common/SharingOff';
 import { buildJoinInvitation } from './joinInvitation';
 import type { TripSharing } from './useShareTrip';
 
@@ -44,7 +44,6 @@ function ShareContent({
   onClose: () => void;
 }) {
   const { t } = useTranslation();
-  const { colors } = useTheme();
   const router = useRouter();
 
   if (!sharing.allowed) {
@@ -79,20 +78,7 @@ function ShareContent({
       </>
     );
   }
-  return (
-    <View
-      style={{ alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg }}
-      accessibilityLiveRegion="polite"
-    >
-      <ActivityIndicator
-        size="large"
-        color={colors.route}
-        accessibilityLabel={t('party.sharing')}
-        testID="share-busy"
-      />
-      <Text tone="muted">{t('party.sharing')}</Text>
-    </View>
-  );
+  return <CollabBusy label={t('party.sharing')} testID="share-busy" />;
 }
 
 function ReadyContent({ trip, code }: { trip: Trip; code: string }) {
