@@ -267,6 +267,11 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
       .toBeLessThan(3);
     // One move per press; the next tap draws again.
     expect(await move.getAttribute('aria-pressed')).toBe('false');
+    // Chosen for one vertex, moving ends when another is selected.
+    await move.click();
+    expect(await move.getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('vertex-2').click();
+    await expect.poll(() => move.getAttribute('aria-pressed')).toBe('false');
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });

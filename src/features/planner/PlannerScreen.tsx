@@ -136,9 +136,16 @@ function PlannerContent() {
   const selectedVertex = usePlannerStore((s) => s.selectedVertex);
   const selectedPointId = usePlannerStore((s) => s.selectedPointId);
   const editing = drawMode !== null;
-  // The next tap on the map moves the selection there: moving without a drag.
-  const [movingChosen, setMoving] = useState(false);
-  const moving = movingChosen && editing && (selectedVertex !== null || selectedPointId !== null);
+  // The next tap on the map moves the selection there: moving without a drag. It holds for
+  // the selection it was chosen for; another selection, or none, ends it.
+  const selection = selectedVertex
+    ? `vertex:${selectedVertex.dayId}/${selectedVertex.index}`
+    : selectedPointId !== null
+      ? `point:${selectedPointId}`
+      : null;
+  const [movingFor, setMovingFor] = useState<string | null>(null);
+  const moving = editing && selection !== null && movingFor === selection;
+  const setMoving = useCallback((on: boolean) => setMovingFor(on ? selection : null), [selection]);
 
   const theme = useTheme();
   const { t } = useTranslation();
@@ -213,7 +220,7 @@ function PlannerContent() {
       } else if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
       else if (state.drawMode === 'trail') state.addTrailPoint({ latitude, longitude });
     },
-    [api, moving],
+    [api, moving, setMoving],
   );
 
   const onLongPress = useCallback(
