@@ -24,7 +24,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCrashLoad, type CrashLoadReport } from '../server/testing/crashLoad';
-import { startTestPostgres, type TestPostgres } from '../server/testing/postgres';
+import {
+  schemaDatabaseUrl,
+  startTestPostgres,
+  type TestPostgres,
+} from '../server/testing/postgres';
 import { startServerProcess } from '../server/testing/serverProcess';
 
 const env = process.env;
@@ -86,14 +90,10 @@ async function main(): Promise<void> {
       try {
         let storage: Record<string, string> = { DATA_DIR: dir };
         if (scenario.engine === 'postgres') {
-          const { connectionString, options } = await (
-            await (cluster ??= startTestPostgres({
-              durable: true,
-            }))
-          ).newSchema();
+          cluster ??= startTestPostgres({ durable: true });
           storage = {
             DATA_DIR: dir,
-            DATABASE_URL: `${connectionString}?options=${encodeURIComponent(String(options))}`,
+            DATABASE_URL: schemaDatabaseUrl(await (await cluster).newSchema()),
           };
         }
         const report = await runCrashLoad({

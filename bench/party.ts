@@ -31,7 +31,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestPostgres, type TestPostgres } from '../server/testing/postgres';
+import {
+  schemaDatabaseUrl,
+  startTestPostgres,
+  type TestPostgres,
+} from '../server/testing/postgres';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 
 import type { LoadPlan, LoadResult, StreamResult } from './partyLoad';
@@ -215,8 +219,7 @@ async function runScenario(
   try {
     const storage: Record<string, string> = { DATA_DIR: dir, PACKS_DIR: path.join(dir, 'packs') };
     if (scenario.engine === 'postgres') {
-      const { connectionString, options } = await (await cluster()).newSchema();
-      storage.DATABASE_URL = `${connectionString}?options=${encodeURIComponent(String(options))}`;
+      storage.DATABASE_URL = schemaDatabaseUrl(await (await cluster()).newSchema());
       storage.DATABASE_POOL_MAX = String(POOL_MAX);
     }
     for (let i = 0; i < scenario.instances; i++) {

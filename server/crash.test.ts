@@ -7,7 +7,12 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { runCrashLoad, type CrashLoadReport } from './testing/crashLoad';
-import { findPostgresBinaries, startTestPostgres, type TestPostgres } from './testing/postgres';
+import {
+  findPostgresBinaries,
+  schemaDatabaseUrl,
+  startTestPostgres,
+  type TestPostgres,
+} from './testing/postgres';
 import { startServerProcess } from './testing/serverProcess';
 
 const LOAD = {
@@ -60,9 +65,8 @@ describe('kill -9 under load', () => {
   describe.skipIf(!postgres && !process.env.CI)('PostgreSQL', () => {
     const database = async () => {
       cluster ??= startTestPostgres();
-      const { connectionString, options } = await (await cluster).newSchema();
       // The server processes of one test work in that test's own schema.
-      return { DATABASE_URL: `${connectionString}?options=${encodeURIComponent(String(options))}` };
+      return { DATABASE_URL: schemaDatabaseUrl(await (await cluster).newSchema()) };
     };
 
     it(

@@ -48,17 +48,20 @@ export function chooseEncoding(header: string | undefined): Encoding {
 
 // Level 4 and quality 4: past them the output shrinks by a few percent for half again the
 // time.
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+const deflateAsync = promisify(deflate);
 const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
-  gzip: (body) => promisify(gzip)(body, { level: 4 }),
+  gzip: (body) => gzipAsync(body, { level: 4 }),
   br: (body) =>
-    promisify(brotliCompress)(body, {
+    brotliAsync(body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 4,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  deflate: (body) => promisify(deflate)(body, { level: 4 }),
+  deflate: (body) => deflateAsync(body, { level: 4 }),
 };
 
 /** `head`, the parts separated by commas, and `tail`, copied once into one body. */

@@ -3,7 +3,7 @@
 // open these links itself, without the page, once Android has verified it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { CODE_ALPHABET, CODE_LENGTH } from '../secrets';
+import { normalizeJoinCode } from '../secrets';
 import { SettingsError, type Environment } from '../settings';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
@@ -56,14 +56,6 @@ export function appLinkSettingsFromEnv(env: Environment): AppLinkSettings {
     }
   }
   return { androidPackage, certFingerprints, installUrl: install };
-}
-
-/** A code as the app's field takes it: blanks trimmed, capitals; null when it cannot be one. */
-export function joinCodeOf(text: string): string | null {
-  const code = text.trim().toUpperCase();
-  return code.length === CODE_LENGTH && [...code].every((c) => CODE_ALPHABET.includes(c))
-    ? code
-    : null;
 }
 
 const TEXTS = {
@@ -210,7 +202,7 @@ export async function joinPageRoutes(app: FastifyInstance, options: JoinPageRout
     const texts = TEXTS[pageLanguage(request.headers['accept-language'])];
     const send = (status: number, html: string): FastifyReply =>
       reply.code(status).headers(PAGE_HEADERS).send(html);
-    const code = joinCodeOf(request.params.code);
+    const code = normalizeJoinCode(request.params.code);
     if (code === null) {
       return send(
         404,

@@ -263,10 +263,11 @@ export function createSqliteRepository(
       const view = liveView(code, now);
       if (!view) return false;
       const stamp = nextStamp(view.stamp, now);
-      upsertMember.run(code, device.id, memberEntryJson(device), 0, now, stamp);
+      const entry = memberEntryJson(device);
+      upsertMember.run(code, device.id, entry, 0, now, stamp);
       insertToken.run(tokenHash, code, device.id, now);
       setStamp.run(stamp, code);
-      view.upsertMember(device.id, memberEntryJson(device), false, stamp);
+      view.upsertMember(device.id, entry, false, stamp);
       view.rememberToken(tokenHash, device.id);
       return true;
     },

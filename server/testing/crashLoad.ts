@@ -6,7 +6,7 @@
 import { Agent, request } from 'node:http';
 
 import type { ServerProcess } from './serverProcess';
-import { freePort } from './serverProcess';
+import { freePort } from './postgres';
 
 export interface CrashLoadOptions {
   /** Starts instance `index` on `port`; called again with the same values after a kill. */

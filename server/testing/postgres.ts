@@ -60,7 +60,8 @@ function run(bin: string, program: string, args: readonly string[]): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -98,6 +99,14 @@ function onCluster(connectionString: string, stopCluster: () => void): TestPostg
       stopCluster();
     },
   };
+}
+
+/**
+ * The address a server process is given to work in `schema`: its connection string with the
+ * schema's search path as libpq options.
+ */
+export function schemaDatabaseUrl(schema: PostgresOptions): string {
+  return `${schema.connectionString}?options=${encodeURIComponent(String(schema.options))}`;
 }
 
 export interface TestPostgresOptions {

@@ -1,10 +1,10 @@
 // The backend as `npm run server` runs it, but as one process of its own (no runner in
 // between), so that a test can kill it with SIGKILL exactly when it wants to.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import type { Environment } from '../settings';
+import { freePort } from './postgres';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const LOG_TAIL_CHARS = 4000;
@@ -22,21 +22,6 @@ export interface ServerProcess {
   stop(graceMs?: number): Promise<void>;
   /** The last lines the process wrote to its standard error. */
   log(): string;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /**
