@@ -1,5 +1,4 @@
-import type { FeatureCollection, LineString } from 'geojson';
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Track, Trip } from '@/domain';
@@ -8,10 +7,10 @@ import {
   frameForBbox,
   GeoJsonSource,
   LineLayer,
-  lineFeature,
   MapCanvas,
   PointMarkerLayer,
   resolveMapStyle,
+  trackCollection,
   tripRouteCollection,
   useCoveringRegion,
   type LineLayout,
@@ -23,7 +22,6 @@ import { useOfflineStore } from '@/state';
 /** The summary frames the trip more loosely than the planner: the whole walk with room around. */
 const SUMMARY_FRAME_MARGIN = 0.5;
 const ROUND: LineLayout = { 'line-cap': 'round', 'line-join': 'round' };
-const NO_FEATURES: FeatureCollection<LineString> = { type: 'FeatureCollection', features: [] };
 const ignore = () => undefined;
 
 export interface SummaryMapProps {
@@ -31,16 +29,14 @@ export interface SummaryMapProps {
   readonly track: Track | null;
   readonly height: number;
   /** The screen's handle to the map; the share card takes its picture through it. */
-  readonly mapRef?: RefObject<MapHandle | null>;
-  /** Whether dragging pans the map (default yes). */
-  readonly dragPan?: boolean;
+  readonly mapRef: RefObject<MapHandle | null>;
 }
 
 /**
  * The plan and the walk on one map: a walked trip shows its track boldly over a thin, faint
  * plan; an unwalked trip shows its plan in full.
  */
-export function SummaryMap({ trip, track, height, mapRef, dragPan = true }: SummaryMapProps) {
+export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
   const theme = useTheme();
   const { colors } = theme;
   const { t } = useTranslation();
@@ -55,13 +51,8 @@ export function SummaryMap({ trip, track, height, mapRef, dragPan = true }: Summ
 
   const plan = useMemo(() => tripRouteCollection(trip), [trip]);
   const points = track?.points;
-  const fact = useMemo<FeatureCollection<LineString>>(
-    () =>
-      points && points.length > 1
-        ? { type: 'FeatureCollection', features: [lineFeature(points)] }
-        : NO_FEATURES,
-    [points],
-  );
+  // Broken where the recording jumped, as field mode draws it.
+  const fact = useMemo(() => trackCollection(points ?? []), [points]);
   const walked = fact.features.length > 0;
 
   const planCasing = useMemo(
@@ -85,8 +76,6 @@ export function SummaryMap({ trip, track, height, mapRef, dragPan = true }: Summ
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
     [trip.days],
   );
-  const ownMap = useRef<MapHandle>(null);
-  const map = mapRef ?? ownMap;
 
   return (
     <View
@@ -96,8 +85,7 @@ export function SummaryMap({ trip, track, height, mapRef, dragPan = true }: Summ
       <MapCanvas
         initialFrame={frame}
         mapStyle={mapStyle}
-        dragPan={dragPan}
-        mapRef={map}
+        mapRef={mapRef}
         onFallbackChange={setFallback}
         testID="summary-map-view"
       >
@@ -110,7 +98,7 @@ export function SummaryMap({ trip, track, height, mapRef, dragPan = true }: Summ
           <LineLayer id="summary-fact-line" layout={ROUND} paint={factLine} />
         </GeoJsonSource>
         <PointMarkerLayer
-          map={map}
+          map={mapRef}
           days={dayPoints}
           editableDayId={null}
           selectedPointId={null}
