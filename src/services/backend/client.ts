@@ -78,6 +78,7 @@ export function isPublicBackend(baseUrl: string): boolean {
  */
 export function createApiClient(settings: ApiClientSettings): ApiClient {
   const base = settings.baseUrl;
+  const joinPageUrl = (code: string) => `${base}/join/${segment(code)}`;
 
   const apiFetch = (url: string, options: ApiRequestOptions = {}): Promise<Response> => {
     const headers = new Headers(options.headers);
@@ -109,9 +110,8 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     packBuildUrl: () => `${base}/packs/build`,
     packJobUrl: (jobId) => `${base}/packs/build/${segment(jobId)}`,
     mapProxyUrl: (path) => `${base}/map/proxy/${path}`,
-    joinPageUrl: (code) => `${base}/join/${segment(code)}`,
-    invitationUrl: (code) =>
-      isPublicBackend(base) ? `${base}/join/${segment(code)}` : joinDeepLink(code),
+    joinPageUrl,
+    invitationUrl: (code) => (isPublicBackend(base) ? joinPageUrl(code) : joinDeepLink(code)),
     apiFetch,
     apiGet: async <T>(url: string) => readJson<T>(await apiFetch(url, { method: 'GET' })),
     apiPost: async <T>(url: string, body: unknown) =>
