@@ -1,19 +1,26 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { spacing, Text } from '@/presentation';
 
 export interface SettingsRowProps {
   label: string;
   hint?: string;
-  /** Control below label and hint (wide controls); otherwise it stands to their right. */
-  stacked?: boolean;
   children: ReactNode;
 }
 
-export function SettingsRow({ label, hint, stacked = true, children }: SettingsRowProps) {
-  const caption = (
-    <View style={{ gap: spacing.xxs, flexShrink: 1 }}>
+/** A setting's label in bold over its hint. */
+export function SettingsCaption({
+  label,
+  hint,
+  style,
+}: {
+  label: string;
+  hint?: string;
+  style?: ViewStyle;
+}) {
+  return (
+    <View style={[{ gap: spacing.xxs, flexShrink: 1 }, style]}>
       <Text weight="600">{label}</Text>
       {hint ? (
         <Text variant="caption" tone="faint">
@@ -22,17 +29,13 @@ export function SettingsRow({ label, hint, stacked = true, children }: SettingsR
       ) : null}
     </View>
   );
-  if (stacked) {
-    return (
-      <View style={{ gap: spacing.sm }}>
-        {caption}
-        {children}
-      </View>
-    );
-  }
+}
+
+/** A setting: its caption, and below it the control. */
+export function SettingsRow({ label, hint, children }: SettingsRowProps) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
-      <View style={{ flex: 1 }}>{caption}</View>
+    <View style={{ gap: spacing.sm }}>
+      <SettingsCaption label={label} hint={hint} />
       {children}
     </View>
   );

@@ -1,6 +1,8 @@
 import { Pressable, View } from 'react-native';
 
-import { spacing, Text, useTheme } from '@/presentation';
+import { spacing, useTheme } from '@/presentation';
+
+import { SettingsCaption } from './SettingsRow';
 
 export interface SettingsSwitchRowProps {
   label: string;
@@ -47,14 +49,7 @@ export function SettingsSwitchRow({
         opacity: pressed ? 0.85 : 1,
       })}
     >
-      <View style={{ flex: 1, gap: spacing.xxs }}>
-        <Text weight="600">{label}</Text>
-        {hint ? (
-          <Text variant="caption" tone="faint">
-            {hint}
-          </Text>
-        ) : null}
-      </View>
+      <SettingsCaption label={label} hint={hint} style={{ flex: 1 }} />
       <View
         testID={testID ? `${testID}-track` : undefined}
         style={{
