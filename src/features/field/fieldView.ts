@@ -2,8 +2,8 @@ import type { LiveProgress, LiveStop, Trip } from '@/domain';
 import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map/camera';
 import { formatClock } from '@/presentation/format/dates';
 import {
-  distanceCompact,
-  formatDurationCompact as formatDurationOf,
+  distanceCompact as formatDistanceCompact,
+  formatDurationCompact,
 } from '@/presentation/format/units';
 
 import type { FieldStatus } from './store';
@@ -46,18 +46,8 @@ export function nextZoom(held: number, reported: number): number {
   return Math.abs(held - reported) < ZOOM_EPSILON ? held : reported;
 }
 
-/**
- * Minutes (halves up, at least 0), with the hours split off once there are any:
- * "0 min", "5 min", "1 h 02 min".
- */
-export function formatDurationCompact(seconds: number, t: FieldTranslate): string {
-  return formatDurationOf(seconds, t);
-}
-
-/** A distance in the user's units, in the unit that keeps the number short. */
-export function formatDistanceCompact(meters: number, units: string, t: FieldTranslate): string {
-  return distanceCompact(meters, units, t);
-}
+// Field mode's compact texts are the app's own.
+export { formatDistanceCompact, formatDurationCompact };
 
 /** A clock time in the trip's zone, or the dash of a missing time. */
 export function clockOrNone(instant: number | null, zone: string | null | undefined): string {

@@ -1,9 +1,9 @@
 // The pure modules themselves: these texts are also built outside React (tests, the card image).
 import {
-  distanceCompact,
+  distanceCompact as formatDistanceCompact,
   elevationUnitKey,
   elevationValue,
-  formatDurationCompact as formatDurationOf,
+  formatDurationCompact,
 } from '@/presentation/format/units';
 import type { Tone } from '@/presentation/theme/tokens';
 
@@ -13,15 +13,8 @@ export type SummaryTranslate = (key: string, values?: Record<string, unknown>) =
 /** Arrivals closer to the plan than this (either way) count as on time. */
 export const ON_TIME_BAND_SECONDS = 300;
 
-/** The compact distance in the user's units: "850 m", "4.2 km", "12 km". */
-export function formatDistanceCompact(meters: number, units: string, t: SummaryTranslate): string {
-  return distanceCompact(meters, units, t);
-}
-
-/** Whole minutes, halves up: "0 min", "45 min", "1 h 02 min". */
-export function formatDurationCompact(seconds: number, t: SummaryTranslate): string {
-  return formatDurationOf(seconds, t);
-}
+// The summary's compact texts are the app's own: "850 m", "4.2 km"; "45 min", "1 h 02 min".
+export { formatDistanceCompact, formatDurationCompact };
 
 /** The climb in the user's units: "↑1240 m", "↑4050 ft". */
 export function formatAscent(meters: number, t: SummaryTranslate, units: string): string {
