@@ -6,7 +6,7 @@ import type { Coordinate } from '@/domain';
 
 import { MapMarker } from './MapView';
 import type { ScreenPoint } from './mapViewTypes';
-import { isDrag, markerKeyAction } from './markerRules';
+import { ACTIVATE_ACTIONS, DRAGGABLE_TOUCH_PX, isDrag, markerKeyAction } from './markerRules';
 
 export interface DraggableMarkerProps<Id> {
   readonly id: Id;
@@ -25,9 +25,6 @@ export interface DraggableMarkerProps<Id> {
   readonly selected?: boolean;
 }
 
-const ACTIVATE = [{ name: 'activate' }];
-
-const TOUCH_AREA = 46;
 const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
 
 /**
@@ -87,7 +84,7 @@ export function DraggableMarker<Id>({
             accessibilityRole: 'button' as const,
             accessibilityLabel,
             accessibilityState: { selected },
-            accessibilityActions: ACTIVATE,
+            accessibilityActions: ACTIVATE_ACTIONS,
             onAccessibilityAction: () => onSelect(id),
             ...keyboard,
           })}
@@ -105,8 +102,8 @@ export function DraggableMarker<Id>({
 
 const styles = StyleSheet.create({
   touchArea: {
-    width: TOUCH_AREA,
-    height: TOUCH_AREA,
+    width: DRAGGABLE_TOUCH_PX,
+    height: DRAGGABLE_TOUCH_PX,
     alignItems: 'center',
     justifyContent: 'center',
   },

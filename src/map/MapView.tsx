@@ -28,6 +28,7 @@ import type {
   MapMarkerProps,
   MapViewProps,
 } from './mapViewTypes';
+import { ACTIVATE_ACTIONS } from './markerRules';
 
 const ATTRIBUTION_POSITION = { bottom: 8, right: 8 } as const;
 
@@ -202,20 +203,11 @@ export function MapMarker({
           accessible={accessibilityLabel !== undefined}
           accessibilityLabel={accessibilityLabel}
           accessibilityRole={onPress ? 'button' : undefined}
-          accessibilityActions={onPress ? ACTIVATE : undefined}
+          accessibilityActions={onPress ? ACTIVATE_ACTIONS : undefined}
           onAccessibilityAction={onPress && (() => onPress())}
           onTouchStart={() => holdMap(true)}
           onTouchEnd={() => holdMap(false)}
           onTouchCancel={() => holdMap(false)}
-        >
-          {children}
-        </View>
-      ) : accessibilityLabel !== undefined ? (
-        <View
-          collapsable={false}
-          accessible
-          accessibilityLabel={accessibilityLabel}
-          accessibilityRole="image"
         >
           {children}
         </View>
@@ -225,7 +217,5 @@ export function MapMarker({
     </Marker>
   );
 }
-
-const ACTIVATE = [{ name: 'activate' }] as const;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -334,16 +334,14 @@ export function MapMarker({
 
   const pressable = onPress !== undefined;
   useEffect(() => {
-    if (accessibilityLabel === undefined) return;
+    if (accessibilityLabel === undefined || !pressable) return;
     element.setAttribute('aria-label', accessibilityLabel);
-    element.setAttribute('role', pressable ? 'button' : 'img');
-    if (!pressable) return;
+    element.setAttribute('role', 'button');
     element.setAttribute('tabindex', '0');
     const key = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
-      // Space would scroll the page, and the map would take both keys for its own.
+      // Space would scroll the page; the map never hears the keys of a marker at all.
       event.preventDefault();
-      event.stopPropagation();
       press.current?.();
     };
     element.addEventListener('keydown', key);

@@ -108,8 +108,8 @@ export interface MapMarkerProps {
    */
   readonly interactive?: boolean;
   /**
-   * What a screen reader calls the marker. A marker with `onPress` is then a button that the
-   * keyboard reaches too (Enter or Space presses it); one without is an image.
+   * What a screen reader calls a marker with `onPress`: it is then a button that the keyboard
+   * reaches too (Enter or Space presses it).
    */
   readonly accessibilityLabel?: string;
   readonly children: ReactElement;

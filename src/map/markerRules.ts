@@ -75,6 +75,12 @@ export function shownPoints(
   return shown;
 }
 
+/** The side of a draggable marker's touch area, in pixels. */
+export const DRAGGABLE_TOUCH_PX = 46;
+
+/** What a screen reader offers on a marker: activating it, as a tap does. */
+export const ACTIVATE_ACTIONS = [{ name: 'activate' }] as const;
+
 /** Shorter movements are a touch that wobbled, not a drag. */
 export const DRAG_MIN_PX = 6;
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { haversineMeters, type Coordinate, type DayId } from '@/domain';
 import {
   DraggableMarker,
+  DRAGGABLE_TOUCH_PX,
   isDrag,
   MapMarker,
   metersPerPixel,
@@ -31,13 +32,11 @@ export interface RouteVertexLayerProps {
 }
 
 const MIDPOINT_TOUCH = 34;
-/** The touch area of a vertex (the draggable marker's). */
-const VERTEX_TOUCH = 46;
 /**
  * A midpoint handle clear of the touch areas of both its vertices needs a segment this long on
  * screen; a shorter one is lengthened by zooming in, or by dragging a vertex.
  */
-export const MIDPOINT_MIN_SEGMENT_PX = VERTEX_TOUCH + MIDPOINT_TOUCH;
+export const MIDPOINT_MIN_SEGMENT_PX = DRAGGABLE_TOUCH_PX + MIDPOINT_TOUCH;
 const MIDPOINT_DOT = 18;
 const VERTEX = 14;
 const VERTEX_SELECTED = 20;
