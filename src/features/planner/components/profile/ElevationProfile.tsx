@@ -124,8 +124,7 @@ export function ElevationProfile({
   const keyboard = {
     onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
       const key = event.key ?? '';
-      if (!onScrub) return;
-      if (key === 'Home' || key === 'End') onScrub(key === 'Home' ? 0 : total);
+      if (key === 'Home' || key === 'End') onScrub?.(key === 'Home' ? 0 : total);
       else if (key === 'ArrowRight' || key === 'ArrowUp') stepBy(1);
       else if (key === 'ArrowLeft' || key === 'ArrowDown') stepBy(-1);
       else return;

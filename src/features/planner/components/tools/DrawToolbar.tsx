@@ -9,7 +9,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import Undo2 from 'lucide-react-native/icons/undo-2';
 import { StyleSheet, View } from 'react-native';
 
-import type { Coordinate, DrawMode } from '@/domain';
+import type { Coordinate, DayId, DrawMode, PointId } from '@/domain';
 import { useTranslation } from '@/presentation/i18n';
 import { spacing } from '@/presentation/theme';
 import { IconButton } from '@/presentation/ui';
@@ -31,38 +31,39 @@ const toggled = (current: DrawMode | null, mode: DrawMode): DrawMode =>
   current === mode ? 'straight' : mode;
 
 /**
- * Removes what is selected: a vertex, or else a point. A point is removed from the day that
- * holds it, which need not be the active day: markers of every day can be tapped while editing.
+ * What is selected: a vertex, or else a point with the day that holds it, which need not be the
+ * active day (markers of every day can be tapped while editing).
  */
-export function removeSelection(store: PlannerStore): void {
-  const state = store.getState();
-  const vertex = state.selectedVertex;
-  if (vertex) {
-    state.removeVertex(vertex.dayId, vertex.index);
-    return;
-  }
+function selectionTarget(
+  state: PlannerState,
+):
+  | { readonly vertex: NonNullable<PlannerState['selectedVertex']> }
+  | { readonly dayId: DayId; readonly pointId: PointId }
+  | null {
+  if (state.selectedVertex) return { vertex: state.selectedVertex };
   const pointId = state.selectedPointId;
-  if (pointId === null) return;
+  if (pointId === null) return null;
   const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
   const dayId = owner?.id ?? state.activeDayId;
-  if (dayId !== null) state.removeMarker(dayId, pointId);
+  return dayId === null ? null : { dayId, pointId };
 }
 
-/**
- * Moves what is selected to a place: a vertex, or else a point, in the day that holds it. The
- * way to move either without dragging it.
- */
+/** Removes what is selected, a point from the day that holds it. */
+export function removeSelection(store: PlannerStore): void {
+  const state = store.getState();
+  const target = selectionTarget(state);
+  if (target === null) return;
+  if ('vertex' in target) state.removeVertex(target.vertex.dayId, target.vertex.index);
+  else state.removeMarker(target.dayId, target.pointId);
+}
+
+/** Moves what is selected to a place: the way to move a vertex or a point without a drag. */
 export function moveSelection(store: PlannerStore, place: Coordinate): void {
   const state = store.getState();
-  const vertex = state.selectedVertex;
-  if (vertex) {
-    state.moveVertex(vertex.dayId, vertex.index, place);
-    return;
-  }
-  const pointId = state.selectedPointId;
-  if (pointId === null) return;
-  const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
-  if (owner) state.moveMarker(owner.id, pointId, place);
+  const target = selectionTarget(state);
+  if (target === null) return;
+  if ('vertex' in target) state.moveVertex(target.vertex.dayId, target.vertex.index, place);
+  else state.moveMarker(target.dayId, target.pointId, place);
 }
 
 export interface DrawToolbarProps {
