@@ -16,6 +16,7 @@ import {
   type Trip,
 } from './model';
 import { applyScheduleToTrip } from './schedule';
+import { alignTripDates } from './tripDates';
 
 /** One place of a trip that lacks an elevation. */
 export interface ElevationTarget {
@@ -209,14 +210,18 @@ function sameBbox(a: Bbox | null, b: Bbox | null): boolean {
   return a.west === b.west && a.south === b.south && a.east === b.east && a.north === b.north;
 }
 
-/** Brings bbox, planned statistics and computed planned times up to date; updatedAt is the caller's. */
+/**
+ * Brings the days' dates, the bbox, planned statistics and computed planned times up to date;
+ * updatedAt is the caller's.
+ */
 export function recomputeTrip(
   trip: Trip,
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
 ): Trip {
-  const bbox = mainLinesBbox(trip);
-  const boxed = sameBbox(trip.bbox, bbox) ? trip : { ...trip, bbox };
+  const dated = alignTripDates(trip);
+  const bbox = mainLinesBbox(dated);
+  const boxed = sameBbox(dated.bbox, bbox) ? dated : { ...dated, bbox };
   return applyScheduleToTrip(boxed, profile, conditions);
 }
 
@@ -307,4 +312,20 @@ export function applyElevations(
     };
   });
   return { ...trip, days };
+}
+
+/** Whether any day has a line to walk (two vertices or more). */
+export function hasWalkableDay(trip: Trip): boolean {
+  return trip.days.some((day) => day.routeLine.points.length >= 2);
+}
+
+/**
+ * A trip being planned is a draft until it has a line to walk, and planned from then on (back
+ * to a draft when the last line is taken away). Trips on the trail or finished keep their
+ * status.
+ */
+export function settlePlanningStatus(trip: Trip): Trip {
+  if (trip.status !== 'draft' && trip.status !== 'planned') return trip;
+  const status = hasWalkableDay(trip) ? 'planned' : 'draft';
+  return status === trip.status ? trip : { ...trip, status };
 }

@@ -3,6 +3,7 @@ export * from './geometry';
 export * from './zonedTime';
 export * from './timeZones';
 export * from './schedule';
+export * from './tripDates';
 export * from './editing';
 export * from './variants';
 export * from './track';

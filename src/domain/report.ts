@@ -1,6 +1,7 @@
 import { haversineMeters, measureGeometry } from './geometry';
 import type { DayId, PointId, PointType, TrackPoint, Track, Trip } from './model';
 import { isTrackBreak, MOVING_SPEED_MPS } from './track';
+import { plannedDayStarts } from './tripDates';
 import { zonedParts } from './zonedTime';
 
 /** Figures measured from a stretch of recorded track. */
@@ -165,6 +166,7 @@ export function buildTripReport(trip: Trip, track: Track | null): TripReport {
   let planned = zeroPlan;
   let reachedCount = 0;
   let plannedStopCount = 0;
+  const starts = plannedDayStarts(trip);
   const days = trip.days.map((day, k): DayReport => {
     const geometry = measureGeometry(day.routeLine.points);
     const dayPlan: PlanStats = {
@@ -181,10 +183,9 @@ export function buildTripReport(trip: Trip, track: Track | null): TripReport {
     };
     const group = groups[k] ?? [];
     const fact = group.length >= 2 ? measureTrack(group) : null;
-    const shift =
-      fact && fact.startedAt !== null && day.startTime !== null
-        ? fact.startedAt - day.startTime
-        : 0;
+    // A day without a start time of its own was planned from its suggested start.
+    const start = starts[k]?.time ?? null;
+    const shift = fact && fact.startedAt !== null && start !== null ? fact.startedAt - start : 0;
     const stops = day.points.map((p): StopReport => {
       const plannedTime = p.plannedTime === null ? null : p.plannedTime + shift;
       plannedStopCount += 1;

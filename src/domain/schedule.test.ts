@@ -95,11 +95,11 @@ describe('computeDaySchedule', () => {
     );
   });
 
-  it('gives a day with a line but no points no stops and the whole line in its totals', () => {
+  it('gives a day with a line but no points no stops, the whole line in its totals and a finish at its end', () => {
     const d = day('d', line, [], { startTime: T0 });
     const s = computeDaySchedule(d);
     expect(s.stops).toEqual([]);
-    expect(s.finishTime).toBe(T0);
+    expect(s.finishTime).toBe(T0 + travelSeconds(s) * 1000);
     expect(applyScheduleToDay(d).plannedStats).toEqual({
       distanceMeters: s.distanceMeters,
       ascentMeters: 90,

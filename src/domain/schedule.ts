@@ -19,6 +19,7 @@ import {
   type SpeedProfile,
   type Trip,
 } from './model';
+import { suggestedDayStarts } from './tripDates';
 
 export interface PlacedPoint {
   readonly point: Point;
@@ -41,9 +42,17 @@ export interface ScheduleStop {
 export interface DaySchedule {
   readonly dayId: DayId;
   readonly dayIndex: number;
-  /** The day's own startTime, also when the timetable was anchored on a fixed point. */
+  /**
+   * When the day sets off: its own startTime, else the suggested start it was scheduled from;
+   * null without either, also when the timetable was anchored on a fixed point.
+   */
   readonly startTime: number | null;
-  /** Arrival at the last stop; the day's startTime when the day has no points. */
+  /** The start is a suggestion: the day has no start time of its own. */
+  readonly startSuggested: boolean;
+  /**
+   * Arrival at the end of the line: at the last stop when it lies there, else walking on
+   * from it (or from the start, for a day without points) to the line's end.
+   */
   readonly finishTime: number | null;
   readonly distanceMeters: number;
   readonly ascentMeters: number;
@@ -71,6 +80,7 @@ export interface ScheduleViewDay {
   readonly dayIndex: number;
   readonly date: number | null;
   readonly startTime: number | null;
+  readonly startSuggested: boolean;
   readonly finishTime: number | null;
   readonly distanceMeters: number;
   readonly ascentMeters: number;
@@ -138,18 +148,33 @@ function isFixed(point: Point): boolean {
   return point.plannedTimeFixed === true && point.plannedTime !== null;
 }
 
-export function anchorTime(day: Day, placed: readonly PlacedPoint[]): number | null {
+/**
+ * The time the day's timetable counts from: its start time, else the start suggested for it,
+ * else the time of its first fixed point.
+ */
+export function anchorTime(
+  day: Day,
+  placed: readonly PlacedPoint[],
+  suggestedStart: number | null = null,
+): number | null {
   if (day.startTime !== null) return day.startTime;
+  if (suggestedStart !== null) return suggestedStart;
   for (const { point } of placed) if (isFixed(point)) return point.plannedTime;
   return null;
 }
 
+/**
+ * One day's timetable. `suggestedStart` is where a day without a start time of its own sets
+ * off (`suggestedDayStarts` gives it for each day of a trip); without it, such a day counts
+ * from its first fixed point, or has no times.
+ */
 export function computeDaySchedule(
   day: Day,
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
+  suggestedStart: number | null = null,
 ): DaySchedule {
-  return scheduleDay(day, profile, conditions).schedule;
+  return scheduleDay(day, profile, conditions, suggestedStart).schedule;
 }
 
 /** The schedule together with the placed points its stops were made from, stop i from placed i. */
@@ -157,11 +182,13 @@ function scheduleDay(
   day: Day,
   profile: SpeedProfile,
   conditions: SegmentConditions,
+  suggestedStart: number | null,
 ): { schedule: DaySchedule; placed: PlacedPoint[] } {
   const line = prepareLine(day.routeLine.points);
   const placed = placeOnLine(day, line);
   const total = measurePrepared(line);
-  let departure = anchorTime(day, placed);
+  const anchor = anchorTime(day, placed, suggestedStart);
+  let departure = anchor;
   let previous = 0;
   const stops: ScheduleStop[] = [];
   for (const { point, distanceFromStartMeters: d } of placed) {
@@ -191,11 +218,21 @@ function scheduleDay(
     previous = d;
   }
   const last = stops[stops.length - 1];
+  let finishTime: number | null;
+  if (last && total.distanceMeters - previous < START_STOP_THRESHOLD_M) {
+    // The last stop is the end of the line (a camp, most days): its stop is the night.
+    finishTime = last.arrivalTime;
+  } else {
+    const from = last ? last.departureTime : anchor;
+    const rest = measurePreparedSlice(line, previous, total.distanceMeters);
+    finishTime = from === null ? null : from + travelSeconds(rest, profile, conditions) * 1000;
+  }
   const schedule: DaySchedule = {
     dayId: day.id,
     dayIndex: day.index,
-    startTime: day.startTime,
-    finishTime: last ? last.arrivalTime : day.startTime,
+    startTime: day.startTime ?? suggestedStart,
+    startSuggested: day.startTime === null && suggestedStart !== null,
+    finishTime,
     distanceMeters: total.distanceMeters,
     ascentMeters: total.ascentMeters,
     descentMeters: total.descentMeters,
@@ -205,12 +242,19 @@ function scheduleDay(
   return { schedule, placed };
 }
 
+/**
+ * Each day on its own: nothing carries over from the day before but the suggested starts,
+ * aligned with the days (`suggestedDayStarts`).
+ */
 export function computeTripSchedule(
   days: readonly Day[],
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
+  suggestedStarts: readonly (number | null)[] = [],
 ): DaySchedule[] {
-  return days.map((day) => computeDaySchedule(day, profile, conditions));
+  return days.map((day, i) =>
+    computeDaySchedule(day, profile, conditions, suggestedStarts[i] ?? null),
+  );
 }
 
 function sameStats(day: Day, s: DaySchedule): boolean {
@@ -228,8 +272,9 @@ export function applyScheduleToDay(
   day: Day,
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
+  suggestedStart: number | null = null,
 ): Day {
-  const { schedule: s, placed } = scheduleDay(day, profile, conditions);
+  const { schedule: s, placed } = scheduleDay(day, profile, conditions, suggestedStart);
   const arrivals = new Map<Point, number | null>();
   placed.forEach(({ point }, i) => arrivals.set(point, s.stops[i]!.arrivalTime));
   let pointsChanged = false;
@@ -262,8 +307,9 @@ export function applyScheduleToTrip(
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
 ): Trip {
   let changed = false;
-  const days = trip.days.map((day) => {
-    const next = applyScheduleToDay(day, profile, conditions);
+  const starts = suggestedDayStarts(trip);
+  const days = trip.days.map((day, i) => {
+    const next = applyScheduleToDay(day, profile, conditions, starts[i] ?? null);
     if (next !== day) changed = true;
     return next;
   });
@@ -274,13 +320,14 @@ export function buildScheduleView(
   days: readonly Day[],
   profile: SpeedProfile = DEFAULT_SPEED_PROFILE,
   conditions: SegmentConditions = DEFAULT_SEGMENT_CONDITIONS,
+  suggestedStarts: readonly (number | null)[] = [],
 ): ScheduleView {
   let distanceMeters = 0;
   let ascentMeters = 0;
   let descentMeters = 0;
   let moving = 0;
-  const viewDays = days.map((day): ScheduleViewDay => {
-    const s = computeDaySchedule(day, profile, conditions);
+  const viewDays = days.map((day, i): ScheduleViewDay => {
+    const s = computeDaySchedule(day, profile, conditions, suggestedStarts[i] ?? null);
     distanceMeters += s.distanceMeters;
     ascentMeters += s.ascentMeters;
     descentMeters += s.descentMeters;
@@ -292,6 +339,7 @@ export function buildScheduleView(
       dayIndex: s.dayIndex,
       date: day.date,
       startTime: s.startTime,
+      startSuggested: s.startSuggested,
       finishTime: s.finishTime,
       distanceMeters: s.distanceMeters,
       ascentMeters: s.ascentMeters,

@@ -158,7 +158,6 @@ function PlannerContent() {
   useScreenTitle(trip.title);
 
   const [initialFrame] = useState(() => initialFrameFor(trip));
-  const [openedAt] = useState(() => Date.now());
   const [zoom, setZoom] = useState(initialFrame.zoom);
   const [pendingPlace, setPendingPlace] = useState<Coordinate | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -192,10 +191,7 @@ function PlannerContent() {
     [baseLayer, theme.name, covering],
   );
 
-  const selected = useMemo(
-    () => findSelectedPoint(trip, selectedPointId, openedAt),
-    [trip, selectedPointId, openedAt],
-  );
+  const selected = useMemo(() => findSelectedPoint(trip, selectedPointId), [trip, selectedPointId]);
   const dayPoints = useMemo(
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
     [trip.days],

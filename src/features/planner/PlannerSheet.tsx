@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Trip } from '@/domain';
+import { hasWalkableDay, type Trip } from '@/domain';
 import {
   Button,
   formatTripDates,
@@ -20,7 +20,6 @@ import { DayLegend } from './components/decorations';
 import { ElevationProfile } from './components/profile';
 import { SchedulePanel } from './components/schedule';
 import { buildElevationSeries, hasProfile } from './elevationSeries';
-import { hasWalkableDay } from './plannerView';
 import { usePlannerStore, usePlannerStoreApi } from './Provider';
 
 export const SHEET_SIDE_MARGIN = spacing.lg;
@@ -97,7 +96,10 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
           <DayLegend trip={trip} focusDay={focusDay} onFocus={onFocus} />
         </View>
       ) : (
-        <SchedulePanel trip={trip} />
+        <SchedulePanel
+          trip={trip}
+          onDayStart={(dayId, minute) => api.getState().setDayStart(dayId, minute)}
+        />
       )}
     </SheetScrollView>
   );

@@ -1,5 +1,6 @@
 import {
   bboxOf,
+  dayReferenceDate,
   type Coordinate,
   type Day,
   type DayId,
@@ -25,20 +26,16 @@ export const FREEHAND_TOLERANCE_PX = 4;
 export interface SelectedPoint {
   readonly point: Point;
   readonly dayId: DayId;
-  /** The day's date, else the trip's start, else when the screen opened. */
+  /** An instant on the day's date, for its sun and for the times fixed on it. */
   readonly date: number;
 }
 
 /** The selected point with its day and a date for its sun times; null when none is found. */
-export function findSelectedPoint(
-  trip: Trip,
-  pointId: PointId | null,
-  openedAt: number,
-): SelectedPoint | null {
+export function findSelectedPoint(trip: Trip, pointId: PointId | null): SelectedPoint | null {
   if (pointId === null) return null;
-  for (const day of trip.days) {
+  for (const [k, day] of trip.days.entries()) {
     const point = day.points.find((p) => p.id === pointId);
-    if (point) return { point, dayId: day.id, date: day.date ?? trip.dateStart ?? openedAt };
+    if (point) return { point, dayId: day.id, date: dayReferenceDate(trip, k) };
   }
   return null;
 }
@@ -47,11 +44,6 @@ export function findSelectedPoint(
 export function sheetIndexFor(settingsOpen: boolean, pointSelected: boolean, editing: boolean) {
   if (settingsOpen || pointSelected) return SHEET_DEFAULT;
   return editing ? SHEET_EDITING : SHEET_DEFAULT;
-}
-
-/** Whether any day has a line to walk: then the trip can be followed in the field. */
-export function hasWalkableDay(trip: Trip): boolean {
-  return trip.days.some((day) => day.routeLine.points.length >= 2);
 }
 
 /**

@@ -184,6 +184,7 @@ function viewDay(fields: Partial<ScheduleViewDay>): ScheduleViewDay {
     dayIndex: 0,
     date: null,
     startTime: null,
+    startSuggested: false,
     finishTime: null,
     distanceMeters: 0,
     ascentMeters: 0,

@@ -154,11 +154,13 @@ describe('edit steps and history', () => {
     expect(after.days[1]).not.toBe(day2);
   });
 
-  it('does not record metadata updates; an undo brings back the snapshot with its pace', () => {
+  it('does not record settings; undo and redo bring back the route and keep the settings as last set', () => {
     const { state, saved } = setup(recomputeTrip(createDemoTrip()));
+    const demo = state().trip;
     state().addVertex(at(43.3, 42.5));
     const beforeMeta = state().trip;
-    state().updateTripMeta({ speedProfileId: 'walk', title: 'Renamed' });
+    state().updateTripMeta({ speedProfileId: 'walk', title: 'Renamed', participants: ['Ola'] });
+    state().setStartDate({ year: 2027, month: 9, day: 1 });
     const afterMeta = state().trip;
     expect(state().past).toHaveLength(1);
     expect(afterMeta.title).toBe('Renamed');
@@ -166,9 +168,52 @@ describe('edit steps and history', () => {
     // The slower pace is computed at once.
     const moving = (t: Trip) => t.days.reduce((s, d) => s + d.plannedStats.movingTimeSeconds, 0);
     expect(moving(afterMeta)).toBeGreaterThan(moving(beforeMeta));
+
     state().undo();
-    expect(state().trip.speedProfileId).toBe('tourist');
-    expect(state().trip.title).toBe(createDemoTrip().title);
+    const undone = state().trip;
+    expect(undone.days[0]!.routeLine.points).toEqual(demo.days[0]!.routeLine.points);
+    expect([undone.title, undone.speedProfileId, undone.participants]).toEqual([
+      'Renamed',
+      'walk',
+      ['Ola'],
+    ]);
+    expect(undone.dateStart).toBe(afterMeta.dateStart);
+    expect(undone.days.map((d) => d.date)).toEqual(afterMeta.days.map((d) => d.date));
+    // Its schedule is the one of the pace kept, not of the snapshot's.
+    expect(moving(undone)).toBeGreaterThan(moving(demo));
+    expect(saved.at(-1)).toBe(undone);
+
+    state().redo();
+    expect(state().trip.days[0]!.routeLine.points).toEqual(beforeMeta.days[0]!.routeLine.points);
+    expect(state().trip.title).toBe('Renamed');
+  });
+
+  it('makes a draft a planned trip once it has a line to walk, and a draft again without one', () => {
+    const { state } = setup(empty());
+    expect(state().trip.status).toBe('draft');
+    state().addVertex(at(43, 42));
+    expect(state().trip.status).toBe('draft');
+    state().addVertex(at(43.01, 42));
+    expect(state().trip.status).toBe('planned');
+    state().undo();
+    expect(state().trip.status).toBe('draft');
+  });
+});
+
+describe('dates and start times', () => {
+  it('sets a day start as an edit step, on the day\u2019s own date, and the schedule counts from it', () => {
+    const { state } = setup(recomputeTrip(createDemoTrip()));
+    const day2 = state().trip.days[1]!;
+    state().setDayStart(day2.id, 5 * 60);
+    const t = state().trip;
+    expect(state().past).toHaveLength(1);
+    const zone = t.timezone;
+    const startDay = new Intl.DateTimeFormat('en-GB', { timeZone: zone!, dateStyle: 'short' });
+    expect(startDay.format(t.days[1]!.startTime!)).toBe(startDay.format(day2.date!));
+    const latest = (d: Trip['days'][number]) => Math.max(...d.points.map((p) => p.plannedTime!));
+    expect(latest(t.days[1]!)).toBeLessThan(latest(day2));
+    state().undo();
+    expect(state().trip.days[1]!.startTime).toBe(day2.startTime);
   });
 });
 

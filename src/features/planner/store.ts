@@ -22,11 +22,15 @@ import {
   removeRouteVertex,
   removeVariant,
   setDayRouteLine,
+  setDayStartTime,
+  setTripStartDate,
+  settlePlanningStatus,
   speedProfileFor,
   splitDayAtVertex,
   updatePoint,
   variantExists,
   variantLine,
+  type CalendarDate,
   type Coordinate,
   type DayId,
   type DrawMode,
@@ -70,10 +74,47 @@ export interface VertexRef {
   readonly index: number;
 }
 
-/** Fields of a trip that the trip settings change without a history step. */
+/**
+ * Fields of a trip that the trip settings change without a history step. Undo and redo bring
+ * back the route and the points, never these.
+ */
 export type TripMetaPatch = Partial<
   Pick<Trip, 'title' | 'region' | 'activity' | 'speedProfileId' | 'participants'>
 >;
+
+const SETTINGS = [
+  'title',
+  'region',
+  'activity',
+  'speedProfileId',
+  'dateStart',
+  'timezone',
+  'coverRef',
+] as const satisfies readonly (keyof Trip)[];
+
+function sameSettings(a: Trip, b: Trip): boolean {
+  return (
+    SETTINGS.every((key) => a[key] === b[key]) &&
+    a.participants.length === b.participants.length &&
+    a.participants.every((name, i) => name === b.participants[i])
+  );
+}
+
+/** The trip's own settings, which stay as last set whatever undo and redo bring back. */
+function withSettingsOf(snapshot: Trip, current: Trip): Trip {
+  return {
+    ...snapshot,
+    title: current.title,
+    region: current.region,
+    activity: current.activity,
+    speedProfileId: current.speedProfileId,
+    participants: current.participants,
+    dateStart: current.dateStart,
+    dateEnd: current.dateEnd,
+    timezone: current.timezone ?? snapshot.timezone,
+    coverRef: current.coverRef,
+  };
+}
 
 export interface PlannerData {
   readonly trip: Trip;
@@ -118,6 +159,13 @@ export interface PlannerActions {
   retypePoint(dayId: DayId, pointId: PointId, type: PointType): void;
   /** Saved at once, recomputed, but not a history step. */
   updateTripMeta(patch: TripMetaPatch): void;
+  /**
+   * The first day's date (null: no dates); every day, start time and fixed time moves with
+   * it. Like the other settings, not a history step.
+   */
+  setStartDate(date: CalendarDate | null): void;
+  /** A day's planned departure as a clock minute of its date; null: the suggested start. */
+  setDayStart(dayId: DayId, minuteOfDay: number | null): void;
   addDay(): void;
   undo(): void;
   redo(): void;
@@ -198,7 +246,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       const found = deps.timezone.resolve(bboxCenter(trip.bbox));
       if (found) timezone = found;
     }
-    return { ...trip, timezone, updatedAt: deps.now() };
+    return settlePlanningStatus({ ...trip, timezone, updatedAt: deps.now() });
   };
 
   const initialTrip =
@@ -289,8 +337,12 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       }
     };
 
-    const restore = (trip: Trip, history: Pick<PlannerData, 'past' | 'future'>) => {
+    const restore = (snapshot: Trip, history: Pick<PlannerData, 'past' | 'future'>) => {
       const state = get();
+      // A snapshot taken with today's settings comes back exactly as it was.
+      const trip = sameSettings(snapshot, state.trip)
+        ? snapshot
+        : finish(recompute(withSettingsOf(snapshot, state.trip)));
       set({ trip, ...history, ...keepTarget(state, state.trip, trip) });
       save(trip);
     };
@@ -449,6 +501,15 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         const next = finish(recompute({ ...get().trip, ...patch }));
         set({ trip: next });
         save(next);
+      },
+      setStartDate(date) {
+        if (disposed) return;
+        const next = finish(recompute(setTripStartDate(get().trip, date)));
+        set({ trip: next });
+        save(next);
+      },
+      setDayStart(dayId, minuteOfDay) {
+        apply((trip) => setDayStartTime(trip, dayId, minuteOfDay));
       },
       addDay() {
         const day = createDay(get().trip.days.length, deps.nextId());

@@ -16,3 +16,10 @@ export { Stat, type StatProps } from './Stat';
 export { Text, textVariants, type TextProps, type TextVariant } from './Text';
 export { thumbnailGeometry, type LatLng, type ThumbnailGeometry } from './thumbnailGeometry';
 export { TopBar, type TopBarProps } from './TopBar';
+export { DateField, TimeField } from './pickerFields';
+export {
+  clockText,
+  type DateFieldProps,
+  type PickedDate,
+  type TimeFieldProps,
+} from './pickerFieldTypes';

@@ -165,6 +165,9 @@ export const en = {
     share: 'Share as text',
     empty: 'Add points to the route to see the movement schedule.',
     noPoints: 'No points on this day yet.',
+    dayStart: 'Start time of day {{index}}',
+    suggested: 'suggested',
+    clearDayStart: 'Use the suggested start of day {{index}}',
   },
   speedProfile: {
     title: 'Pace',
@@ -179,6 +182,11 @@ export const en = {
     namePlaceholder: 'Trip name',
     region: 'Region',
     regionPlaceholder: 'Massif, valley…',
+    startDate: 'Start date',
+    startDateNone: 'No date yet',
+    startDateHint:
+      'Day 1 is walked on this date, every next day on the day after. Times keep their clock when the date moves.',
+    clearStartDate: 'Clear the start date',
     activity: 'Activity',
     participants: 'Participants',
     addParticipant: 'Add participant…',

@@ -167,6 +167,9 @@ export const ru: Texts = {
     share: 'Отправить текстом',
     empty: 'Добавьте точки на маршрут, чтобы увидеть график движения.',
     noPoints: 'В этот день пока нет точек.',
+    dayStart: 'Время старта дня {{index}}',
+    suggested: 'предложено',
+    clearDayStart: 'Взять предложенное время старта дня {{index}}',
   },
   speedProfile: {
     title: 'Темп',
@@ -181,6 +184,11 @@ export const ru: Texts = {
     namePlaceholder: 'Название похода',
     region: 'Район',
     regionPlaceholder: 'Массив, долина…',
+    startDate: 'Дата начала',
+    startDateNone: 'Дата не выбрана',
+    startDateHint:
+      'Первый день — в эту дату, каждый следующий — на день позже. При смене даты время сохраняется.',
+    clearStartDate: 'Убрать дату начала',
     activity: 'Вид похода',
     participants: 'Участники',
     addParticipant: 'Добавить участника…',

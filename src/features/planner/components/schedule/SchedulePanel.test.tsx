@@ -4,7 +4,7 @@ import { Container } from '@/core/container';
 import { createDemoTrip } from '@/core/demoTrip';
 import { DIProvider } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
-import { recomputeTrip, type Day, type Trip } from '@/domain';
+import { recomputeTrip, type Day, type DayId, type Trip } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 import type { FileShare, MessageShareOutcome } from '@/services/media';
@@ -29,9 +29,23 @@ class FakeShare implements FileShare {
   shareImage = () => Promise.reject(new Error('not used here'));
 }
 
+/** The time the system's time dialog answers with. */
+let mockPicked: Date | null = null;
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: {
+    open: ({ onValueChange }: { onValueChange: (event: unknown, date: Date) => void }) => {
+      if (mockPicked) onValueChange({ type: 'set' }, mockPicked);
+    },
+  },
+}));
+
 const demo = recomputeTrip(createDemoTrip());
 
-function renderPanel(trip: Trip, units: UnitSystem = 'metric') {
+function renderPanel(
+  trip: Trip,
+  units: UnitSystem = 'metric',
+  onDayStart?: (dayId: DayId, minute: number | null) => void,
+) {
   const share = new FakeShare();
   const container = new Container()
     .registerValue(
@@ -42,7 +56,7 @@ function renderPanel(trip: Trip, units: UnitSystem = 'metric') {
   renderThemed(
     <DIProvider container={container}>
       <PreferencesProvider initial={{ ...defaultPreferences, units }}>
-        <SchedulePanel trip={trip} />
+        <SchedulePanel trip={trip} onDayStart={onDayStart} />
       </PreferencesProvider>
     </DIProvider>,
   );
@@ -113,7 +127,7 @@ describe('SchedulePanel', () => {
     );
   });
 
-  it('marks fixed arrivals, names points by type and dashes missing times', () => {
+  it('marks fixed arrivals, names points by type and times a day without a start from its suggestion', () => {
     const [first] = demo.days;
     const spring = first!.points[1]!;
     const day: Day = {
@@ -130,12 +144,37 @@ describe('SchedulePanel', () => {
     expect(within(screen.getByTestId('schedule-leg-0-0')).getByText('Camp')).toBeTruthy();
     expect(screen.getByTestId('schedule-leg-0-1-fixed')).toBeTruthy();
     expect(screen.queryByTestId('schedule-leg-0-0-fixed')).toBeNull();
-    // Without a start and a fixed point, the day has no times at all.
-    expect(textOf('schedule-leg-1-1-arrival')).toBe('—:—');
-    expect(within(screen.getByTestId('schedule-day-1')).queryByText(/→/)).toBeNull();
+    // A day without a start of its own sets off when the day before did, and says so.
+    expect(textOf('schedule-leg-1-1-arrival')).toBe('10:15');
+    expect(within(screen.getByTestId('schedule-day-1')).getByText('08:00 → 11:09')).toBeTruthy();
+    expect(
+      screen.getByTestId('schedule-day-1').findAllByProps({ accessibilityRole: 'header' })[0]!.props
+        .accessibilityLabel,
+    ).toBe('Day 2, 11 Aug, 08:00 (suggested) – 11:09');
+    // A day without points still starts and finishes: at the end of its line.
+    expect(within(screen.getByTestId('schedule-day-2')).getByText('07:00 → 09:28')).toBeTruthy();
     expect(
       within(screen.getByTestId('schedule-day-2')).getByText('No points on this day yet.'),
     ).toBeTruthy();
+  });
+
+  it('sets a day\u2019s start from the system\u2019s time dialog, and goes back to the suggestion', () => {
+    const onDayStart = jest.fn();
+    const noStart: Day = { ...demo.days[1]!, startTime: null };
+    renderPanel({ ...demo, days: [demo.days[0]!, noStart, demo.days[2]!] }, 'metric', onDayStart);
+    const field = screen.getByTestId('schedule-day-1-start');
+    // Day 1 starts at 08:00, so day 2 is offered 08:00 as well.
+    expect(field.props.accessibilityLabel).toBe('Start time of day 2, 08:00, suggested');
+    expect(screen.queryByTestId('schedule-day-1-start-clear')).toBeNull();
+    mockPicked = new Date(2000, 0, 1, 6, 30);
+    fireEvent.press(field);
+    expect(onDayStart).toHaveBeenLastCalledWith(noStart.id, 390);
+
+    expect(screen.getByTestId('schedule-day-2-start').props.accessibilityLabel).toBe(
+      'Start time of day 3, 07:00',
+    );
+    fireEvent.press(screen.getByTestId('schedule-day-2-start-clear'));
+    expect(onDayStart).toHaveBeenLastCalledWith(demo.days[2]!.id, null);
   });
 
   it('writes miles and feet with imperial units', () => {

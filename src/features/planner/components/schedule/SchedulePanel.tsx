@@ -2,29 +2,35 @@ import Share2 from 'lucide-react-native/icons/share-2';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buildScheduleView, speedProfileFor, type Trip } from '@/domain';
+import { buildScheduleView, speedProfileFor, suggestedDayStarts, type Trip } from '@/domain';
 import { Button, spacing, Text, useDateLocale, useTranslation } from '@/presentation';
 import { useUnits } from '@/state';
 
 import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
 import { buildScheduleText, scheduleTextLabels } from '../../scheduleText';
-import { ScheduleTable } from './ScheduleTable';
+import { ScheduleTable, type ScheduleTableProps } from './ScheduleTable';
 
 export interface SchedulePanelProps {
   trip: Trip;
+  /** Sets a day's start time; without it the starts only show. */
+  onDayStart?: ScheduleTableProps['onDayStart'];
 }
 
 /** The trip's movement schedule day by day, and the same schedule sent on as a text message. */
-export function SchedulePanel({ trip }: SchedulePanelProps) {
+export function SchedulePanel({ trip, onDayStart }: SchedulePanelProps) {
   const { t } = useTranslation();
   const units = useUnits();
   const locale = useDateLocale();
   const { share, notice } = useShareMessage();
-  const { days, speedProfileId } = trip;
-  // Edits elsewhere in the trip (title, dates, participants) leave the timetable alone.
   const view = useMemo(
-    () => buildScheduleView(days, speedProfileFor(speedProfileId)),
-    [days, speedProfileId],
+    () =>
+      buildScheduleView(
+        trip.days,
+        speedProfileFor(trip.speedProfileId),
+        undefined,
+        suggestedDayStarts(trip),
+      ),
+    [trip],
   );
   const hasLegs = view.days.some((day) => day.legs.length > 0);
 
@@ -45,7 +51,7 @@ export function SchedulePanel({ trip }: SchedulePanelProps) {
 
   return (
     <View testID="schedule-panel" style={styles.panel}>
-      <ScheduleTable view={view} timeZone={trip.timezone} />
+      <ScheduleTable view={view} timeZone={trip.timezone} onDayStart={onDayStart} />
       <Button
         testID="schedule-share"
         variant="secondary"

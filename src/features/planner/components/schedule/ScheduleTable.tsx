@@ -1,6 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScheduleLeg, ScheduleView, ScheduleViewDay } from '@/domain';
+import X from 'lucide-react-native/icons/x';
+
+import {
+  minutesOfDayInZone,
+  type DayId,
+  type ScheduleLeg,
+  type ScheduleView,
+  type ScheduleViewDay,
+} from '@/domain';
 import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
@@ -9,9 +17,11 @@ import {
   Divider,
   formatClock,
   Icon,
+  IconButton,
   radius,
   spacing,
   Text,
+  TimeField,
   useDateLocale,
   useTheme,
   useTranslation,
@@ -31,6 +41,8 @@ import {
 export interface ScheduleTableProps {
   view: ScheduleView;
   timeZone: string | null;
+  /** Sets a day's start (a clock minute; null: the suggested one). Without it, starts only show. */
+  onDayStart?: (dayId: DayId, minuteOfDay: number | null) => void;
 }
 
 /** A leg shorter than this is the start of the line itself: it has nothing to measure. */
@@ -45,7 +57,7 @@ interface RowFormat {
 }
 
 /** The movement schedule of every day of the trip, then the trip's total. */
-export function ScheduleTable({ view, timeZone }: ScheduleTableProps) {
+export function ScheduleTable({ view, timeZone, onDayStart }: ScheduleTableProps) {
   const { t } = useTranslation();
   const units = useUnits();
   const locale = useDateLocale();
@@ -62,7 +74,13 @@ export function ScheduleTable({ view, timeZone }: ScheduleTableProps) {
   return (
     <View style={styles.table}>
       {view.days.map((day) => (
-        <DayBlock key={day.dayId} day={day} date={scheduleDate(day.date, locale)} format={format} />
+        <DayBlock
+          key={day.dayId}
+          day={day}
+          date={scheduleDate(day.date, locale)}
+          format={format}
+          onDayStart={onDayStart}
+        />
       ))}
       <Divider />
       <View
@@ -84,9 +102,10 @@ interface DayBlockProps {
   day: ScheduleViewDay;
   date: string | null;
   format: RowFormat;
+  onDayStart?: ScheduleTableProps['onDayStart'];
 }
 
-function DayBlock({ day, date, format }: DayBlockProps) {
+function DayBlock({ day, date, format, onDayStart }: DayBlockProps) {
   const { t, timeZone } = format;
   const heading = t('planner.day', { index: day.dayIndex + 1 });
   const span =
@@ -97,18 +116,21 @@ function DayBlock({ day, date, format }: DayBlockProps) {
         }
       : null;
   const footer = format.metrics(day);
-  const headingLabel = [heading, date, span && `${span.start} – ${span.finish}`]
+  const suggested = day.startSuggested ? ` (${t('schedule.suggested')})` : '';
+  const headingLabel = [heading, date, span && `${span.start}${suggested} – ${span.finish}`]
     .filter(Boolean)
     .join(', ');
+  const startMinute = day.startTime === null ? null : minutesOfDayInZone(day.startTime, timeZone);
   return (
     <View testID={`schedule-day-${day.dayIndex}`} style={styles.day}>
-      <View
-        accessible
-        accessibilityRole="header"
-        accessibilityLabel={headingLabel}
-        style={styles.dayHeading}
-      >
-        <Text style={styles.shrink}>
+      <View style={styles.dayHeading}>
+        <Text
+          accessibilityRole="header"
+          accessibilityLabel={
+            onDayStart ? [heading, date].filter(Boolean).join(', ') : headingLabel
+          }
+          style={styles.shrink}
+        >
           <Text weight="700">{heading}</Text>
           {date !== null && (
             <Text variant="caption" tone="muted">
@@ -116,10 +138,41 @@ function DayBlock({ day, date, format }: DayBlockProps) {
             </Text>
           )}
         </Text>
-        {span && (
-          <Text variant="label" mono>
-            {`${span.start} \u2192 ${span.finish}`}
-          </Text>
+        {onDayStart && startMinute !== null && span ? (
+          <View style={styles.span}>
+            <TimeField
+              minute={day.startSuggested ? null : startMinute}
+              suggestedMinute={startMinute}
+              onChange={(minute) => onDayStart(day.dayId, minute)}
+              label={t('schedule.dayStart', { index: day.dayIndex + 1 })}
+              suggestedText={t('schedule.suggested')}
+              testID={`schedule-day-${day.dayIndex}-start`}
+            />
+            <Text
+              variant="label"
+              mono
+              testID={`schedule-day-${day.dayIndex}-finish`}
+              accessibilityLabel={`\u2192 ${span.finish}`}
+            >
+              {`\u2192 ${span.finish}`}
+            </Text>
+            {!day.startSuggested && (
+              <IconButton
+                icon={X}
+                variant="ghost"
+                size={36}
+                accessibilityLabel={t('schedule.clearDayStart', { index: day.dayIndex + 1 })}
+                onPress={() => onDayStart(day.dayId, null)}
+                testID={`schedule-day-${day.dayIndex}-start-clear`}
+              />
+            )}
+          </View>
+        ) : (
+          span && (
+            <Text variant="label" mono tone={day.startSuggested ? 'muted' : 'primary'}>
+              {`${span.start} \u2192 ${span.finish}`}
+            </Text>
+          )
         )}
       </View>
       {day.legs.length === 0 ? (
@@ -216,10 +269,12 @@ const styles = StyleSheet.create({
   day: { gap: spacing.xs },
   dayHeading: {
     flexDirection: 'row',
-    alignItems: 'baseline',
+    alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
+    minHeight: 36,
   },
+  span: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   shrink: { flexShrink: 1 },
   noPoints: { paddingVertical: spacing.xs },
   leg: {

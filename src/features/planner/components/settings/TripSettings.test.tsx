@@ -17,6 +17,16 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return { __esModule: true, default: BottomSheet, BottomSheetScrollView: ScrollView };
 });
 
+/** The date the system's date dialog answers with: the user's pick. */
+let mockPicked: Date | null = null;
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: {
+    open: ({ onValueChange }: { onValueChange: (event: unknown, date: Date) => void }) => {
+      if (mockPicked) onValueChange({ type: 'set' }, mockPicked);
+    },
+  },
+}));
+
 beforeAll(() => initI18n('en'));
 afterEach(() => jest.restoreAllMocks());
 
@@ -158,11 +168,12 @@ describe('TripSettings choices', () => {
     expect(store.getState().past).toBe(past);
     expect(saved.at(-1)).toMatchObject({ speedProfileId: 'athlete' });
 
-    // Undo goes back past the edit step, to the pace its snapshot had.
+    // Undo takes back the edit step; the pace stays as last chosen.
     act(() => undo());
-    expect(trip().speedProfileId).toBe('tourist');
+    expect(trip().speedProfileId).toBe('athlete');
     expect(trip().days).toHaveLength(before.days.length - 1);
-    expect(screen.getByTestId('pace-tourist')).toBeChecked();
+    expect(totalMovingSeconds(trip())).toBeLessThan(totalMovingSeconds(before));
+    expect(screen.getByTestId('pace-athlete')).toBeChecked();
   });
 });
 
@@ -190,5 +201,38 @@ describe('TripSettings frame', () => {
     ]);
     act(() => buttons.find((b: AlertButton) => b.text === choice)?.onPress?.());
     expect(onDelete).toHaveBeenCalledTimes(deletions);
+  });
+});
+
+describe('TripSettings start date', () => {
+  it('sets the start date from the system dialog, moving every day with it, and clears it', () => {
+    const { store, trip } = renderSettings();
+    const clock = (instant: number | null) =>
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: trip().timezone!,
+        dateStyle: 'medium',
+        timeStyle: 'short',
+      }).format(instant!);
+    const starts = trip().days.map((d) => clock(d.startTime).slice(-5));
+    mockPicked = new Date(2027, 6, 3, 9);
+    fireEvent.press(screen.getByTestId('trip-start-date'));
+    expect(trip().days.map((d) => clock(d.date).slice(0, 11))).toEqual([
+      '3 Jul 2027,',
+      '4 Jul 2027,',
+      '5 Jul 2027,',
+    ]);
+    // Every day keeps the clock it set off at.
+    expect(trip().days.map((d) => clock(d.startTime).slice(-5))).toEqual(starts);
+    expect(screen.getByTestId('trip-start-date').props.accessibilityLabel).toBe(
+      'Start date, 3 July 2027',
+    );
+    expect(store.getState().past).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('trip-start-date-clear'));
+    expect(trip().dateStart).toBeNull();
+    expect(trip().days.map((d) => d.date)).toEqual([null, null, null]);
+    expect(screen.getByTestId('trip-start-date').props.accessibilityLabel).toBe(
+      'Start date, No date yet',
+    );
   });
 });

@@ -3,15 +3,24 @@ import X from 'lucide-react-native/icons/x';
 import { useRef, useState } from 'react';
 import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
-import { activities, speedPresetIds, type Trip } from '@/domain';
 import {
+  activities,
+  calendarDateInstant,
+  speedPresetIds,
+  tripStartDate,
+  type Trip,
+} from '@/domain';
+import {
+  DateField,
   fonts,
   fontSize,
+  formatDayMonthLong,
   Icon,
   IconButton,
   radius,
   spacing,
   Text,
+  useDateLocale,
   useTheme,
   useTranslation,
 } from '@/presentation';
@@ -31,14 +40,21 @@ export interface TripSettingsProps {
 }
 
 /**
- * The trip's name, region, activity, pace and participants, and its deletion. Every change is
- * a metadata update of the planner store: saved at once, outside the undo history.
+ * The trip's name, region, start date, activity, pace and participants, and its deletion.
+ * Every change is a settings update of the planner store: saved at once, outside the undo
+ * history.
  */
 export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const locale = useDateLocale();
   const api = usePlannerStoreApi();
   const confirm = useDestructiveConfirm();
+  const startDate = tripStartDate(trip);
+  const startDateText =
+    startDate === null
+      ? null
+      : `${formatDayMonthLong(calendarDateInstant(startDate, trip.timezone), locale)} ${startDate.year}`;
   const [name, setName] = useState(trip.title);
   const [region, setRegion] = useState(trip.region ?? '');
   const [newParticipant, setNewParticipant] = useState('');
@@ -129,6 +145,33 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
             accessibilityLabel={t('tripSettings.region')}
             testID="trip-region"
           />
+        </Section>
+
+        <Section title={t('tripSettings.startDate')}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+            <View style={{ flex: 1 }}>
+              <DateField
+                value={startDate}
+                valueText={startDateText}
+                placeholder={t('tripSettings.startDateNone')}
+                label={t('tripSettings.startDate')}
+                onChange={(date) => api.getState().setStartDate(date)}
+                testID="trip-start-date"
+              />
+            </View>
+            {startDate !== null && (
+              <IconButton
+                icon={X}
+                variant="ghost"
+                accessibilityLabel={t('tripSettings.clearStartDate')}
+                onPress={() => api.getState().setStartDate(null)}
+                testID="trip-start-date-clear"
+              />
+            )}
+          </View>
+          <Text variant="caption" tone="muted">
+            {t('tripSettings.startDateHint')}
+          </Text>
         </Section>
 
         <Section title={t('tripSettings.activity')}>

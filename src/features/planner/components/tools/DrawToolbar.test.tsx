@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { asDayId, type DrawMode, type PointId } from '@/domain';
+import { asDayId, type DrawMode, type Point, type PointId } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import { paper } from '@/presentation/theme';
 
@@ -219,7 +219,9 @@ describe('DrawToolbar', () => {
       expect(line.filter((_, i) => i !== 1)).toEqual(
         twoDays.days[0]!.routeLine.points.filter((_, i) => i !== 1),
       );
-      expect(days(store)[0]!.points).toEqual(twoDays.days[0]!.points);
+      const untimed = (points: readonly Point[]) =>
+        points.map((p) => ({ ...p, plannedTime: null }));
+      expect(untimed(days(store)[0]!.points)).toEqual(untimed(twoDays.days[0]!.points));
     });
 
     it('moves a selected point of another day within its own day', () => {
