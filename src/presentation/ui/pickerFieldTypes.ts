@@ -37,9 +37,12 @@ export function clockText(minute: number): string {
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
 
-/** The minute of a "07:05" text; null for anything else. */
-export function minuteOfClockText(text: string): number | null {
-  const match = /^(\d{2}):(\d{2})/.exec(text);
+/**
+ * The minute of a clock time as people type it: "07:05", "7:05", "7.05", "705", "0705";
+ * null for anything that is no time of day.
+ */
+export function parseClockText(text: string): number | null {
+  const match = /^(\d{1,2})[:.h ]?(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const h = Number(match[1]);
   const m = Number(match[2]);

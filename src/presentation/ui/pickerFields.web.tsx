@@ -1,11 +1,18 @@
-import { createElement, type ChangeEvent, type CSSProperties } from 'react';
+import {
+  createElement,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 
 import { fonts, fontSize, radius, spacing, useTheme } from '../theme';
 import {
   clockText,
   dateOfIsoText,
   isoDateText,
-  minuteOfClockText,
+  parseClockText,
   type DateFieldProps,
   type TimeFieldProps,
 } from './pickerFieldTypes';
@@ -46,6 +53,12 @@ export function DateField({ value, onChange, label, placeholder, testID }: DateF
   });
 }
 
+/**
+ * A clock time typed as "07:05". Browsers write their own time inputs on a 12-hour clock in
+ * some locales, and every clock of the app is a 24-hour one, so this is a text field: what is
+ * typed counts once it is a whole time, on Enter or when the field is left; anything else
+ * goes back to the time shown before.
+ */
 export function TimeField({
   minute,
   suggestedMinute,
@@ -56,28 +69,41 @@ export function TimeField({
 }: TimeFieldProps) {
   const { colors } = useTheme();
   const base = useInputStyle();
-  const shown = minute ?? suggestedMinute;
+  const shown = clockText(minute ?? suggestedMinute);
+  const [typed, setTyped] = useState<string | null>(null);
+  const commit = () => {
+    if (typed === null) return;
+    const picked = parseClockText(typed);
+    setTyped(null);
+    if (picked !== null && (picked !== minute || minute === null)) onChange(picked);
+  };
   return createElement('input', {
-    type: 'time',
-    value: clockText(shown),
-    'aria-label':
-      minute === null
-        ? `${label}, ${clockText(shown)}, ${suggestedText}`
-        : `${label}, ${clockText(shown)}`,
+    type: 'text',
+    inputMode: 'numeric',
+    autoComplete: 'off',
+    maxLength: 5,
+    size: 5,
+    value: typed ?? shown,
+    'aria-label': minute === null ? `${label}, ${shown}, ${suggestedText}` : `${label}, ${shown}`,
     'data-testid': testID,
     'data-suggested': minute === null ? 'true' : undefined,
     style: {
       ...base,
       minHeight: 36,
+      width: 64,
+      textAlign: 'center',
       padding: `${spacing.xs}px ${spacing.sm}px`,
       fontFamily: fonts.mono,
       fontSize: fontSize.sm,
       color: minute === null ? colors.inkMuted : colors.ink,
       fontStyle: minute === null ? 'italic' : 'normal',
     },
-    onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const picked = minuteOfClockText(event.target.value);
-      if (picked !== null) onChange(picked);
+    onFocus: (event: FocusEvent<HTMLInputElement>) => event.target.select(),
+    onChange: (event: ChangeEvent<HTMLInputElement>) => setTyped(event.target.value),
+    onBlur: commit,
+    onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key === 'Enter') commit();
+      if (event.key === 'Escape') setTyped(null);
     },
   });
 }
