@@ -535,7 +535,8 @@ describe('tripToGpx', () => {
       null,
       labels,
     );
-    expect(document.tracks).toEqual([
+    // Each also says which day and line it is, in the app's extensions (tested below).
+    expect(document.tracks).toMatchObject([
       {
         name: 'Day 1',
         segments: [[gp(1, 2, { elevationMeters: 3 }), gp(4, 5)]],
@@ -575,7 +576,7 @@ describe('tripToGpx', () => {
     expect(tripToGpx(trip([]), recorded([]), labels).tracks).toEqual([]);
   });
 
-  it('writes every point of every day as a waypoint, in stored order', () => {
+  it('writes every point of every day as a waypoint, points at one distance in stored order', () => {
     const document = tripToGpx(
       trip([
         day(
@@ -595,7 +596,7 @@ describe('tripToGpx', () => {
       null,
       labels,
     );
-    expect(document.waypoints).toEqual([
+    expect(document.waypoints).toMatchObject([
       wp(1, 2, { name: 'B', description: 'n', elevationMeters: 1500, time: 20, type: 'camp' }),
       wp(1, 2, { name: 'A', time: 30, type: 'pass' }),
       wp(1, 2, { type: 'note' }),
@@ -634,8 +635,14 @@ describe('tripToGpx', () => {
     const back = imported(parseGpx(text)!);
     expect(back.title).toBe('Altai 2024');
     expect(back.days[0]!.routeLine.points).toEqual(line);
-    // Types written by name read back as themselves, except those without a keyword.
-    expect(back.days[0]!.points.map((p) => p.type)).toEqual(
+    expect(back.days[0]!.points.map((p) => p.type)).toEqual(pointTypes);
+
+    // A file without the app's extensions, as earlier versions wrote it: types written by
+    // name read back as themselves, except those without a keyword.
+    const plain = text.replace(/ xmlns:skarvel="[^"]*"/, '');
+    const legacy = imported(parseGpx(plain)!);
+    expect(legacy.days[0]!.routeLine.points).toEqual(line);
+    expect(legacy.days[0]!.points.map((p) => p.type)).toEqual(
       pointTypes.map((t) => (t === 'checkpoint' || t === 'note' ? 'poi' : t)),
     );
   });

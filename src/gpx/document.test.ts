@@ -4,8 +4,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import {
+  APP_GPX_NAMESPACE,
   buildGpx,
   emptyGpxDocument,
+  GPX_NAMESPACE,
   formatCoordinate,
   formatElevation,
   gpxLines,
@@ -14,6 +16,7 @@ import {
   parseIsoInstant,
   readDecimal,
   type GpxDocument,
+  type GpxExtension,
   type GpxPoint,
   type GpxWaypoint,
 } from './document';
@@ -564,5 +567,82 @@ describe('buildGpx', () => {
         },
       ],
     });
+  });
+});
+
+describe("the app's extension elements", () => {
+  const ext = (
+    name: string,
+    attrs: Record<string, string> = {},
+    children: GpxExtension[] = [],
+    text = '',
+  ): GpxExtension => ({ name, attrs, children, text });
+  const document: GpxDocument = {
+    ...emptyGpxDocument,
+    name: 'Trip',
+    extensions: [
+      ext('trip', { pace: 'walk' }, [ext('note', {}, [], ' Two lines,\r\n"quoted" & <kept> ')]),
+    ],
+    waypoints: [
+      waypoint(1, 2, { name: 'Camp', extensions: [ext('point', { day: '0', odd: 'a\tb\nc"d' })] }),
+      waypoint(3, 4),
+    ],
+    tracks: [{ name: 'Day 1', segments: [[point(1, 2), point(3, 4)]], extensions: [ext('line')] }],
+  };
+  const text = buildGpx(document);
+
+  it('are written in their own namespace, where the schema puts extensions', () => {
+    expect(text.split('\n').slice(1, 14)).toEqual([
+      `<gpx version="1.1" creator="Skarvel" xmlns="${GPX_NAMESPACE}" xmlns:skarvel="${APP_GPX_NAMESPACE}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">`,
+      '  <metadata>',
+      '    <name>Trip</name>',
+      '    <extensions>',
+      '      <skarvel:trip pace="walk">',
+      '        <skarvel:note> Two lines,&#13;&#10;&quot;quoted&quot; &amp; &lt;kept&gt; </skarvel:note>',
+      '      </skarvel:trip>',
+      '    </extensions>',
+      '  </metadata>',
+      '  <wpt lat="1" lon="2">',
+      '    <name>Camp</name>',
+      '    <extensions>',
+      '      <skarvel:point day="0" odd="a&#9;b&#10;c&quot;d"/>',
+    ]);
+    expect(text).toContain(
+      [
+        '    <name>Day 1</name>',
+        '    <extensions>',
+        '      <skarvel:line/>',
+        '    </extensions>',
+        '    <trkseg>',
+      ].join('\n'),
+    );
+  });
+
+  it('read back exactly, and only where they were', () => {
+    const back = parsed(text);
+    expect(back.extensions).toEqual(document.extensions);
+    expect(back.waypoints[0]!.extensions).toEqual(document.waypoints[0]!.extensions);
+    expect(back.waypoints[1]).not.toHaveProperty('extensions');
+    expect(back.tracks[0]!.extensions).toEqual([ext('line')]);
+  });
+
+  it("are not read from a file that does not declare the app's namespace", () => {
+    // Another program's elements of the same local names are its own business.
+    const foreign = parsed(
+      gpx(
+        '<metadata><extensions><x:trip pace="walk"/></extensions></metadata>' +
+          '<wpt lat="1" lon="2"><extensions><x:point day="0"/></extensions></wpt>' +
+          `<trk><extensions><x:line/></extensions><trkseg>${trkpt('1', '2')}</trkseg></trk>`,
+      ).replace('<gpx ', '<gpx xmlns:x="http://example.com/x" '),
+    );
+    expect(foreign).not.toHaveProperty('extensions');
+    expect(foreign.waypoints[0]).not.toHaveProperty('extensions');
+    expect(foreign.tracks[0]).not.toHaveProperty('extensions');
+  });
+
+  it('leave the root as it was for a document without any', () => {
+    expect(buildGpx({ ...emptyGpxDocument, waypoints: [waypoint(1, 2)] })).not.toContain(
+      'xmlns:skarvel',
+    );
   });
 });

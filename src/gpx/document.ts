@@ -5,7 +5,15 @@
  * prefix, extensions anywhere) and drops single bad points; only a file that yields no point
  * at all is refused. The writer emits GPX 1.1 in schema order, one element per line.
  */
-import { childNamed, childText, encodeXmlText, nonBlank, parseXml, type XmlNode } from './xml';
+import {
+  childNamed,
+  childText,
+  encodeXmlText,
+  encodeXmlValue,
+  nonBlank,
+  parseXml,
+  type XmlNode,
+} from './xml';
 
 /** One position of a track segment. Times are instants in ms since the epoch (UTC). */
 export interface GpxPoint {
@@ -15,6 +23,21 @@ export interface GpxPoint {
   readonly time: number | null;
 }
 
+/**
+ * An element inside an `extensions` block, by its local name (the reader resolves no
+ * namespaces). Written in the app's own namespace; read only from files that declare it.
+ */
+export interface GpxExtension {
+  readonly name: string;
+  readonly attrs: Readonly<Record<string, string>>;
+  readonly children: readonly GpxExtension[];
+  /**
+   * The character data of an element without children, as written, white space kept; ""
+   * for an element with children (mixed content is not kept) and for an empty one.
+   */
+  readonly text: string;
+}
+
 /** A waypoint or a route point. */
 export interface GpxWaypoint extends GpxPoint {
   readonly name: string | null;
@@ -22,6 +45,8 @@ export interface GpxWaypoint extends GpxPoint {
   readonly description: string | null;
   readonly symbol: string | null;
   readonly type: string | null;
+  /** Elements of the waypoint's `extensions`; present only when there are any. */
+  readonly extensions?: readonly GpxExtension[];
 }
 
 export interface GpxRoute {
@@ -34,6 +59,8 @@ export type GpxSegment = readonly GpxPoint[];
 export interface GpxTrack {
   readonly name: string | null;
   readonly segments: readonly GpxSegment[];
+  /** Elements of the track's `extensions`; present only when there are any. */
+  readonly extensions?: readonly GpxExtension[];
 }
 
 export interface GpxDocument {
@@ -42,6 +69,8 @@ export interface GpxDocument {
   readonly waypoints: readonly GpxWaypoint[];
   readonly routes: readonly GpxRoute[];
   readonly tracks: readonly GpxTrack[];
+  /** Elements of the `extensions` of `metadata`; present only when there are any. */
+  readonly extensions?: readonly GpxExtension[];
 }
 
 export const emptyGpxDocument: GpxDocument = {
@@ -55,6 +84,10 @@ export const emptyGpxDocument: GpxDocument = {
 export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 export const GPX_SCHEMA_LOCATION = 'http://www.topografix.com/GPX/1/1/gpx.xsd';
 const XSI_NAMESPACE = 'http://www.w3.org/2001/XMLSchema-instance';
+/** The namespace of the app's own extension elements; its version is its last part. */
+export const APP_GPX_NAMESPACE = 'urn:skarvel:gpx:1';
+/** The prefix the writer binds to the app's namespace. */
+export const APP_GPX_PREFIX = 'skarvel';
 
 // ---------------------------------------------------------------------------------------------
 // Reading
@@ -200,6 +233,7 @@ interface PointChildren {
   cmt: XmlNode | null;
   sym: XmlNode | null;
   type: XmlNode | null;
+  extensions: XmlNode | null;
 }
 
 // One walk over the children instead of one search per field: a track point is read once
@@ -213,6 +247,7 @@ function pointChildren(node: XmlNode): PointChildren {
     cmt: null,
     sym: null,
     type: null,
+    extensions: null,
   };
   for (const child of node.children) {
     switch (child.name) {
@@ -236,6 +271,9 @@ function pointChildren(node: XmlNode): PointChildren {
         break;
       case 'type':
         found.type ??= child;
+        break;
+      case 'extensions':
+        found.extensions ??= child;
         break;
     }
   }
@@ -263,20 +301,49 @@ function readTrackPoint(node: XmlNode): GpxPoint | null {
   return readPoint(node, pointChildren(node));
 }
 
-function readWaypoint(node: XmlNode): GpxWaypoint | null {
+/**
+ * Whether the root declares the app's namespace: only then are extension elements read, so
+ * that another program's elements of the same local name never pass for the app's own.
+ */
+function declaresAppNamespace(root: XmlNode): boolean {
+  for (const key in root.attrs) if (root.attrs[key] === APP_GPX_NAMESPACE) return true;
+  return false;
+}
+
+/** An element with its children; the text only of an element without any (not the layout). */
+function extensionOf(node: XmlNode): GpxExtension {
+  const children = node.children.map(extensionOf);
+  return {
+    name: node.name,
+    attrs: node.attrs,
+    children,
+    text: children.length > 0 ? '' : node.text,
+  };
+}
+
+/** The elements of an `extensions` block, when the file is one to read them from. */
+function extensionsOf(block: XmlNode | null, read: boolean): readonly GpxExtension[] | null {
+  return read && block !== null && block.children.length > 0
+    ? block.children.map(extensionOf)
+    : null;
+}
+
+function readWaypoint(node: XmlNode, readExtensions: boolean): GpxWaypoint | null {
   const children = pointChildren(node);
   const position = readPoint(node, children);
   if (position === null) return null;
-  return {
+  const waypoint: GpxWaypoint = {
     ...position,
     name: textOf(children.name),
     description: textOf(children.desc) ?? textOf(children.cmt),
     symbol: textOf(children.sym),
     type: textOf(children.type),
   };
+  const extensions = extensionsOf(children.extensions, readExtensions);
+  return extensions === null ? waypoint : { ...waypoint, extensions };
 }
 
-function readTrack(node: XmlNode): GpxTrack | null {
+function readTrack(node: XmlNode, readExtensions: boolean): GpxTrack | null {
   const segments: GpxPoint[][] = [];
   for (const segment of node.children) {
     if (segment.name !== 'trkseg') continue;
@@ -288,14 +355,17 @@ function readTrack(node: XmlNode): GpxTrack | null {
     }
     if (points.length > 0) segments.push(points);
   }
-  return segments.length > 0 ? { name: childText(node, 'name'), segments } : null;
+  if (segments.length === 0) return null;
+  const track: GpxTrack = { name: childText(node, 'name'), segments };
+  const extensions = extensionsOf(childNamed(node, 'extensions'), readExtensions);
+  return extensions === null ? track : { ...track, extensions };
 }
 
 function readRoute(node: XmlNode): GpxRoute | null {
   const points: GpxWaypoint[] = [];
   for (const child of node.children) {
     if (child.name !== 'rtept') continue;
-    const point = readWaypoint(child);
+    const point = readWaypoint(child, false);
     if (point !== null) points.push(point);
   }
   return points.length > 0 ? { name: childText(node, 'name'), points } : null;
@@ -308,18 +378,19 @@ function readRoute(node: XmlNode): GpxRoute | null {
 export function parseGpx(text: string): GpxDocument | null {
   const root = parseXml(text);
   if (root === null || root.name !== 'gpx') return null;
+  const own = declaresAppNamespace(root);
   const tracks: GpxTrack[] = [];
   const routes: GpxRoute[] = [];
   const waypoints: GpxWaypoint[] = [];
   for (const child of root.children) {
     if (child.name === 'trk') {
-      const track = readTrack(child);
+      const track = readTrack(child, own);
       if (track !== null) tracks.push(track);
     } else if (child.name === 'rte') {
       const route = readRoute(child);
       if (route !== null) routes.push(route);
     } else if (child.name === 'wpt') {
-      const waypoint = readWaypoint(child);
+      const waypoint = readWaypoint(child, own);
       if (waypoint !== null) waypoints.push(waypoint);
     }
   }
@@ -328,7 +399,10 @@ export function parseGpx(text: string): GpxDocument | null {
   const name =
     (metadata && childText(metadata, 'name')) ?? tracks[0]?.name ?? routes[0]?.name ?? null;
   const time = metadata ? parseIsoInstant(childText(metadata, 'time')) : null;
-  return { name, time, waypoints, routes, tracks };
+  const extensions = metadata && extensionsOf(childNamed(metadata, 'extensions'), own);
+  return extensions
+    ? { name, time, waypoints, routes, tracks, extensions }
+    : { name, time, waypoints, routes, tracks };
 }
 
 /** Points of all track segments plus points of all routes; waypoints are not counted. */
@@ -383,8 +457,50 @@ export function formatTime(instant: number): string {
 
 const INDENT = ['', '  ', '    ', '      ', '        '] as const;
 
+/** Two spaces per level of nesting. */
+const indentOf = (level: number): string => INDENT[level] ?? '  '.repeat(level);
+
 const leaf = (indent: string, tag: string, text: string): string =>
   `${indent}<${tag}>${text}</${tag}>`;
+
+/**
+ * One element of the app's namespace and what it holds: attributes in their order, then
+ * either its children (one per line) or its text; an element with neither closes itself.
+ * Values keep their line breaks as references, so every element stays on its own line.
+ */
+function writeExtension(lines: string[], element: GpxExtension, level: number): void {
+  const indent = indentOf(level);
+  const tag = `${APP_GPX_PREFIX}:${element.name}`;
+  let open = `${indent}<${tag}`;
+  for (const key of Object.keys(element.attrs)) {
+    open += ` ${key}="${encodeXmlValue(element.attrs[key]!)}"`;
+  }
+  if (element.children.length > 0) {
+    lines.push(`${open}>`);
+    for (const child of element.children) writeExtension(lines, child, level + 1);
+    lines.push(`${indent}</${tag}>`);
+  } else if (element.text !== '') {
+    lines.push(`${open}>${encodeXmlValue(element.text)}</${tag}>`);
+  } else {
+    lines.push(`${open}/>`);
+  }
+}
+
+/** An `extensions` block at `level`, when there is anything to put in it. */
+function writeExtensions(
+  lines: string[],
+  extensions: readonly GpxExtension[] | undefined,
+  level: number,
+): void {
+  if (extensions === undefined || extensions.length === 0) return;
+  const indent = indentOf(level);
+  lines.push(`${indent}<extensions>`);
+  for (const element of extensions) writeExtension(lines, element, level + 1);
+  lines.push(`${indent}</extensions>`);
+}
+
+const hasExtensions = (item: { readonly extensions?: readonly GpxExtension[] }): boolean =>
+  item.extensions !== undefined && item.extensions.length > 0;
 
 function writePoint(
   lines: string[],
@@ -408,6 +524,8 @@ function writePoint(
     if (w.description != null) lines.push(leaf(inner, 'desc', encodeXmlText(w.description)));
     if (w.symbol != null) lines.push(leaf(inner, 'sym', encodeXmlText(w.symbol)));
     if (w.type != null) lines.push(leaf(inner, 'type', encodeXmlText(w.type)));
+    // Last, as the schema orders a waypoint's children.
+    if (tag === 'wpt') writeExtensions(lines, w.extensions, level + 1);
   }
   if (lines.length === start + 1) lines[start] = `${open}/>`;
   else lines.push(`${indent}</${tag}>`);
@@ -415,17 +533,24 @@ function writePoint(
 
 /**
  * Writes a document as GPX 1.1 text: one element per line, two spaces of indentation per
- * level, lines joined by line feeds and a final line feed.
+ * level, lines joined by line feeds and a final line feed. The app's namespace is declared
+ * on the root only when some element carries extensions.
  */
 export function buildGpx(document: GpxDocument): string {
+  const extended =
+    hasExtensions(document) ||
+    document.waypoints.some(hasExtensions) ||
+    document.tracks.some(hasExtensions);
+  const appNamespace = extended ? ` xmlns:${APP_GPX_PREFIX}="${APP_GPX_NAMESPACE}"` : '';
   const lines: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<gpx version="1.1" creator="Skarvel" xmlns="${GPX_NAMESPACE}" xmlns:xsi="${XSI_NAMESPACE}" xsi:schemaLocation="${GPX_NAMESPACE} ${GPX_SCHEMA_LOCATION}">`,
+    `<gpx version="1.1" creator="Skarvel" xmlns="${GPX_NAMESPACE}"${appNamespace} xmlns:xsi="${XSI_NAMESPACE}" xsi:schemaLocation="${GPX_NAMESPACE} ${GPX_SCHEMA_LOCATION}">`,
   ];
-  if (document.name !== null || document.time !== null) {
+  if (document.name !== null || document.time !== null || hasExtensions(document)) {
     lines.push('  <metadata>');
     if (document.name !== null) lines.push(leaf(INDENT[2], 'name', encodeXmlText(document.name)));
     if (document.time !== null) lines.push(leaf(INDENT[2], 'time', formatTime(document.time)));
+    writeExtensions(lines, document.extensions, 2);
     lines.push('  </metadata>');
   }
   for (const waypoint of document.waypoints) writePoint(lines, 'wpt', waypoint, 1);
@@ -440,12 +565,14 @@ export function buildGpx(document: GpxDocument): string {
     lines.push('  </rte>');
   }
   for (const track of document.tracks) {
-    if (track.name === null && track.segments.length === 0) {
+    if (track.name === null && track.segments.length === 0 && !hasExtensions(track)) {
       lines.push('  <trk/>');
       continue;
     }
     lines.push('  <trk>');
     if (track.name !== null) lines.push(leaf(INDENT[2], 'name', encodeXmlText(track.name)));
+    // Before the segments, as the schema orders a track's children.
+    writeExtensions(lines, track.extensions, 2);
     for (const segment of track.segments) {
       if (segment.length === 0) {
         lines.push('    <trkseg/>');

@@ -8,6 +8,18 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import {
+  addVariant,
+  appendVariantStroke,
+  asPointId,
+  asTrackId,
+  pointTypes,
+  type Track,
+  type TrackPoint,
+} from '@/domain';
+import { day, point, trip, v } from '@/domain/testing';
+
+import { gpxToTripAndTrack, tripToGpx } from './convert';
 import { buildGpx, parseGpx, type GpxDocument, type GpxPoint, type GpxWaypoint } from './document';
 import { parseXml, type XmlNode } from './xml';
 
@@ -346,6 +358,133 @@ describe('what buildGpx writes, parseGpx reads back', () => {
             s.forEach((p, k) => expectSamePoint(p, original.tracks[i]!.segments[j]![k]!)),
           ),
         );
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("the app's own file", () => {
+  const walked = (() => {
+    const line = [v(43.2, 42.5, 2000), v(43.21, 42.51, 2200), v(43.22, 42.5, 2500)];
+    const base = trip(
+      [
+        day(
+          'a',
+          line,
+          [
+            point('c', v(43.22, 42.5), { name: 'Camp', plannedDurationMin: 600 }, 'camp'),
+            point('w', v(43.2, 42.5), { name: 'Spring', plannedTimeFixed: true, plannedTime: 9 }),
+          ],
+          { startTime: 5, note: 'Day & night' },
+        ),
+        day('b', [line[2]!, v(43.25, 42.55)], [point('p', v(43.25, 42.55), {}, 'pass')]),
+      ],
+      { participants: ['Ann'], timezone: 'Europe/Moscow' },
+    );
+    const withVariant = appendVariantStroke(
+      addVariant(base, base.days[0]!.id, 'radial', 'r'),
+      base.days[0]!.id,
+      { kind: 'radial', index: 0 },
+      [v(43.22, 42.5), v(43.23, 42.49)],
+    );
+    const fixes: TrackPoint[] = [0, 1, 2, 3].map((k) => ({
+      latitude: 43.2 + k * 0.005,
+      longitude: 42.5,
+      elevationMeters: 2000 + k,
+      timestamp: 1_000 + k * 60_000,
+      accuracyMeters: 5,
+    }));
+    const track: Track = {
+      id: asTrackId('t'),
+      tripId: withVariant.id,
+      startedAt: 1_000,
+      points: fixes,
+      checkins: [{ pointId: asPointId('w'), time: 2_000, auto: true }],
+    };
+    return buildGpx(
+      tripToGpx(withVariant, track, { dayName: (i) => `Day ${i + 1}`, trackName: 'Walk' }),
+    );
+  })();
+
+  /** A trip and track from an import: days in place, known types, a walk that moves on. */
+  function importsSoundly(text: string): void {
+    const document = parseGpx(text);
+    if (document === null) return;
+    let n = 0;
+    const result = gpxToTripAndTrack(document, {
+      now: 0,
+      nextId: () => `id${++n}`,
+      title: 'Imported',
+      activity: 'trekking',
+    });
+    if (result === null) return;
+    const { trip: imported, track } = result;
+    check(
+      imported.days.every((d, k) => d.index === k),
+      'a day out of place',
+    );
+    const points = imported.days.flatMap((d) => d.points);
+    check(
+      points.every((p) => (pointTypes as readonly string[]).includes(p.type)),
+      'an unknown type',
+    );
+    check(
+      points.every((p) => (p.type === 'pass') === (p.pass !== null)),
+      'a pass record on a point that is no pass, or none on a pass',
+    );
+    if (track === null) return;
+    const ids = new Set(points.map((p) => p.id));
+    check(
+      track.checkins.every((c) => ids.has(c.pointId)),
+      'a check-in at a point the trip lacks',
+    );
+    check(
+      track.points.every((p, k) => k === 0 || p.timestamp > track.points[k - 1]!.timestamp),
+      'a walk that goes back in time',
+    );
+  }
+
+  it('imports soundly, or not at all, when damaged', () => {
+    importsSoundly(walked);
+    fc.assert(
+      fc.property(fc.array(mutation, { minLength: 1, maxLength: 6 }), (mutations) =>
+        importsSoundly(mutate(walked, mutations)),
+      ),
+      { numRuns: 800 },
+    );
+  });
+
+  it('keeps any text and attribute value of its extensions as it was', () => {
+    const value = fc.string({ maxLength: 16, unit: 'grapheme' });
+    fc.assert(
+      fc.property(value, value, (attribute, text) => {
+        const original: GpxDocument = {
+          name: null,
+          time: null,
+          routes: [],
+          tracks: [],
+          waypoints: [
+            {
+              latitude: 1,
+              longitude: 2,
+              elevationMeters: null,
+              time: null,
+              name: null,
+              description: null,
+              symbol: null,
+              type: null,
+              extensions: [
+                { name: 'point', attrs: { value: attribute }, children: [], text: '' },
+                { name: 'note', attrs: {}, children: [], text },
+              ],
+            },
+          ],
+        };
+        const back = parseGpx(buildGpx(original))!.waypoints[0]!;
+        expect(back.extensions![0]!.attrs).toEqual({ value: attribute });
+        // An empty element is written closed and reads back as one without text.
+        expect(back.extensions![1]!.text).toBe(text);
       }),
       { numRuns: 300 },
     );

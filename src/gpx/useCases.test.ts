@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  asPointId,
+  asTrackId,
   asTripId,
   collectMissingElevations,
   type Clock,
@@ -300,5 +302,70 @@ describe('ExportGpxUseCase', () => {
     const document = parseGpx(share.shared[0]!.content)!;
     expect(document.tracks.map((t) => t.name)).toEqual(['Day 1']);
     expect(document.waypoints).toHaveLength(1);
+  });
+
+  it('writes a file that the import turns back into the trip, its zone and its walk', async () => {
+    const zoned = {
+      ...planned,
+      // Not the zone the map would give: chosen by hand, and kept.
+      timezone: 'Asia/Almaty',
+      participants: ['Nino'],
+      days: planned.days.map((d) => ({ ...d, startTime: Date.UTC(2024, 6, 1, 4) })),
+    };
+    const tracks = new InMemoryTrackRepository();
+    const fix = (latitude: number, timestamp: number) => ({
+      latitude,
+      longitude: 42.5,
+      elevationMeters: null,
+      timestamp,
+      accuracyMeters: 5,
+    });
+    await tracks.save({
+      id: asTrackId('walk'),
+      tripId: zoned.id,
+      startedAt: 1_000,
+      points: [fix(43.2, 1_000), fix(43.201, 61_000)],
+      checkins: [{ pointId: asPointId('camp'), time: 90_000, auto: true }],
+    });
+    const share = new CapturingShare();
+    await new ExportGpxUseCase(tracks, share).execute({
+      trip: zoned,
+      ...labels,
+      dialogTitle: 'Export GPX',
+    });
+
+    const trips = new CountingTrips();
+    const importer = new ImportGpxUseCase(
+      trips,
+      clockAt(5_000),
+      sequentialIds(),
+      new GeoTimezoneResolver(),
+    );
+    const imported = await importer.execute({
+      content: share.shared[0]!.content,
+      fallbackTitle: 'Imported route',
+      activity: 'mountaineering',
+    });
+    expect(await trips.getById(imported.id)).toEqual(imported);
+    expect(imported).toMatchObject({
+      title: 'Gumachi: ring',
+      timezone: 'Asia/Almaty',
+      participants: ['Nino'],
+    });
+    expect(imported.days.map((d) => d.startTime)).toEqual([Date.UTC(2024, 6, 1, 4)]);
+
+    const walk = importer.takeRecordedTrack(imported.id)!;
+    const camp = imported.days[0]!.points[0]!;
+    expect(walk).toMatchObject({ tripId: imported.id, startedAt: 1_000 });
+    expect(walk.points.map((p) => p.timestamp)).toEqual([1_000, 61_000]);
+    expect(walk.checkins).toEqual([{ pointId: camp.id, time: 90_000, auto: true }]);
+    // Handed over once; a file of another program brings none.
+    expect(importer.takeRecordedTrack(imported.id)).toBeNull();
+    const other = await importer.execute({
+      content: corpusFile('Sibyx__phpGPX__timezero.gpx'),
+      fallbackTitle: 'Imported route',
+      activity: 'mountaineering',
+    });
+    expect(importer.takeRecordedTrack(other.id)).toBeNull();
   });
 });

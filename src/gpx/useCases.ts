@@ -12,11 +12,13 @@ import {
   type IdGenerator,
   type SpeedPresetId,
   type TimezoneResolver,
+  type Track,
   type Trip,
+  type TripId,
 } from '@/domain';
 import type { TrackRepository, TripRepository } from '@/storage';
 
-import { gpxToTrip, tripToGpx, type GpxExportLabels } from './convert';
+import { gpxToTripAndTrack, tripToGpx, type GpxExportLabels } from './convert';
 import { buildGpx, parseGpx } from './document';
 import { parseXml } from './xml';
 
@@ -115,7 +117,15 @@ export interface ImportGpxInput {
   readonly activity: Activity;
 }
 
+/**
+ * Imports a GPX file as a new trip. A file the app wrote may also carry the walk recorded on
+ * the trip: the use case keeps it for the caller, who stores it as the new trip's track
+ * (`takeRecordedTrack`) once the import has returned.
+ */
 export class ImportGpxUseCase {
+  /** Recorded walks of imported trips, by trip id, until they are taken. */
+  private readonly recordedTracks = new Map<TripId, Track>();
+
   constructor(
     private readonly trips: TripRepository,
     private readonly clock: Clock,
@@ -127,26 +137,41 @@ export class ImportGpxUseCase {
   async execute({ content, fallbackTitle, activity }: ImportGpxInput): Promise<Trip> {
     const document = parseGpx(content);
     if (!document) throw new GpxImportFailure(unreadableReason(content));
-    const imported = gpxToTrip(document, {
+    const result = gpxToTripAndTrack(document, {
       now: this.clock.now(),
       nextId: () => this.ids.next(),
       title: fallbackTitle,
       activity,
     });
-    if (!imported) throw new GpxImportFailure('empty');
+    if (!result) throw new GpxImportFailure('empty');
+    const imported = result.trip;
 
+    // A zone the file names (the trip's own, maybe chosen by hand) stands.
     const zone =
-      this.timezones && imported.bbox ? this.timezones.resolve(bboxCenter(imported.bbox)) : null;
+      imported.timezone === null && this.timezones && imported.bbox
+        ? this.timezones.resolve(bboxCenter(imported.bbox))
+        : null;
     const zoned = zone ? { ...imported, timezone: zone } : imported;
     const profile = speedProfileFor(zoned.speedProfileId);
     const trip = recomputeTrip(zoned, profile);
     await this.trips.save(trip);
+    if (result.track) this.recordedTracks.set(trip.id, result.track);
 
     const filled = await this.fillElevations(trip).catch(() => null);
     if (!filled) return trip;
     const final = recomputeTrip({ ...filled, updatedAt: this.clock.now() }, profile);
     await this.trips.save(final);
     return final;
+  }
+
+  /**
+   * The walk recorded on a trip this use case imported, handed over once (null after that,
+   * and for a trip whose file held none). Its tripId and check-ins refer to the new trip.
+   */
+  takeRecordedTrack(tripId: TripId): Track | null {
+    const track = this.recordedTracks.get(tripId) ?? null;
+    this.recordedTracks.delete(tripId);
+    return track;
   }
 
   /** The trip with the heights the service knows filled in, or null when nothing changed. */

@@ -6,6 +6,7 @@ import {
   childText,
   decodeXmlText,
   encodeXmlText,
+  encodeXmlValue,
   parseXml,
   type XmlNode,
 } from './xml';
@@ -88,6 +89,16 @@ describe('encodeXmlText', () => {
   it('escapes repeatedly called text the same way (no state between calls)', () => {
     expect(encodeXmlText('<')).toBe('&lt;');
     expect(encodeXmlText('<')).toBe('&lt;');
+  });
+});
+
+describe('encodeXmlValue', () => {
+  it('also writes tabs and line breaks as references, which an attribute read back keeps', () => {
+    const value = 'a\tb\r\nc "d" & <e>';
+    expect(encodeXmlValue(value)).toBe('a&#9;b&#13;&#10;c &quot;d&quot; &amp; &lt;e&gt;');
+    expect(encodeXmlValue(value)).toBe(encodeXmlValue(value));
+    expect(root(`<a v="${encodeXmlValue(value)}"/>`).attrs.v).toBe(value);
+    expect(encodeXmlValue('Перевал')).toBe('Перевал');
   });
 });
 

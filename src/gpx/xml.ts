@@ -146,6 +146,26 @@ export function encodeXmlText(text: string): string {
     : text;
 }
 
+const LINE_BREAKS = /[\t\n\r]/g;
+const LINE_BREAK_REFERENCES: Readonly<Record<string, string>> = {
+  '\t': '&#9;',
+  '\n': '&#10;',
+  '\r': '&#13;',
+};
+
+/**
+ * `encodeXmlText`, and tabs and line breaks as character references: such a value survives
+ * in an attribute (where XML readers turn them into spaces) and keeps its element on one line
+ * (where readers would fold "\r\n" into "\n").
+ */
+export function encodeXmlValue(text: string): string {
+  const escaped = encodeXmlText(text);
+  LINE_BREAKS.lastIndex = 0;
+  return LINE_BREAKS.test(escaped)
+    ? escaped.replace(LINE_BREAKS, (c) => LINE_BREAK_REFERENCES[c]!)
+    : escaped;
+}
+
 /**
  * Next occurrence of a character at or after a position, remembered: the scan only moves
  * forward, so a found position stays the answer until the scan passes it. Quotes are looked

@@ -15,7 +15,8 @@ import {
   ThemedApp,
   Tokens,
 } from '@/core';
-import { asTripId, type Trip, type TripId, type TripStatus } from '@/domain';
+import { asTrackId, asTripId, type Track, type Trip, type TripId, type TripStatus } from '@/domain';
+import { buildGpx, tripToGpx } from '@/gpx';
 import { initI18n, setLanguagePreference } from '@/presentation/i18n';
 import { ApiError } from '@/services/backend/client';
 import type { FilePicker, PickedFile } from '@/services/media';
@@ -120,12 +121,13 @@ function renderHome(
   preferences: Partial<Preferences> = {},
 ) {
   const repository = Array.isArray(trips) ? new InMemoryTripRepository(trips) : trips;
+  const tracks = new InMemoryTrackRepository();
   const backend = new SharingBackend();
   const files = new FileDialog();
   const container = createContainer(
     {
       trips: repository,
-      tracks: new InMemoryTrackRepository(),
+      tracks,
       offlineRegions: new InMemoryOfflineRegionRepository(),
     },
     new InMemoryKeyValueStore(),
@@ -160,7 +162,7 @@ function renderHome(
     },
     { initialUrl: '/', wrapper },
   );
-  return { router: rendered, repository, backend, files };
+  return { router: rendered, repository, tracks, backend, files };
 }
 
 const card = (id: string) => screen.getByTestId(`home-trip-${id}`);
@@ -387,6 +389,44 @@ describe('HomeScreen new trips', () => {
     act(() => navigation.back());
     await settle();
     expect(listedIds()).toEqual([id, DEMO_TRIP_ID]);
+  });
+
+  it('imports a walked trip the app exported with its walk as the new trip track', async () => {
+    const { router, files, repository, tracks } = renderHome([]);
+    const [first] = demo.days[0]!.points;
+    const line = demo.days[0]!.routeLine.points;
+    const walk: Track = {
+      id: asTrackId('walk'),
+      tripId: demo.id,
+      startedAt: Date.UTC(2024, 7, 11, 3),
+      points: line.slice(0, 3).map((c, k) => ({
+        latitude: c.latitude,
+        longitude: c.longitude,
+        elevationMeters: null,
+        timestamp: Date.UTC(2024, 7, 11, 3, 10 * k),
+        accuracyMeters: 5,
+      })),
+      checkins: [{ pointId: first!.id, time: Date.UTC(2024, 7, 11, 3, 5), auto: true }],
+    };
+    const content = buildGpx(
+      tripToGpx({ ...demo, status: 'finished' }, walk, {
+        dayName: (i) => `Day ${i + 1}`,
+        trackName: 'Recorded track',
+      }),
+    );
+    files.next = Promise.resolve({ name: 'gumachi.gpx', content });
+
+    fireEvent.press(await screen.findByTestId('home-empty-import'));
+    await settle();
+
+    const id = router.getPathname().slice('/trip/'.length) as TripId;
+    const trip = (await repository.getById(id))!;
+    expect(trip.days).toHaveLength(demo.days.length);
+    expect(trip.status).toBe('finished');
+    const stored = (await tracks.getByTripId(id))!;
+    expect(stored.points.map((p) => p.timestamp)).toEqual(walk.points.map((p) => p.timestamp));
+    const checkedIn = trip.days[0]!.points.find((p) => p.id === stored.checkins[0]!.pointId);
+    expect(checkedIn?.name).toBe(first!.name);
   });
 
   it.each([
