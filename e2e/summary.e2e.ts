@@ -12,9 +12,11 @@ import {
   asTripId,
   buildTripReport,
   measureGeometry,
+  placePoints,
   pointAtDistance,
   type Coordinate,
   type FactStats,
+  type Point,
   type Track,
   type Trip,
 } from '../src/domain';
@@ -552,7 +554,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     expect(await page.getByTestId('summary-export-failed').count()).toBe(0);
 
     // The file: a track per planned day, then the recorded one, split where it paused over
-    // half an hour; a waypoint per point.
+    // half an hour; a waypoint per point, day by day along the route.
     const document = parseGpx(await readFile(saved, 'utf8'))!;
     expect(document.name).toBe(WALKED_TITLE);
     expect(document.tracks.map((t) => t.name)).toEqual([
@@ -564,7 +566,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     // Each point at its arrival: when it was reached, else when it was planned.
     expect(document.waypoints.map((w) => [w.name, w.time, w.type])).toEqual(
       trip.days.flatMap((day) =>
-        day.points.map((p) => [p.name, p.actualTime ?? p.plannedTime, p.type]),
+        placePoints(day).map(({ point: p }) => [p.name, p.actualTime ?? p.plannedTime, p.type]),
       ),
     );
     const recorded = document.tracks[3]!.segments;
@@ -587,52 +589,40 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     const importedId = new URL(page.url()).pathname.slice('/trip/'.length);
     await shown(page.getByTestId('planner-screen'));
     const imported = (await storage.trips()).find((t) => t.id === importedId)!;
-    expect(imported.title).toBe(WALKED_TITLE);
+    expect(imported).toMatchObject({
+      title: WALKED_TITLE,
+      // Being walked when it was exported: it comes in to be walked on (only a finished trip
+      // stays finished).
+      status: 'planned',
+      timezone: trip.timezone,
+      speedProfileId: trip.speedProfileId,
+    });
 
-    // The planned days come back as they were, thinned as every import is (the vertex of day 2
-    // that lies on the line between its neighbours goes), and the walk as one more day.
-    expect(imported.days).toHaveLength(trip.days.length + 1);
+    // The same days, vertex for vertex as written, each with its points in route order and
+    // with their own types, stops and times; the walk is the new trip's track, not a day.
+    expect(imported.days).toHaveLength(trip.days.length);
+    const pointsOf = (day: Trip['days'][number], order: readonly Point[]) =>
+      order.map((p) => [p.type, p.name, p.plannedDurationMin, p.actualTime, placeOf(p.coordinate)]);
     for (const [i, day] of trip.days.entries()) {
-      const line = day.routeLine.points.map(placeOf);
-      const back = imported.days[i]!.routeLine.points.map(placeOf);
-      expect(
-        line.filter((vertex) => back.some((b) => b.join() === vertex.join())),
-        `day ${i + 1}`,
-      ).toEqual(back);
-      expect([back[0], back.at(-1)]).toEqual([line[0], line.at(-1)]);
-      expect(measureGeometry(imported.days[i]!.routeLine.points).distanceMeters).toBeCloseTo(
-        measureGeometry(day.routeLine.points).distanceMeters,
-        0,
+      const back = imported.days[i]!;
+      expect(back.routeLine.points.map(placeOf), `day ${i + 1}`).toEqual(
+        day.routeLine.points.map(placeOf),
+      );
+      expect([back.date, back.startTime]).toEqual([day.date, day.startTime]);
+      expect(pointsOf(back, back.points), `day ${i + 1}`).toEqual(
+        pointsOf(
+          day,
+          placePoints(day).map((placed) => placed.point),
+        ),
       );
     }
-    expect(imported.days.map((day) => day.routeLine.points.length).slice(0, 3)).toEqual([4, 4, 4]);
-    const walkedDay = imported.days[trip.days.length]!;
-    const walkedMeters = buildTripReport(trip, track).fact!.distanceMeters;
-    expect(measureGeometry(walkedDay.routeLine.points).distanceMeters).toBeCloseTo(
-      walkedMeters,
-      -1,
+    const walk = (await storage.track(asTripId(importedId)))!;
+    expect(walk.points.map(fixOf)).toEqual(track.points.map(fixOf));
+    const nameOf = (t: Trip, id: string) =>
+      t.days.flatMap((d) => d.points).find((p) => p.id === id)?.name;
+    expect(walk.checkins.map((c) => [nameOf(imported, c.pointId), c.time, c.auto])).toEqual(
+      track.checkins.map((c) => [nameOf(trip, c.pointId), c.time, c.auto]),
     );
-    // The points, in order. A waypoint joins the nearest day, and the later of two equally near
-    // ones: the camp that ends a day comes back as the first point of the next. Point types
-    // are read through the import's keyword table, which knows no checkpoint, and the import
-    // plans its times afresh from the days' starts.
-    const pointsOf = (t: Trip) =>
-      t.days.flatMap((day) =>
-        day.points.map((p) => [
-          p.type,
-          p.name,
-          placeOf({ ...p.coordinate, elevationMeters: p.elevationMeters }),
-        ]),
-      );
-    expect(pointsOf(imported)).toEqual(
-      pointsOf(trip).map(([type, ...rest]) => [type === 'checkpoint' ? 'poi' : type, ...rest]),
-    );
-    expect(imported.days.map((day) => day.points.map((p) => p.name))).toEqual([
-      ['Зелёная гостиница', 'Родник'],
-      ['Ночёвки под Башкарой', 'пер. Гумачи', 'Ледовый сброс'],
-      ['Озеро Башкара', 'Водопад', 'Выход к дороге'],
-      [],
-    ]);
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });

@@ -169,6 +169,7 @@ export function createContainer(
           c.resolve(T.IdGenerator),
           c.resolve(T.TimezoneResolver),
           c.resolve(T.ElevationService),
+          c.resolve(T.TrackRepository),
         ),
     )
     .registerSingleton(

@@ -97,7 +97,7 @@ describe('the days of a trip on the calendar', () => {
     expect(dateIn(spring.plannedTime)).toBe('2027-10-31');
   });
 
-  it('lays out a trip without a start date from the day it was made, and clearing a date returns there', () => {
+  it('lays out a trip without a start date from the day it was made, or from a day start set in it', () => {
     const undated = recomputeTrip(threeDays());
     expect(undated.days.map((d) => d.date)).toEqual([null, null, null]);
     expect([0, 1, 2].map((k) => dateIn(dayReferenceDate(undated, k)))).toEqual([
@@ -119,13 +119,18 @@ describe('the days of a trip on the calendar', () => {
         6 * 60 + 30,
       ),
     );
+    // Cleared, the dates are no longer named, but the times set stay where they are.
     const cleared = recomputeTrip(setTripStartDate(dated, null));
     expect([cleared.dateStart, cleared.dateEnd]).toEqual([null, null]);
     expect(cleared.days.map((d) => d.date)).toEqual([null, null, null]);
-    expect([dateIn(cleared.days[0]!.startTime), clockIn(cleared.days[0]!.startTime)]).toEqual([
-      '2027-08-10',
-      '06:30',
+    expect(cleared.days[0]!.startTime).toBe(dated.days[0]!.startTime);
+    expect([1, 2].map((k) => dateIn(dayReferenceDate(cleared, k)))).toEqual([
+      '2027-09-05',
+      '2027-09-06',
     ]);
+    expect(cleared.days.map((d) => d.points[0]!.plannedTime)).toEqual(
+      dated.days.map((d) => d.points[0]!.plannedTime),
+    );
   });
 
   it('moves fixed times that lie on another date onto their day, and leaves a trip in order as it is', () => {

@@ -54,13 +54,27 @@ export function tripStartDate(trip: Trip): CalendarDate | null {
 }
 
 /**
+ * Where the days of a trip without a start date are counted from: the date that the first
+ * day with a date or a start time of its own has, so many days back; else the date the trip
+ * was made. Times that were set stay where they are.
+ */
+function undatedBase(trip: Trip): number {
+  for (const [k, day] of trip.days.entries()) {
+    const known = day.date ?? day.startTime;
+    if (known !== null) return addCalendarDays(known, -k, trip.timezone);
+  }
+  return trip.createdAt;
+}
+
+/**
  * The date a day's wall-clock times are taken on: its own date, else its place after the
- * trip's start date, else its place after the date the trip was created.
+ * trip's start date, else its place in a trip without one (counted from its first known date,
+ * or from the date it was made).
  */
 export function dayReferenceDate(trip: Trip, dayIndex: number): number {
   const own = trip.days[dayIndex]?.date ?? null;
   if (own !== null) return own;
-  return addCalendarDays(trip.dateStart ?? trip.createdAt, dayIndex, trip.timezone);
+  return addCalendarDays(trip.dateStart ?? undatedBase(trip), dayIndex, trip.timezone);
 }
 
 /** The instant keeps the clock time it shows but moves onto the reference's date. */
@@ -93,6 +107,7 @@ function dayOnDate(day: Day, date: number | null, reference: number, zone: strin
 export function alignTripDates(trip: Trip): Trip {
   const zone = trip.timezone;
   const start = trip.dateStart;
+  const base = start ?? undatedBase(trip);
   let changed = false;
   const days = trip.days.map((day, k) => {
     let date = day.date;
@@ -100,7 +115,7 @@ export function alignTripDates(trip: Trip): Trip {
       const wanted = addCalendarDays(start, k, zone);
       if (date === null || !sameCalendarDate(date, wanted, zone)) date = wanted;
     }
-    const reference = date ?? addCalendarDays(trip.createdAt, k, zone);
+    const reference = date ?? addCalendarDays(base, k, zone);
     const next = dayOnDate(day, date, reference, zone);
     if (next !== day) changed = true;
     return next;
@@ -119,9 +134,10 @@ export function setTripStartDate(trip: Trip, date: CalendarDate | null): Trip {
   const zone = trip.timezone;
   if (date === null) {
     if (trip.dateStart === null && trip.days.every((d) => d.date === null)) return trip;
-    // Times move from the days' old dates onto the dates counted from the trip's creation.
+    // The days keep the dates their times are on, without naming them: the times stay.
+    const base = trip.dateStart ?? undatedBase(trip);
     const days = trip.days.map((day, k) =>
-      dayOnDate(day, null, addCalendarDays(trip.createdAt, k, zone), zone),
+      dayOnDate(day, null, addCalendarDays(base, k, zone), zone),
     );
     return { ...trip, dateStart: null, dateEnd: null, days };
   }

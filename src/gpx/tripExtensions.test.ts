@@ -15,6 +15,7 @@ import {
   asDayId,
   asTrackId,
   createDay,
+  minutesOfDayInZone,
   createPoint,
   placePoints,
   recomputeTrip,
@@ -255,9 +256,23 @@ describe("the app's own GPX", () => {
     const planned = recomputeTrip(draft);
     const result = importText(exported(planned));
     expect(result.track).toBeNull();
-    // A draft comes in planned, as every import does.
-    expect(contentOf(recomputeTrip(result.trip))).toEqual({
-      ...contentOf(planned),
+    // A draft comes in planned, as every import does. A trip without dates is planned on the
+    // days after it was made, so its computed times keep their clock, not their date.
+    const clocked = (trip: Trip) => {
+      const content = contentOf(trip);
+      return {
+        ...content,
+        days: content.days.map((day) => ({
+          ...day,
+          points: day.points.map((p) => ({
+            ...p,
+            plannedTime: p.plannedTime === null ? null : minutesOfDayInZone(p.plannedTime, null),
+          })),
+        })),
+      };
+    };
+    expect(clocked(recomputeTrip(result.trip))).toEqual({
+      ...clocked(planned),
       status: 'planned',
     });
   });

@@ -335,11 +335,14 @@ describe('ExportGpxUseCase', () => {
     });
 
     const trips = new CountingTrips();
+    const walks = new InMemoryTrackRepository();
     const importer = new ImportGpxUseCase(
       trips,
       clockAt(5_000),
       sequentialIds(),
       new GeoTimezoneResolver(),
+      undefined,
+      walks,
     );
     const imported = await importer.execute({
       content: share.shared[0]!.content,
@@ -354,18 +357,17 @@ describe('ExportGpxUseCase', () => {
     });
     expect(imported.days.map((d) => d.startTime)).toEqual([Date.UTC(2024, 6, 1, 4)]);
 
-    const walk = importer.takeRecordedTrack(imported.id)!;
+    const walk = (await walks.getByTripId(imported.id))!;
     const camp = imported.days[0]!.points[0]!;
     expect(walk).toMatchObject({ tripId: imported.id, startedAt: 1_000 });
     expect(walk.points.map((p) => p.timestamp)).toEqual([1_000, 61_000]);
     expect(walk.checkins).toEqual([{ pointId: camp.id, time: 90_000, auto: true }]);
-    // Handed over once; a file of another program brings none.
-    expect(importer.takeRecordedTrack(imported.id)).toBeNull();
+    // A file of another program brings none.
     const other = await importer.execute({
       content: corpusFile('Sibyx__phpGPX__timezero.gpx'),
       fallbackTitle: 'Imported route',
       activity: 'mountaineering',
     });
-    expect(importer.takeRecordedTrack(other.id)).toBeNull();
+    expect(await walks.getByTripId(other.id)).toBeNull();
   });
 });

@@ -12,9 +12,7 @@ import {
   type IdGenerator,
   type SpeedPresetId,
   type TimezoneResolver,
-  type Track,
   type Trip,
-  type TripId,
 } from '@/domain';
 import type { TrackRepository, TripRepository } from '@/storage';
 
@@ -119,19 +117,16 @@ export interface ImportGpxInput {
 
 /**
  * Imports a GPX file as a new trip. A file the app wrote may also carry the walk recorded on
- * the trip: the use case keeps it for the caller, who stores it as the new trip's track
- * (`takeRecordedTrack`) once the import has returned.
+ * the trip: it is stored as the new trip's track.
  */
 export class ImportGpxUseCase {
-  /** Recorded walks of imported trips, by trip id, until they are taken. */
-  private readonly recordedTracks = new Map<TripId, Track>();
-
   constructor(
     private readonly trips: TripRepository,
     private readonly clock: Clock,
     private readonly ids: IdGenerator,
     private readonly timezones?: TimezoneResolver,
     private readonly elevations?: ElevationService,
+    private readonly tracks?: TrackRepository,
   ) {}
 
   async execute({ content, fallbackTitle, activity }: ImportGpxInput): Promise<Trip> {
@@ -155,23 +150,14 @@ export class ImportGpxUseCase {
     const profile = speedProfileFor(zoned.speedProfileId);
     const trip = recomputeTrip(zoned, profile);
     await this.trips.save(trip);
-    if (result.track) this.recordedTracks.set(trip.id, result.track);
+    // The trip stands without its walk: a track that cannot be stored does not undo the import.
+    if (result.track && this.tracks) await this.tracks.save(result.track).catch(() => undefined);
 
     const filled = await this.fillElevations(trip).catch(() => null);
     if (!filled) return trip;
     const final = recomputeTrip({ ...filled, updatedAt: this.clock.now() }, profile);
     await this.trips.save(final);
     return final;
-  }
-
-  /**
-   * The walk recorded on a trip this use case imported, handed over once (null after that,
-   * and for a trip whose file held none). Its tripId and check-ins refer to the new trip.
-   */
-  takeRecordedTrack(tripId: TripId): Track | null {
-    const track = this.recordedTracks.get(tripId) ?? null;
-    this.recordedTracks.delete(tripId);
-    return track;
   }
 
   /** The trip with the heights the service knows filled in, or null when nothing changed. */

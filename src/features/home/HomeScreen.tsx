@@ -4,7 +4,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Tokens, useService } from '@/core';
 import type { Trip, TripId } from '@/domain';
 import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
 import { usePreferences, useTripsStore, type ImportProblem, type TripsState } from '@/state';
@@ -67,8 +66,6 @@ export function HomeScreen() {
   const createTrip = useTripsStore(selectCreateTrip);
   const importGpx = useTripsStore(selectImportGpx);
   const removeMany = useTripsStore(selectRemoveMany);
-  const importer = useService(Tokens.ImportGpxUseCase);
-  const tracks = useService(Tokens.TrackRepository);
   const defaultPace = usePreferences((p) => p.defaultPace);
   const timezoneOverride = usePreferences((p) => p.timezoneOverride);
   const confirm = useDestructiveConfirm();
@@ -109,13 +106,8 @@ export function HomeScreen() {
   };
 
   const startImport = () => {
-    void importGpx(t('gpx.importedTitle')).then(async (trip) => {
-      if (!trip) return;
-      // A file the app wrote brings the walk recorded on the trip: it is the new trip's
-      // track, stored before the trip opens. The trip stands even if that save fails.
-      const track = importer.takeRecordedTrack(trip.id);
-      if (track) await tracks.save(track).catch(() => undefined);
-      router.push(`/trip/${trip.id}`);
+    void importGpx(t('gpx.importedTitle')).then((trip) => {
+      if (trip) router.push(`/trip/${trip.id}`);
     });
   };
 
