@@ -667,6 +667,36 @@ describe('field sessions', () => {
   });
 });
 
+describe('a field session of a trip finished on its summary', () => {
+  it('stops recording, and opens on the finished trip with the track it recorded', async () => {
+    const location = new ScriptedLocation();
+    const deps = (trip: Trip): FieldStoreDeps => ({
+      trip,
+      track: null,
+      saveTrip: async () => undefined,
+      saveTrack: async () => undefined,
+      location,
+      now: () => HIKE_START,
+      nextId: () => 'k',
+      notification,
+      recording: null,
+    });
+    const trip = hikeTrip('finished-elsewhere');
+    const first = openFieldSession(deps(trip));
+    await first.getState().start();
+    location.emit(fix(10, HIKE_START));
+
+    const reopened = openFieldSession(deps({ ...trip, status: 'finished' }));
+    expect(reopened).not.toBe(first);
+    expect([first.getState().status, location.live]).toEqual(['idle', 0]);
+    expect(selectTripFinished(reopened.getState())).toBe(true);
+    expect(reopened.getState().track.points).toHaveLength(1);
+    // Opened once more, the session is the one on the finished trip.
+    expect(openFieldSession(deps({ ...trip, status: 'finished' }))).toBe(reopened);
+    await reopened.getState().finish();
+  });
+});
+
 describe('the recorded track', () => {
   it('is a new value for every change, and an earlier value keeps its points', async () => {
     const { state, clock, walkTo } = await tracking();
