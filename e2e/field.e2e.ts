@@ -11,6 +11,7 @@ import {
   pointAtDistance,
   polylineLengthMeters,
   type Coordinate,
+  type Day,
 } from '../src/domain';
 
 import {
@@ -48,27 +49,35 @@ const STEP_WAIT_MS = 4200;
 
 const demo = createDemoTrip();
 const firstDay = demo.days[0]!;
+const secondDay = demo.days[1]!;
 const line = firstDay.routeLine.points;
-const schedule = computeDaySchedule(firstDay);
 const LINE_M = polylineLengthMeters(line);
 /** The spring lies on the line's third vertex. */
 const SPRING_M = polylineLengthMeters(line.slice(0, 3));
 
 /**
- * The planned time from the start of the first day to `meters` along its line: what the plan
- * expects the rest of the way to take from the start, less what it expects from there.
+ * The planned time from the start of a day (the first unless told) to `meters` along its line:
+ * what the plan expects the rest of the way to take from the start, less what it expects from
+ * there.
  */
-function plannedMsTo(meters: number): number {
-  const fromStart = computeLiveProgress(firstDay, schedule, line[0]!, 0);
-  const fromHere = computeLiveProgress(firstDay, schedule, pointAtDistance(line, meters), 0);
+function plannedMsTo(meters: number, day: Day = firstDay): number {
+  const dayLine = day.routeLine.points;
+  const schedule = computeDaySchedule(day);
+  const fromStart = computeLiveProgress(day, schedule, dayLine[0]!, 0);
+  const fromHere = computeLiveProgress(day, schedule, pointAtDistance(dayLine, meters), 0);
   return fromStart.etaFinish! - fromHere.etaFinish!;
 }
 
 /** The place `meters` along the first day's line, and `aside` metres to its left. */
 function placeAt(meters: number, aside = 0): Coordinate {
+  return placeOn(line, meters, aside);
+}
+
+/** The place `meters` along a line, and `aside` metres to its left. */
+function placeOn(line: readonly Coordinate[], meters: number, aside = 0): Coordinate {
   const here = pointAtDistance(line, meters);
   if (aside === 0) return here;
-  const ahead = pointAtDistance(line, Math.min(LINE_M, meters + 10));
+  const ahead = pointAtDistance(line, Math.min(polylineLengthMeters(line), meters + 10));
   const northM = (ahead.latitude - here.latitude) * 111_195;
   const eastM =
     (ahead.longitude - here.longitude) * 111_195 * Math.cos((here.latitude * Math.PI) / 180);
@@ -133,6 +142,26 @@ class Walker {
   async settled(): Promise<void> {
     await this.page.waitForTimeout(300);
   }
+}
+
+/**
+ * Positions stamped by the page's clock, as a phone stamps its fixes by its own: the browser
+ * stamps them with the machine's time, which Playwright's clock does not move.
+ */
+async function stampFixesWithPageClock(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    if (!geolocation) return;
+    const restamp =
+      (deliver: PositionCallback): PositionCallback =>
+      (position) =>
+        deliver({ coords: position.coords, timestamp: Date.now() } as GeolocationPosition);
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const current = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.watchPosition = (deliver, fail, options) => watch(restamp(deliver), fail, options);
+    geolocation.getCurrentPosition = (deliver, fail, options) =>
+      current(restamp(deliver), fail, options);
+  });
 }
 
 const stopRow = (page: Page, pointId: string) => page.getByTestId(`live-stop-${pointId}`);
@@ -205,12 +234,15 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     const copyId = new URL(joined.page.url()).pathname.slice('/trip/'.length);
     await open(joined.page, `${baseUrl}/trip/${copyId}/go`);
     await shown(joined.page.getByTestId('field-screen'));
-    await textBecomes(joined.page.getByTestId('companions-bar-text'), '1 on the trail');
+    // In one party, yet neither has set off: nobody is on the trail.
+    await shown(joined.page.getByTestId('companions-bar'));
+    await textBecomes(joined.page.getByTestId('companions-bar-text'), 'Companions');
 
     // Field mode: idle until started; the first fix checks in at the start camp.
     await open(page, `${baseUrl}/trip/${DEMO_ID}/go`);
     await shown(page.getByTestId('field-screen'));
-    await textBecomes(page.getByTestId('companions-bar-text'), '1 on the trail');
+    await shown(page.getByTestId('companions-bar'));
+    await textBecomes(page.getByTestId('companions-bar-text'), 'Companions');
     expect(await page.getByTestId('next-point-card').count()).toBe(0);
     const startedAt = await pageNow(page);
     await page.getByTestId('field-start').click();
@@ -257,9 +289,10 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     await step();
     expect(await text(page.getByTestId(`live-stop-${SPRING_ID}-planned`))).toBe(plannedSpring);
 
-    // The companion sees the walker on the map.
+    // The companion sees the walker on the map, and on the trail once the walker's position came.
     const puck = joined.page.locator('[data-testid^="companion-puck-"]');
     await shown(puck);
+    await textBecomes(joined.page.getByTestId('companions-bar-text'), '1 on the trail');
     const before = (await puck.first().boundingBox())!;
 
     // The app's process ends mid-walk: the track is kept and the hike can be resumed.
@@ -294,6 +327,34 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       )
       .toBeGreaterThan(100);
     await textBecomes(joined.page.getByTestId('companions-bar-text'), '1 on the trail');
+
+    // The companion looks the walker up from the list: the map goes to where the walker is,
+    // the middle of the map left free above the sheet.
+    await joined.page.getByTestId('companions-bar').click();
+    const list = await shown(joined.page.getByTestId('companions-dialog'));
+    await still(joined.page);
+    await session.screenshot(joined.page, 'field-companions-list-light-en');
+    await list.locator('[data-testid^="companion-row-"]').first().click();
+    await gone(joined.page.getByTestId('companions-dialog'));
+    const viewport = joined.page.viewportSize()!;
+    const freeTop = 8 + 44;
+    const freeBottom = viewport.height * (1 - 0.62);
+    await expect
+      .poll(
+        async () => {
+          const box = await puck.first().boundingBox();
+          if (!box) return Infinity;
+          // The marker stands on its position: the bottom middle of its box.
+          return Math.hypot(
+            box.x + box.width / 2 - viewport.width / 2,
+            box.y + box.height - (freeTop + freeBottom) / 2,
+          );
+        },
+        { timeout: 15_000 },
+      )
+      .toBeLessThan(12);
+    await still(joined.page);
+    await session.screenshot(joined.page, 'field-companion-shown-light-en');
 
     // The walker leaves the party: from then on not one position goes out.
     await page.getByTestId('companions-bar').click();
@@ -330,13 +391,116 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     await companion.close();
   }, 300_000);
 
-  const LOOKS: readonly (Look & { start: string; denied: string; pause: string })[] = [
+  it('moves on to day 2 the morning after an evening on day 1, on its own plan, and a finished trip leads to its summary', async () => {
+    const phone = await session.newBrowser();
+    const { context } = phone;
+    // 17:00 in the trip's zone on its first date: the walker sets off late.
+    const evening = Date.UTC(2026, 7, 11, 14);
+    await context.clock.install({ time: evening });
+    await stampFixesWithPageClock(context);
+    await context.grantPermissions(['geolocation'], { origin: session.baseUrl });
+    await context.setGeolocation({ ...line[0]!, accuracy: 5 });
+    const { page, errors } = await phone.newPage();
+    const walker = new Walker(context, page);
+
+    await page.goto(`${session.baseUrl}/`);
+    await shown(page.getByTestId('home-screen'));
+    await startWith(page, { theme: 'light', language: 'en' });
+    await open(page, `${session.baseUrl}/trip/${DEMO_ID}/go`);
+    await shown(page.getByTestId('field-screen'));
+    const startedAt = await pageNow(page);
+    await page.getByTestId('field-start').click();
+    await shown(page.getByTestId('field-pause'));
+    await reached(page, START_ID);
+
+    // Day 1 in the evening at the plan's pace, moved to the late start: on schedule.
+    for (const along of [STEP_M, 2 * STEP_M, 3 * STEP_M]) {
+      await clockTo(page, startedAt + plannedMsTo(along));
+      await walker.at(placeAt(along));
+    }
+    await walker.settled();
+    await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
+    await clockTo(page, startedAt + plannedMsTo(SPRING_M));
+    await walker.at(placeAt(SPRING_M));
+    await reached(page, SPRING_ID);
+    await clockTo(page, startedAt + plannedMsTo(LINE_M));
+    await walker.at(placeAt(LINE_M));
+    await reached(page, CAMP_ID);
+    await textBecomes(page.getByTestId('next-point-title'), 'Arrived');
+    expect(await text(page.getByTestId('field-day-label'))).toBe('Day 1');
+
+    // The night at the camp; at 06:30 the walker sets off on day 2 (planned from 06:00).
+    const morning = Date.UTC(2026, 7, 12, 3, 30);
+    await clockTo(page, morning);
+    const secondLine = secondDay.routeLine.points;
+    const setOff = await pageNow(page);
+    for (const along of [STEP_M, 2 * STEP_M]) {
+      await clockTo(page, setOff + plannedMsTo(along, secondDay));
+      await walker.at(placeOn(secondLine, along));
+    }
+    await walker.settled();
+    const notice = page.getByTestId('field-day-notice-message');
+    await textBecomes(notice, 'Day 2 started');
+    expect(await text(page.getByTestId('field-day-label'))).toBe('Day 2');
+    await textBecomes(page.getByTestId('next-point-title'), 'пер. Гумачи');
+    // Measured against day 2's own plan, moved to this morning: not ~24 h either way.
+    await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
+    await still(page);
+    await session.screenshot(page, 'field-day-advance-journey-light-en');
+    await page.getByTestId('field-day-notice-dismiss').click();
+    await gone(notice);
+
+    // The pager still lets the walker choose.
+    await page.getByTestId('field-day-previous').click();
+    await textBecomes(page.getByTestId('field-day-label'), 'Day 1');
+    await page.getByTestId('field-day-next').click();
+    await textBecomes(page.getByTestId('field-day-label'), 'Day 2');
+
+    // Finished: the summary; field mode of the finished trip leads there again, also after
+    // the app starts afresh, and records nothing unless reopened.
+    await page.getByTestId('field-finish').click();
+    await confirmDestructive(page);
+    await page.waitForURL((url) => url.pathname === `/trip/${DEMO_ID}/summary`);
+    await open(page, `${session.baseUrl}/trip/${DEMO_ID}/go`);
+    await shown(page.getByTestId('field-trip-finished'));
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await shown(page.getByTestId('field-trip-finished'));
+    expect(await page.getByTestId('field-resume').count()).toBe(0);
+    expect(await page.getByTestId('field-start').count()).toBe(0);
+    await page.getByTestId('field-open-summary').click();
+    await page.waitForURL((url) => url.pathname === `/trip/${DEMO_ID}/summary`);
+    await shown(page.getByTestId('summary-screen'));
+
+    await open(page, `${session.baseUrl}/trip/${DEMO_ID}/go`);
+    await page.getByTestId('field-reopen').click();
+    const dialog = await shown(page.getByTestId('confirm-dialog'));
+    expect(await dialog.innerText()).toContain('Reopen this trip?');
+    await still(page);
+    await dialog.getByTestId('confirm-destructive').click();
+    await gone(page.getByTestId('field-trip-finished'));
+    await page.getByTestId('field-resume').click();
+    await shown(page.getByTestId('field-pause'));
+
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await phone.close();
+  }, 240_000);
+
+  const LOOKS: readonly (Look & {
+    start: string;
+    denied: string;
+    pause: string;
+    dayStarted: string;
+    finished: string;
+  })[] = [
     {
       theme: 'light',
       language: 'en',
       start: 'Start hike',
       denied: 'Location access is off',
       pause: 'Pause',
+      dayStarted: 'Day 2 started',
+      finished: 'This trip is finished',
     },
     {
       theme: 'dark',
@@ -344,6 +508,8 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       start: 'Start hike',
       denied: 'Location access is off',
       pause: 'Pause',
+      dayStarted: 'Day 2 started',
+      finished: 'This trip is finished',
     },
     {
       theme: 'light',
@@ -351,6 +517,8 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       start: 'Начать поход',
       denied: 'Доступ к геопозиции выключен',
       pause: 'Пауза',
+      dayStarted: 'Начался день 2',
+      finished: 'Поход завершён',
     },
     {
       theme: 'dark',
@@ -358,6 +526,8 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       start: 'Начать поход',
       denied: 'Доступ к геопозиции выключен',
       pause: 'Пауза',
+      dayStarted: 'Начался день 2',
+      finished: 'Поход завершён',
     },
   ];
 
@@ -365,6 +535,8 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     for (const look of LOOKS) {
       // A phone of its own per look: a fresh trip, and location access not yet given.
       const phone = await session.newBrowser();
+      await phone.context.clock.install({ time: Date.now() });
+      await stampFixesWithPageClock(phone.context);
       const { page, errors } = await phone.newPage();
       const name = (state: string) => `field-${state}-${look.theme}-${look.language}`;
       await page.goto(`${session.baseUrl}/`);
@@ -397,14 +569,29 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       await still(page);
       await session.screenshot(page, name('off-route'));
 
-      await page.getByTestId('field-pause').click();
-      await shown(page.getByTestId('field-resume'));
+      // The next morning on day 2's line: field mode has moved on by itself.
+      await page.clock.fastForward(DAY_MS);
+      await walker.at(placeOn(secondDay.routeLine.points, STEP_M));
+      await shown(page.getByTestId('field-day-notice').getByText(look.dayStarted));
       await gone(page.getByTestId('off-route-banner'));
       await still(page);
+      await session.screenshot(page, name('day-advance'));
+
+      await page.getByTestId('field-pause').click();
+      await shown(page.getByTestId('field-resume'));
+      await still(page);
       await session.screenshot(page, name('paused'));
+
+      await page.getByTestId('field-finish').click();
+      await confirmDestructive(page);
+      await page.waitForURL((url) => url.pathname === `/trip/${DEMO_ID}/summary`);
+      await open(page, `${session.baseUrl}/trip/${DEMO_ID}/go`);
+      await shown(page.getByTestId('field-trip-finished').getByText(look.finished));
+      await still(page);
+      await session.screenshot(page, name('finished'));
 
       expect(unexpectedErrors(errors)).toEqual([]);
       await phone.close();
     }
-  }, 240_000);
+  }, 300_000);
 });

@@ -6,7 +6,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer, DIProvider, ThemedApp, Tokens } from '@/core';
-import { asTripId, type PartyMembership, type Track, type Trip } from '@/domain';
+import { asTripId, type PartyMembership, type PointId, type Track, type Trip } from '@/domain';
 import type { CameraTarget } from '@/map';
 import { formatClock } from '@/presentation/format';
 import { initI18n } from '@/presentation/i18n';
@@ -33,7 +33,15 @@ import {
 
 import { FieldRoute } from './FieldRoute';
 import { fieldSessionFor } from './session';
-import { deferred, fix, HIKE_START, hikeTrip, manualClock, ScriptedLocation } from './testing';
+import {
+  DAY_MS,
+  deferred,
+  fix,
+  HIKE_START,
+  hikeTrip,
+  manualClock,
+  ScriptedLocation,
+} from './testing';
 
 // The map stand-in, with a camera that keeps the moves asked of it and the map's camera events
 // on a view of their own, so a test can be the user panning the map.
@@ -474,6 +482,103 @@ describe('FieldScreen off-route banner', () => {
   });
 });
 
+describe('FieldScreen at a point beside the line', () => {
+  // The day's camp at the end of the line stands 170 m east of it.
+  const base = hikeTrip();
+  const campAside: Trip = {
+    ...base,
+    days: [
+      {
+        ...base.days[0]!,
+        points: [
+          ...base.days[0]!.points,
+          {
+            ...base.days[0]!.points[1]!,
+            id: 'camp' as PointId,
+            name: 'camp',
+            coordinate: fixAt(3000, 0, 170),
+          },
+        ],
+      },
+      base.days[1]!,
+    ],
+  };
+
+  it('says arrived at the camp without calling the walker off route', async () => {
+    const { walk, start } = await renderField({ trip: campAside });
+    await start();
+    await walk(3000, HIKE_START + 3 * 3600_000, 170);
+    expect(textOf('next-point-title')).toHaveTextContent('Arrived');
+    expect(screen.queryByTestId('off-route-banner')).toBeNull();
+  });
+
+  it('is off route, and not arrived, 70 m short of the camp beside the end', async () => {
+    const { walk, start } = await renderField({ trip: campAside });
+    await start();
+    await walk(3000, HIKE_START + 3 * 3600_000, 100);
+    expect(textOf('next-point-title')).toHaveTextContent('Finish');
+    expect(textOf('off-route-hint')).toHaveTextContent('100 m from the line');
+  });
+});
+
+describe('FieldScreen moving on to the next day', () => {
+  it('says so when the walker sets off on the next morning, until dismissed', async () => {
+    const { walk, start, store } = await renderField();
+    await start();
+    await walk(10, HIKE_START + 60_000);
+    await walk(2990, HIKE_START + 2 * 3600_000);
+    expect(screen.queryByTestId('field-day-notice')).toBeNull();
+
+    await walk(3010, HIKE_START + DAY_MS + 3600_000);
+    expect(textOf('field-day-notice-message')).toHaveTextContent('Day 2 started');
+    expect(textOf('field-day-label')).toHaveTextContent('Day 2');
+    expect(store().getState().progress!.nextPoint!.pointId).toBe('lake');
+    expect(textOf('schedule-delta-pill')).toHaveTextContent('On schedule');
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-day-notice-dismiss')));
+    expect(screen.queryByTestId('field-day-notice')).toBeNull();
+    expect(textOf('field-day-label')).toHaveTextContent('Day 2');
+  });
+});
+
+describe('FieldScreen of a finished trip', () => {
+  const finished = (): Options => ({
+    trip: { ...hikeTrip(), status: 'finished' },
+    track: trackStartedAt(HIKE_START - 3600_000),
+  });
+
+  it('says the trip is finished and leads to its summary instead of resuming', async () => {
+    const { id, router, location } = await renderField(finished());
+    expect(textOf('field-trip-finished')).toHaveTextContent('This trip is finished', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('field-resume')).toBeNull();
+    expect(screen.queryByTestId('field-start')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-open-summary')));
+    expect(router.getPathname()).toBe(`/trip/${id}/summary`);
+    expect(location.asked).toBe(0);
+  });
+
+  it('reopens for recording once the walker confirms, and the start makes it active', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { id, store, trips } = await renderField(finished());
+    await act(async () => fireEvent.press(screen.getByTestId('field-reopen')));
+    expect(alert).toHaveBeenCalledWith(
+      'Reopen this trip?',
+      'Recording goes on into its track, and the trip becomes active again when you start.',
+      expect.any(Array),
+    );
+    expect(screen.getByTestId('field-trip-finished')).toBeOnTheScreen();
+    await confirmAlert(alert);
+
+    expect(screen.queryByTestId('field-trip-finished')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('field-resume')));
+    expect(store().getState().status).toBe('tracking');
+    expect((await trips.getById(asTripId(id)))!.status).toBe('active');
+  });
+});
+
 describe('FieldScreen day pager', () => {
   it('is absent on a one-day trip', async () => {
     const two = hikeTrip();
@@ -552,8 +657,9 @@ describe('FieldScreen companions', () => {
     await advance(15_000);
     expect(backend.rosterCalls).toBe(2);
 
-    expect(textOf('companions-bar-text')).toHaveTextContent('3 on the trail');
-    expect(screen.getAllByTestId('companions-bar-dot')).toHaveLength(3);
+    // Cy joined and never set off: in the party, not on the trail.
+    expect(textOf('companions-bar-text')).toHaveTextContent('2 on the trail');
+    expect(screen.getAllByTestId('companions-bar-dot')).toHaveLength(2);
     expect(screen.queryByTestId(`companion-puck-${ME}`)).toBeNull();
     expect(screen.queryByTestId('companion-puck-cy')).toBeNull();
     expect(textOf('companion-puck-ana')).not.toHaveStyle({ opacity: 0.45 });
@@ -564,7 +670,7 @@ describe('FieldScreen companions', () => {
     backend.failing = true;
     await advance(15_000);
     expect(backend.rosterCalls).toBe(3);
-    expect(textOf('companions-bar-text')).toHaveTextContent('3 on the trail');
+    expect(textOf('companions-bar-text')).toHaveTextContent('2 on the trail');
 
     await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
     const dialog = screen.getByTestId('companions-dialog');
@@ -574,6 +680,40 @@ describe('FieldScreen companions', () => {
     expect(textOf('companion-seen-bo')).toHaveTextContent('2 min ago');
     expect(textOf('companion-seen-cy')).toHaveTextContent('offline');
     expect(screen.queryByTestId(`companion-row-${ME}`)).toBeNull();
+  });
+
+  it('counts nobody on the trail while the companions who joined have not set off', async () => {
+    const { backend } = await renderField({ membership: true });
+    backend.members = [member('ana', 'Ana', null), member('bo', 'Bo', null)];
+    await advance(15_000);
+    expect(textOf('companions-bar-text')).toHaveTextContent('Companions');
+    expect(screen.queryAllByTestId('companions-bar-dot')).toHaveLength(0);
+  });
+
+  it('shows a companion on the map from the list, and stops following the walker', async () => {
+    const { backend, start, walk, store } = await renderField({ membership: true });
+    backend.members = [member('ana', 'Ana', 30_000), member('cy', 'Cy', null)];
+    await advance(15_000);
+    await start();
+    await walk(100, HIKE_START + 60_000);
+    expect(store().getState().follow).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
+    // One who never sent a position has nowhere to be shown.
+    expect(textOf('companion-row-cy').props.accessibilityRole).toBeUndefined();
+    expect(textOf('companion-row-ana').props.accessibilityRole).toBe('button');
+    await act(async () => fireEvent.press(screen.getByTestId('companion-row-ana')));
+
+    expect(screen.queryByTestId('companion-row-ana')).toBeNull();
+    expect(mockCameraMoves.at(-1)).toEqual({
+      target: { center: [42.001, 43.001], zoom: 14 },
+      durationMs: 500,
+    });
+    expect(store().getState().follow).toBe(false);
+    // The walker's next fix leaves the map where the companion is.
+    const moves = mockCameraMoves.length;
+    await walk(200, HIKE_START + 120_000);
+    expect(mockCameraMoves).toHaveLength(moves);
   });
 
   it('shows four dots of six companions, and the count of all', async () => {

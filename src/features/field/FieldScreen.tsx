@@ -42,6 +42,7 @@ import {
   LOCATE_MIN_ZOOM,
   nextZoom,
 } from './fieldView';
+import { companionCenter } from './companions';
 import { useKeepAwakeWhile } from './keepAwake';
 import { FieldStoreProvider, useFieldStore, useFieldStoreApi } from './Provider';
 import { selectOffRoute, type FieldState } from './store';
@@ -175,6 +176,16 @@ function FieldContent() {
     finishing.current = api.getState().finish();
   };
 
+  // A companion from the list: the map goes to them and stays there, not back to the walker.
+  const showCompanion = (member: PartyMember) => {
+    const center = companionCenter(member);
+    if (!center) return;
+    api.getState().setFollow(false);
+    camera.current?.moveTo({ center, zoom }, FOLLOW_ANIMATION_MS);
+  };
+
+  const openSummary = () => router.replace(`/trip/${tripId}/summary`);
+
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const selectDay = (dayId: DayId) => api.getState().setActiveDay(dayId);
 
@@ -230,7 +241,11 @@ function FieldContent() {
 
       {party.active && (
         <View style={[styles.overlay, { top: insets.top + BAR_TOP }]} pointerEvents="box-none">
-          <CompanionsBar companions={party.companions} onLeave={() => void party.leave()} />
+          <CompanionsBar
+            companions={party.companions}
+            onLeave={() => void party.leave()}
+            onShow={showCompanion}
+          />
         </View>
       )}
 
@@ -252,7 +267,7 @@ function FieldContent() {
         index={FIELD_SHEET_INITIAL}
         testID="field-bottom-sheet"
       >
-        <FieldSheet onFinish={finish} />
+        <FieldSheet onFinish={finish} onOpenSummary={openSummary} />
       </Sheet>
     </View>
   );

@@ -13,7 +13,7 @@ import { tempDatabases } from '@/storage/sqliteTesting';
 
 import { createBackgroundRecorder } from './backgroundRecorder';
 import { createFieldStore, type FieldStore } from './store';
-import { fix, HIKE_START, hikeTrip, manualClock, ScriptedLocation } from './testing';
+import { DAY_MS, fix, HIKE_START, hikeTrip, manualClock, ScriptedLocation } from './testing';
 
 const databases = tempDatabases();
 const tripId = asTripId('hike');
@@ -94,6 +94,21 @@ describe('the background recorder with no field store alive', () => {
     expect(await recording.memo(tripId)).toEqual({
       activeDayId: 'day-2',
       dayStarts: { 'day-2': now },
+    });
+  });
+
+  it('moves on to the next day when the walker sets off the next morning, as the store does', async () => {
+    const { record, recording, clock } = await setup();
+    const evening = HIKE_START + 12 * 3600_000;
+    clock.set(evening);
+    await record([fix(2990, evening)]);
+    const morning = HIKE_START + DAY_MS + 3600_000;
+    clock.set(morning + 4000);
+    await record([fix(2990, morning), fix(3010, morning + 4000)]);
+    // The fix that moved nowhere did not set off; the next one began the day.
+    expect(await recording.memo(tripId)).toEqual({
+      activeDayId: 'day-2',
+      dayStarts: { 'day-2': morning + 4000 },
     });
   });
 

@@ -101,7 +101,7 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
     }
 
     const before = kept;
-    let { trip, header, dayStarts } = before;
+    let { trip, header, activeDayId, dayStarts } = before;
     let trackChanged = false;
     for (const sample of samples) {
       const outcome = recordFix(
@@ -109,7 +109,7 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
           trip,
           log: before.log,
           checkins: header.checkins,
-          activeDayId: before.activeDayId,
+          activeDayId,
           dayStarts,
         },
         sample,
@@ -122,14 +122,15 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
         trackChanged = true;
       }
       trip = outcome.trip;
+      activeDayId = outcome.activeDayId;
       dayStarts = outcome.dayStarts;
     }
-    kept = { ...before, trip, header, dayStarts };
+    kept = { ...before, trip, header, activeDayId, dayStarts };
 
     if (trackChanged) await deps.tracks.save(before.log.snapshot(header));
     if (trip !== before.trip) await deps.trips.save(trip);
-    if (dayStarts !== before.dayStarts) {
-      await deps.recording.saveMemo(trip.id, { activeDayId: before.activeDayId, dayStarts });
+    if (dayStarts !== before.dayStarts || activeDayId !== before.activeDayId) {
+      await deps.recording.saveMemo(trip.id, { activeDayId, dayStarts });
     }
   }
 

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import type { PartyMember } from '@/services/party';
 
-import { companionsOf, isStale, lastSeenLabel, type CountTranslate } from './companions';
+import {
+  companionCenter,
+  companionsOf,
+  companionsOnTrail,
+  isStale,
+  lastSeenLabel,
+  type CountTranslate,
+} from './companions';
 
 const NOW = Date.UTC(2026, 7, 11, 9);
 
@@ -39,17 +46,36 @@ describe('lastSeenLabel', () => {
   });
 });
 
-describe('companionsOf', () => {
-  const member = (deviceId: string): PartyMember => ({
-    deviceId,
-    name: deviceId,
-    color: '#123456',
-    isOwner: false,
-    position: null,
-  });
+const member = (deviceId: string, recordedAt: number | null = null): PartyMember => ({
+  deviceId,
+  name: deviceId,
+  color: '#123456',
+  isOwner: false,
+  position: recordedAt === null ? null : { lat: 43.2, lng: 42.5, recordedAt },
+});
 
+describe('companionsOf', () => {
   it('leaves this device out of the roster and keeps the order of the rest', () => {
     const roster = [member('b'), member('me'), member('a')];
     expect(companionsOf(roster, 'me').map((m) => m.deviceId)).toEqual(['b', 'a']);
+  });
+});
+
+describe('companionsOnTrail', () => {
+  it('counts those who sent a position, however old, and not those who never started', () => {
+    const roster = [
+      member('joined'),
+      member('walking', NOW),
+      member('yesterday', NOW - 86_400_000),
+    ];
+    expect(companionsOnTrail(roster).map((m) => m.deviceId)).toEqual(['walking', 'yesterday']);
+    expect(companionsOnTrail([member('joined')])).toEqual([]);
+  });
+});
+
+describe('companionCenter', () => {
+  it('is the last position as the map takes it, longitude first; none before the first', () => {
+    expect(companionCenter(member('walking', NOW))).toEqual([42.5, 43.2]);
+    expect(companionCenter(member('joined'))).toBeNull();
   });
 });

@@ -32,3 +32,16 @@ export function companionsOf(
 ): readonly PartyMember[] {
   return members.filter((member) => member.deviceId !== deviceId);
 }
+
+/**
+ * The companions on the trail: those who have set off, that is whose phone has sent a
+ * position. One who joined and never started is in the party, yet not on the trail.
+ */
+export function companionsOnTrail(companions: readonly PartyMember[]): readonly PartyMember[] {
+  return companions.filter((member) => member.position !== null);
+}
+
+/** Where the map goes to show a companion: their last position, or null for none yet. */
+export function companionCenter(member: PartyMember): [longitude: number, latitude: number] | null {
+  return member.position ? [member.position.lng, member.position.lat] : null;
+}

@@ -120,18 +120,25 @@ describe('offRouteView', () => {
 });
 
 describe('finishHeading', () => {
-  const progress = (remainingMeters: number, onCourse = true) =>
-    ({ remainingMeters, onCourse }) as LiveProgress;
+  const progress = (remainingMeters: number, onCourse: boolean, onRoute: boolean) =>
+    ({ remainingMeters, onCourse, onRoute }) as LiveProgress;
 
   it.each([
-    [30, true, 'arrived'],
-    [0, true, 'arrived'],
-    [31, true, 'finish'],
+    [30, true, true, false, 'arrived'],
+    [0, true, true, false, 'arrived'],
+    [31, true, true, false, 'finish'],
     // Close to the end as the crow flies, yet too far from the line to be measured on it.
-    [10, false, 'finish'],
-  ] as const)('%d m left, on course %s → %s', (meters, onCourse, heading) => {
-    expect(finishHeading(progress(meters, onCourse))).toBe(heading);
-  });
+    [10, false, false, false, 'finish'],
+    // Off the line beside its end: arrived only at the day's camp standing there.
+    [0, true, false, false, 'finish'],
+    [0, true, false, true, 'arrived'],
+    [31, true, false, true, 'finish'],
+  ] as const)(
+    '%d m left, on course %s, on route %s, at a point %s → %s',
+    (meters, onCourse, onRoute, atPoint, heading) => {
+      expect(finishHeading(progress(meters, onCourse, onRoute), atPoint)).toBe(heading);
+    },
+  );
 });
 
 describe('stopTimeTone', () => {

@@ -81,8 +81,16 @@ export function stopTimeTone(
 /** What the next-point card shows once the day's points are behind the walker. */
 export type FinishHeading = 'arrived' | 'finish';
 
-export function finishHeading(progress: LiveProgress): FinishHeading {
-  return progress.onCourse && progress.remainingMeters <= ARRIVED_RADIUS_M ? 'arrived' : 'finish';
+/**
+ * Arrived near the end of the line, on the line or at a point of the day (a camp may stand
+ * off it): never while the walker is off route, so the card and the off-route banner agree.
+ */
+export function finishHeading(progress: LiveProgress, atDayPoint: boolean): FinishHeading {
+  const arrived =
+    progress.onCourse &&
+    progress.remainingMeters <= ARRIVED_RADIUS_M &&
+    (progress.onRoute || atDayPoint);
+  return arrived ? 'arrived' : 'finish';
 }
 
 /** Which recording controls show for a status and whether the track has begun. */

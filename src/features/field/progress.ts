@@ -19,17 +19,21 @@ interface Position {
  * How far the plan of a day moves to meet the actual walk, in milliseconds. The first day is
  * measured from the start of the recording; a later day from its own first recorded fix, as
  * the trip report does, since the first start would move its plan onto the first day's date.
- * 0 while the reference or the day's planned start is missing.
+ * The plan's start is the one its schedule was computed from (the day's own start time, or
+ * the start suggested for a day without one), so a day is always measured against its own
+ * plan, on the day it is walked. 0 while the reference or the planned start is missing.
  */
 export function planShiftMs(
   trip: Trip,
   day: Day,
+  schedule: Pick<DaySchedule, 'startTime'>,
   startedAt: number | null,
   dayStarts: Readonly<Record<string, number>>,
 ): number {
-  if (day.startTime === null) return 0;
+  const planned = schedule.startTime;
+  if (planned === null) return 0;
   const reference = day.id === trip.days[0]?.id ? startedAt : (dayStarts[day.id] ?? null);
-  return reference === null ? 0 : reference - day.startTime;
+  return reference === null ? 0 : reference - planned;
 }
 
 /**
@@ -61,14 +65,15 @@ export function createProgressSource() {
     if (dayId === null || !position) return null;
     const day = trip.days.find((d) => d.id === dayId);
     if (!day) return null;
+    const schedule = scheduleOf(day, trip);
     return computeLiveProgress(
       day,
-      scheduleOf(day, trip),
+      schedule,
       position,
       now,
       speedProfileFor(trip.speedProfileId),
       DEFAULT_SEGMENT_CONDITIONS,
-      planShiftMs(trip, day, startedAt, dayStarts),
+      planShiftMs(trip, day, schedule, startedAt, dayStarts),
     );
   };
 }

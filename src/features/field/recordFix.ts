@@ -12,6 +12,8 @@ import {
 import type { LocationSample } from '@/services/location';
 import type { TrackPointLog } from '@/storage';
 
+import { dayAdvance } from './dayAdvance';
+
 /** A recording as the rules for one fix see it. */
 export interface RecordingInput {
   readonly trip: Trip;
@@ -19,6 +21,8 @@ export interface RecordingInput {
   readonly log: TrackPointLog;
   readonly checkins: readonly Checkin[];
   readonly activeDayId: DayId | null;
+  /** When the walker chose the active day by hand; null or absent when field mode chose it. */
+  readonly chosenAt?: number | null;
   /** Days after the first whose walk has begun, with the time of their first recorded fix. */
   readonly dayStarts: Readonly<Record<string, number>>;
 }
@@ -30,6 +34,8 @@ export interface FixOutcome {
   readonly made: readonly Checkin[];
   /** The trip with the actual times of those check-ins (the very trip when there are none). */
   readonly trip: Trip;
+  /** The day followed after this fix: the next one when the walker set off on it. */
+  readonly activeDayId: DayId | null;
   /** The day starts, with the active day's when this fix begins its walk. */
   readonly dayStarts: Readonly<Record<string, number>>;
 }
@@ -47,8 +53,9 @@ export function trackPointOf(sample: LocationSample): TrackPoint {
 
 /**
  * What one location fix does to a recording: a stale fix nothing (null); otherwise it is
- * offered to the track, and when accurate enough it checks in the active day's points within
- * their radius, at `now`. Used both by the field store and by the background task when no
+ * offered to the track. A fix that moves the track on after a break between days moves on to
+ * the next day (`dayAdvance`), which begins with it. When accurate enough the fix checks in
+ * the followed day's points within their radius, at `now`. Used both by the field store and by the background task when no
  * store is alive, so that a hike records the same either way.
  */
 export function recordFix(
@@ -65,11 +72,25 @@ export function recordFix(
   const appended = appendTrackPoint(window, candidate) !== window;
   if (appended) input.log.append(candidate);
 
-  const day =
-    input.activeDayId === null
-      ? undefined
-      : input.trip.days.find((d) => d.id === input.activeDayId);
+  let activeDayId = input.activeDayId;
   let dayStarts = input.dayStarts;
+  // Only a fix the track keeps is the walker setting off: one that moves nowhere may be the
+  // phone's drift in the tent.
+  const next = appended
+    ? dayAdvance({
+        trip: input.trip,
+        activeDayId,
+        lastMovedAt: last?.timestamp ?? null,
+        chosenAt: input.chosenAt ?? null,
+        fix: candidate,
+      })
+    : null;
+  if (next !== null) {
+    activeDayId = next;
+    // The day begins now, also when it was followed for a while before.
+    dayStarts = { ...dayStarts, [next]: candidate.timestamp };
+  }
+  const day = activeDayId === null ? undefined : input.trip.days.find((d) => d.id === activeDayId);
   if (appended && day && day.id !== input.trip.days[0]?.id && dayStarts[day.id] === undefined) {
     dayStarts = { ...dayStarts, [day.id]: candidate.timestamp };
   }
@@ -83,5 +104,5 @@ export function recordFix(
     }
     trip = { ...trip, updatedAt: now };
   }
-  return { appended, made, trip, dayStarts };
+  return { appended, made, trip, activeDayId, dayStarts };
 }

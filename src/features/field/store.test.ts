@@ -10,7 +10,7 @@ import {
 } from '@/storage';
 
 import { isFieldSessionOpen, openFieldSession } from './session';
-import { createFieldStore, selectOffRoute, type FieldStoreDeps } from './store';
+import { createFieldStore, selectOffRoute, selectTripFinished, type FieldStoreDeps } from './store';
 import {
   DAY_MS,
   deferred,
@@ -225,6 +225,165 @@ describe('the plan shift', () => {
     state().setActiveDay(asDayId('no-such-day'));
     expect(state().progress).toBeNull();
     expect(state().track.checkins).toEqual([]);
+  });
+});
+
+describe('moving on to the next day', () => {
+  const HOUR = 3600_000;
+  /** 17:00 on the first day: the walker sets off late, in the evening. */
+  const EVENING = HIKE_START + 11 * HOUR;
+  /** 07:00 the next morning, an hour after day two's planned start. */
+  const MORNING = HIKE_START + DAY_MS + HOUR;
+
+  /** Day one walked in the evening, to its end, where the walker camps for the night. */
+  async function eveningWalk() {
+    const s = setup();
+    s.clock.set(EVENING);
+    await s.state().start();
+    s.walkTo(10, EVENING);
+    s.walkTo(2990, EVENING + 2 * HOUR);
+    return s;
+  }
+
+  it('sets off the next morning on day two, says so, and measures it against its own plan', async () => {
+    const { state, walkTo, recording } = await eveningWalk();
+    expect(state().activeDayId).toBe('day-1');
+    // The plan of day one moved to the evening start: on schedule there, not 11 h behind.
+    expect(Math.abs(state().progress!.scheduleDeltaSeconds!)).toBeLessThan(3600);
+
+    walkTo(3010, MORNING);
+    expect(state()).toMatchObject({ activeDayId: 'day-2', dayNotice: 'day-2' });
+    const progress = state().progress!;
+    expect(progress.nextPoint!.pointId).toBe('lake');
+    // The lake is planned on the second day's date, an hour on from its 06:00 start: the
+    // walker set off at 07:00, so the delta is the 20 m walked beyond the start, a few seconds.
+    const lakePlanned = computeDaySchedule(state().trip.days[1]!).stops.find(
+      (stop) => stop.pointId === 'lake',
+    )!.arrivalTime!;
+    expect(progress.nextPoint!.plannedArrival).toBe(lakePlanned + HOUR);
+    expect(Math.abs(progress.scheduleDeltaSeconds!)).toBeLessThan(60);
+    await flush();
+    expect(await recording.memo('hike')).toEqual({
+      activeDayId: 'day-2',
+      dayStarts: { 'day-2': MORNING },
+    });
+  });
+
+  it('stays on the day for a fix that moves nowhere, and for one on the same day', async () => {
+    const { state, walkTo } = await eveningWalk();
+    walkTo(2995, EVENING + 3 * HOUR);
+    expect(state().activeDayId).toBe('day-1');
+    // At the same place in the morning: the phone has woken, the walker not yet set off.
+    walkTo(2995, MORNING - 60_000);
+    expect(state()).toMatchObject({ activeDayId: 'day-1', dayNotice: null });
+    walkTo(3030, MORNING);
+    expect(state().activeDayId).toBe('day-2');
+  });
+
+  it('lets the walker dismiss the notice, and holds a day chosen by hand until the next night', async () => {
+    const { state, walkTo, clock } = await eveningWalk();
+    walkTo(3010, MORNING);
+    state().dismissDayNotice();
+    expect(state()).toMatchObject({ activeDayId: 'day-2', dayNotice: null });
+
+    walkTo(3030, MORNING + 60_000);
+    clock.set(MORNING + 120_000);
+    state().setActiveDay(asDayId('day-1'));
+    walkTo(3060, MORNING + 180_000);
+    walkTo(3200, MORNING + 10 * 60_000);
+    expect(state().activeDayId).toBe('day-1');
+
+    // A choice by hand clears a notice still shown.
+    walkTo(3400, MORNING + DAY_MS);
+    expect(state()).toMatchObject({ activeDayId: 'day-2', dayNotice: 'day-2' });
+    state().setActiveDay(asDayId('day-1'));
+    expect(state().dayNotice).toBeNull();
+  });
+
+  it('starts the new day at its first fix, also when it was looked at before', async () => {
+    const { state, walkTo, clock } = await eveningWalk();
+    clock.set(EVENING + 2 * HOUR);
+    state().setActiveDay(asDayId('day-2'));
+    walkTo(3000, EVENING + 2 * HOUR + 10_000);
+    state().setActiveDay(asDayId('day-1'));
+    walkTo(3010, MORNING);
+    expect(state().activeDayId).toBe('day-2');
+    expect(state().progress!.nextPoint!.plannedArrival).toBe(
+      computeDaySchedule(state().trip.days[1]!).stops[1]!.arrivalTime! + HOUR,
+    );
+  });
+});
+
+describe('where the walker is off route', () => {
+  /** `metres` east of the place `north` metres up the line. */
+  const beside = (northM: number, eastM: number, at: number) => {
+    const sample = fix(northM, at);
+    const perDegree = 111_195.08 * Math.cos((sample.latitude * Math.PI) / 180);
+    return { ...sample, longitude: sample.longitude + eastM / perDegree };
+  };
+  // The hut stands 170 m east of the line, as a point pressed beside it would.
+  const trip = hikeTrip('hike', {});
+  const hutAside = {
+    ...trip,
+    days: trip.days.map((day, i) =>
+      i === 0
+        ? {
+            ...day,
+            points: day.points.map((p) =>
+              p.id === 'hut' ? { ...p, coordinate: beside(640, 170, 0) } : p,
+            ),
+          }
+        : day,
+    ),
+  };
+
+  it.each([
+    ['at the hut 170 m beside the line', 170, false],
+    ['49 m from the hut, within its radius', 121, false],
+    ['51 m from the hut', 119, true],
+  ])('%s (%d m east of the line): off route shown %s', async (_case, east, shown) => {
+    const { state, clock, location } = await tracking({ trip: hutAside });
+    location.emit(beside(640, east, clock.now()));
+    expect(state().progress!.onRoute).toBe(false);
+    expect(selectOffRoute(state())).toBe(shown);
+  });
+
+  it('counts only the points of the active day', async () => {
+    const { state, clock, location } = await tracking({ trip: hutAside });
+    state().setActiveDay(asDayId('day-2'));
+    location.emit(beside(3640, 170, clock.now()));
+    location.emit(beside(640, 170, clock.now() + 4000));
+    expect(selectOffRoute(state())).toBe(true);
+  });
+});
+
+describe('a finished trip', () => {
+  const finished = hikeTrip('hike', { status: 'finished' });
+
+  it('records nothing, as after the app started again, until the walker reopens it', async () => {
+    const { state, location, saved } = setup({ trip: finished });
+    expect(selectTripFinished(state())).toBe(true);
+    await state().start();
+    expect([state().status, location.asked, location.watches.length]).toEqual(['idle', 0, 0]);
+    expect(state().trip.status).toBe('finished');
+    expect(saved).toEqual([]);
+
+    state().reopen();
+    expect(selectTripFinished(state())).toBe(false);
+    // Reopened only: the trip stays finished until recording starts.
+    expect(state().trip.status).toBe('finished');
+    await state().start();
+    expect(state()).toMatchObject({ status: 'tracking', trip: { status: 'active' } });
+    expect(saved.map((s) => [s.what, s.trip?.status])).toEqual([['trip', 'active']]);
+  });
+
+  it('is finished again after a reopened walk is finished', async () => {
+    const { state } = setup({ trip: finished });
+    state().reopen();
+    await state().start();
+    await state().finish();
+    expect(state()).toMatchObject({ reopened: false, trip: { status: 'finished' } });
+    expect(selectTripFinished(state())).toBe(true);
   });
 });
 
@@ -505,6 +664,36 @@ describe('field sessions', () => {
     const next = openFieldSession(deps('Next'));
     expect(next).not.toBe(first);
     await next.getState().finish();
+  });
+});
+
+describe('a field session of a trip finished on its summary', () => {
+  it('stops recording, and opens on the finished trip with the track it recorded', async () => {
+    const location = new ScriptedLocation();
+    const deps = (trip: Trip): FieldStoreDeps => ({
+      trip,
+      track: null,
+      saveTrip: async () => undefined,
+      saveTrack: async () => undefined,
+      location,
+      now: () => HIKE_START,
+      nextId: () => 'k',
+      notification,
+      recording: null,
+    });
+    const trip = hikeTrip('finished-elsewhere');
+    const first = openFieldSession(deps(trip));
+    await first.getState().start();
+    location.emit(fix(10, HIKE_START));
+
+    const reopened = openFieldSession(deps({ ...trip, status: 'finished' }));
+    expect(reopened).not.toBe(first);
+    expect([first.getState().status, location.live]).toEqual(['idle', 0]);
+    expect(selectTripFinished(reopened.getState())).toBe(true);
+    expect(reopened.getState().track.points).toHaveLength(1);
+    // Opened once more, the session is the one on the finished trip.
+    expect(openFieldSession(deps({ ...trip, status: 'finished' }))).toBe(reopened);
+    await reopened.getState().finish();
   });
 });
 

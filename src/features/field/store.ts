@@ -1,6 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createTrack, type DayId, type LiveProgress, type Track, type Trip } from '@/domain';
+import {
+  createTrack,
+  haversineMeters,
+  type DayId,
+  type LiveProgress,
+  type Track,
+  type Trip,
+} from '@/domain';
 import type {
   LocationAuthorization,
   LocationPrecision,
@@ -71,10 +78,20 @@ export interface FieldData {
    * not pause. Cleared by `start` and `finish`.
    */
   readonly interrupted: boolean;
+  /**
+   * The day field mode moved on to by itself when the walker set off after a break between
+   * days; null once the walker dismissed it or chose a day by hand.
+   */
+  readonly dayNotice: DayId | null;
+  /**
+   * The walker chose to record into a trip that was finished: the next start makes it active
+   * again. Until then a finished trip records nothing.
+   */
+  readonly reopened: boolean;
 }
 
 export interface FieldActions {
-  /** Begins or resumes recording. */
+  /** Begins or resumes recording; a finished trip only once it is reopened. */
   start(): Promise<void>;
   /** Stops recording and keeps the session. */
   pause(): void;
@@ -85,7 +102,12 @@ export interface FieldActions {
   requestPreciseLocation(): Promise<boolean>;
   /** Stops recording and finishes the trip; completes once trip and track are saved. */
   finish(): Promise<void>;
+  /** The walker's own choice of the day: it holds until the next break between days. */
   setActiveDay(dayId: DayId | null): void;
+  /** The walker has read the notice of the day field mode moved on to. */
+  dismissDayNotice(): void;
+  /** Lets the next start record into a finished trip again. */
+  reopen(): void;
   setFollow(follow: boolean): void;
   /** From now on positions go to it; null: to nobody. */
   setBroadcaster(broadcaster: Broadcaster | null): void;
@@ -100,9 +122,33 @@ export interface FieldActions {
 export type FieldState = FieldData & FieldActions;
 export type FieldStore = StoreApi<FieldState>;
 
-/** The walker strays from the active day's line while recording. */
+/**
+ * The walker stands within the check-in radius of a point of the active day. A point may lie
+ * off the line (a spring down a side path, a camp beside the trail): being there is where the
+ * plan leads, not a stray.
+ */
+export function selectAtDayPoint(state: FieldData): boolean {
+  const position = state.position;
+  if (!position || state.activeDayId === null) return false;
+  const day = state.trip.days.find((d) => d.id === state.activeDayId);
+  return !!day?.points.some(
+    (point) => haversineMeters(point.coordinate, position) <= point.checkinRadiusM,
+  );
+}
+
+/** The walker strays from the active day's line while recording, and is at none of its points. */
 export function selectOffRoute(state: FieldData): boolean {
-  return state.status === 'tracking' && state.progress !== null && !state.progress.onRoute;
+  return (
+    state.status === 'tracking' &&
+    state.progress !== null &&
+    !state.progress.onRoute &&
+    !selectAtDayPoint(state)
+  );
+}
+
+/** The trip is finished and not reopened: field mode leads to its summary, and records nothing. */
+export function selectTripFinished(state: FieldData): boolean {
+  return state.trip.status === 'finished' && !state.reopened;
 }
 
 /** The party's view of a sample: values the sample lacks are left out. */
@@ -146,6 +192,8 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
   let broadcaster: Broadcaster | null = null;
   let dayStarts: Readonly<Record<string, number>> = {};
   let daySetHere = false;
+  // When the walker last chose the day by hand; the next break between days after it moves on.
+  let dayChosenAt: number | null = null;
   // Bumped by every start, pause and finish: the asynchronous steps of a start go on only
   // while its own run is the current one, so a pause or finish in the middle of setting up
   // ends the subscription that arrives afterwards.
@@ -198,12 +246,19 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
         log,
         checkins: state.track.checkins,
         activeDayId: state.activeDayId,
+        chosenAt: dayChosenAt,
         dayStarts,
       },
       sample,
       now,
     );
     if (!outcome) return;
+    const activeDayId = outcome.activeDayId;
+    const advanced = activeDayId !== state.activeDayId;
+    if (advanced) {
+      daySetHere = true;
+      dayChosenAt = null;
+    }
     const checkedIn = outcome.made.length > 0;
     let track = state.track;
     if (outcome.appended || checkedIn) {
@@ -211,19 +266,19 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
         checkins: checkedIn ? [...track.checkins, ...outcome.made] : track.checkins,
       });
     }
-    if (outcome.dayStarts !== dayStarts) {
-      dayStarts = outcome.dayStarts;
-      saveMemo();
-    }
     const trip = outcome.trip;
+    const daysChanged = advanced || outcome.dayStarts !== dayStarts;
+    dayStarts = outcome.dayStarts;
     set({
       trip,
       track,
       position: sample,
-      progress: progressFor(trip, state.activeDayId, sample, now, track.startedAt, dayStarts),
+      ...(advanced && { activeDayId, dayNotice: activeDayId }),
+      progress: progressFor(trip, activeDayId, sample, now, track.startedAt, dayStarts),
       // A point was appended, so the fixes are precise enough again.
       ...(outcome.appended && state.approximateOnly && { approximateOnly: false }),
     });
+    if (daysChanged) saveMemo();
     if (checkedIn) {
       saveTrip(trip);
       saveTrack(track, now);
@@ -251,10 +306,14 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     startFailed: false,
     approximateOnly: false,
     interrupted: false,
+    dayNotice: null,
+    reopened: false,
 
     async start() {
       const status = get().status;
       if (status === 'tracking' || status === 'requesting') return;
+      // A finished trip's walk is over: recording into it again is the walker's explicit choice.
+      if (selectTripFinished(get())) return;
       const mine = ++run;
       set({ status: 'requesting', startFailed: false });
       let answer: LocationAuthorization;
@@ -343,7 +402,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       const subscribed = endSubscription();
       const now = deps.now();
       const trip: Trip = { ...get().trip, status: 'finished', updatedAt: now };
-      set({ trip, status: 'finished', interrupted: false });
+      set({ trip, status: 'finished', interrupted: false, dayNotice: null, reopened: false });
       const finished = endRecording(subscribed).catch(ignore);
       await Promise.resolve()
         .then(() => deps.saveTrip(trip))
@@ -356,9 +415,11 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
 
     setActiveDay(dayId) {
       daySetHere = true;
+      dayChosenAt = deps.now();
       const state = get();
       set({
         activeDayId: dayId,
+        dayNotice: null,
         progress: progressFor(
           state.trip,
           dayId,
@@ -369,6 +430,14 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
         ),
       });
       saveMemo();
+    },
+
+    dismissDayNotice() {
+      if (get().dayNotice !== null) set({ dayNotice: null });
+    },
+
+    reopen() {
+      if (get().trip.status === 'finished' && !get().reopened) set({ reopened: true });
     },
 
     setFollow(follow) {

@@ -47,11 +47,18 @@ export function fix(
   };
 }
 
-function stop(id: string, metres: number, type: PointType = 'water'): Point {
+export function stop(id: string, metres: number, type: PointType = 'water'): Point {
   return { ...createPoint(id, type, { ...north(metres), elevationMeters: null }), name: id };
 }
 
-function dayOf(id: string, index: number, fromM: number, toM: number, points: Point[]): Day {
+/** A day whose line runs north from `fromM` to `toM`, planned to start at 06:00 UTC. */
+export function hikeDay(
+  id: string,
+  index: number,
+  fromM: number,
+  toM: number,
+  points: Point[],
+): Day {
   const vertices = [];
   for (let m = fromM; m <= toM; m += 500) vertices.push({ ...north(m), elevationMeters: 2000 });
   return {
@@ -89,12 +96,12 @@ export function hikeTrip(id = 'hike', fields: Partial<Trip> = {}): Trip {
     participants: [],
     coverRef: null,
     days: [
-      dayOf('day-1', 0, 0, 3000, [
+      hikeDay('day-1', 0, 0, 3000, [
         stop('spring', 600),
         stop('hut', 640, 'camp'),
         stop('pass', 2500, 'pass'),
       ]),
-      dayOf('day-2', 1, 3000, 6000, [stop('beside-spring', 621), stop('lake', 4500)]),
+      hikeDay('day-2', 1, 3000, 6000, [stop('beside-spring', 621), stop('lake', 4500)]),
     ],
     createdAt: 1,
     updatedAt: 1,

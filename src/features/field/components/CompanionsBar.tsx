@@ -1,3 +1,4 @@
+import LocateFixed from 'lucide-react-native/icons/locate-fixed';
 import Users from 'lucide-react-native/icons/users';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -18,11 +19,13 @@ import type { PartyMember } from '@/services/party';
 
 import { CollabModal } from '../../common/CollabModal';
 import { useDestructiveConfirm } from '../../common/confirm';
-import { lastSeenLabel } from '../companions';
+import { companionsOnTrail, lastSeenLabel } from '../companions';
 
 export interface CompanionsBarProps {
   readonly companions: readonly PartyMember[];
   readonly onLeave: () => void;
+  /** Shows a companion who has a position on the map; the list closes first. */
+  readonly onShow: (member: PartyMember) => void;
 }
 
 /** The bar shows this many companions' dots; the count tells the rest. */
@@ -30,15 +33,19 @@ const SHOWN_DOTS = 4;
 const BAR_DOT = 12;
 const BAR_OPACITY = 0.94;
 
-/** How many companions are on the trail; pressed, who they are and when each was last seen. */
-export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
+/**
+ * How many companions are on the trail; pressed, who they are and when each was last seen,
+ * and a press on one who has a position shows them on the map.
+ */
+export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const clock = useService(Tokens.Clock);
   const confirm = useDestructiveConfirm();
   const [open, setOpen] = useState(false);
   const now = clock.now();
-  const count = companions.length;
+  const onTrail = companionsOnTrail(companions);
+  const count = onTrail.length;
   const summary = count === 0 ? t('party.companions') : t('party.companionsCount', { count });
 
   const askToLeave = () =>
@@ -69,7 +76,7 @@ export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
         <Icon icon={Users} size={18} tone="accent" />
         {count > 0 && (
           <View style={styles.dots}>
-            {companions.slice(0, SHOWN_DOTS).map((member, i) => (
+            {onTrail.slice(0, SHOWN_DOTS).map((member, i) => (
               <View
                 key={member.deviceId}
                 testID="companions-bar-dot"
@@ -94,7 +101,7 @@ export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
         <Text variant="heading" accessibilityRole="header">
           {t('party.companions')}
         </Text>
-        {count === 0 ? (
+        {companions.length === 0 ? (
           <Text tone="muted">{t('party.companionsCount', { count: 0 })}</Text>
         ) : (
           <View style={styles.list}>
@@ -104,14 +111,8 @@ export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
               const seen = member.position
                 ? lastSeenLabel(member.position.recordedAt, now, t)
                 : t('party.offline');
-              return (
-                <View
-                  key={member.deviceId}
-                  style={styles.row}
-                  accessible
-                  accessibilityLabel={`${label}, ${seen}`}
-                  testID={`companion-row-${member.deviceId}`}
-                >
+              const content = (
+                <>
                   <View style={[styles.rowDot, { backgroundColor: member.color }]} />
                   <Text numberOfLines={1} weight="600" style={styles.name}>
                     {label}
@@ -119,7 +120,41 @@ export function CompanionsBar({ companions, onLeave }: CompanionsBarProps) {
                   <Text variant="caption" tone="muted" testID={`companion-seen-${member.deviceId}`}>
                     {seen}
                   </Text>
-                </View>
+                </>
+              );
+              // Only a companion with a position can be shown; the others' rows only tell.
+              if (!member.position) {
+                return (
+                  <View
+                    key={member.deviceId}
+                    style={styles.row}
+                    accessible
+                    accessibilityLabel={`${label}, ${seen}`}
+                    testID={`companion-row-${member.deviceId}`}
+                  >
+                    {content}
+                  </View>
+                );
+              }
+              return (
+                <Pressable
+                  key={member.deviceId}
+                  onPress={() => {
+                    setOpen(false);
+                    onShow(member);
+                  }}
+                  style={({ pressed }) => [
+                    styles.row,
+                    pressed ? { backgroundColor: colors.surfaceSunken } : null,
+                  ]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${label}, ${seen}`}
+                  accessibilityHint={t('party.showOnMap')}
+                  testID={`companion-row-${member.deviceId}`}
+                >
+                  {content}
+                  <Icon icon={LocateFixed} size={18} tone="accent" />
+                </Pressable>
               );
             })}
           </View>
@@ -152,7 +187,15 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row' },
   barDot: { width: BAR_DOT, height: BAR_DOT, borderRadius: BAR_DOT / 2, borderWidth: 1.5 },
   list: { gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 28 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    marginHorizontal: -spacing.xs,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.sm,
+  },
   rowDot: { width: 12, height: 12, borderRadius: 6 },
   name: { flex: 1 },
 });

@@ -4,19 +4,31 @@ import { Divider, spacing } from '@/presentation';
 import { SheetScrollView } from '@/presentation/sheet';
 
 import { useFieldStore, useFieldStoreApi } from '../Provider';
+import { selectAtDayPoint, selectTripFinished, type FieldState } from '../store';
 import { ApproximateLocationNotice } from './ApproximateLocationNotice';
+import { DayAdvanceNotice } from './DayAdvanceNotice';
 import { FieldControls } from './FieldControls';
 import { FieldStats } from './FieldStats';
+import { FinishedTripPanel } from './FinishedTripPanel';
 import { LiveSchedule } from './LiveSchedule';
 import { NextPointCard } from './NextPointCard';
 
 export interface FieldSheetProps {
   /** Asks the store to finish, once the walker has confirmed. */
   readonly onFinish: () => void;
+  /** Goes on to the trip's summary. */
+  readonly onOpenSummary: () => void;
 }
 
+/** The position from 1 of the day field mode moved on to by itself; null for no notice. */
+const noticeDayNumber = (s: FieldState) => {
+  if (s.dayNotice === null) return null;
+  const index = s.trip.days.findIndex((day) => day.id === s.dayNotice);
+  return index < 0 ? null : index + 1;
+};
+
 /** The sheet's column: the point ahead, the walked figures, the controls, the day's plan. */
-export function FieldSheet({ onFinish }: FieldSheetProps) {
+export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
   const api = useFieldStoreApi();
   const progress = useFieldStore((s) => s.progress);
   const points = useFieldStore((s) => s.track.points);
@@ -26,20 +38,35 @@ export function FieldSheet({ onFinish }: FieldSheetProps) {
   const interrupted = useFieldStore((s) => s.interrupted);
   const approximateOnly = useFieldStore((s) => s.approximateOnly);
   const timeZone = useFieldStore((s) => s.trip.timezone);
+  const atDayPoint = useFieldStore(selectAtDayPoint);
+  const tripFinished = useFieldStore(selectTripFinished);
+  const dayNumber = useFieldStore(noticeDayNumber);
 
   return (
     <SheetScrollView contentContainerStyle={styles.content} testID="field-sheet">
-      {progress && <NextPointCard progress={progress} timeZone={timeZone} />}
+      {dayNumber !== null && (
+        <DayAdvanceNotice
+          dayNumber={dayNumber}
+          onDismiss={() => api.getState().dismissDayNotice()}
+        />
+      )}
+      {progress && (
+        <NextPointCard progress={progress} timeZone={timeZone} atDayPoint={atDayPoint} />
+      )}
       <FieldStats points={points} />
-      <FieldControls
-        status={status}
-        started={started}
-        startFailed={startFailed}
-        interrupted={interrupted}
-        onStart={() => void api.getState().start()}
-        onPause={() => api.getState().pause()}
-        onFinish={onFinish}
-      />
+      {tripFinished ? (
+        <FinishedTripPanel onOpenSummary={onOpenSummary} onReopen={() => api.getState().reopen()} />
+      ) : (
+        <FieldControls
+          status={status}
+          started={started}
+          startFailed={startFailed}
+          interrupted={interrupted}
+          onStart={() => void api.getState().start()}
+          onPause={() => api.getState().pause()}
+          onFinish={onFinish}
+        />
+      )}
       {approximateOnly && status === 'tracking' && (
         <ApproximateLocationNotice
           onRequestPrecise={() => api.getState().requestPreciseLocation()}

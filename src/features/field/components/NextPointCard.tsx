@@ -15,12 +15,14 @@ export interface NextPointCardProps {
   readonly progress: LiveProgress;
   /** The trip's zone, for clock times. */
   readonly timeZone: string | null;
+  /** The walker stands within the check-in radius of a point of the day. */
+  readonly atDayPoint: boolean;
 }
 
 const DISC = 46;
 
 /** The point ahead with the distance to it and its estimated arrival; else the finish. */
-export function NextPointCard({ progress, timeZone }: NextPointCardProps) {
+export function NextPointCard({ progress, timeZone, atDayPoint }: NextPointCardProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const units = useUnits();
@@ -29,7 +31,7 @@ export function NextPointCard({ progress, timeZone }: NextPointCardProps) {
   const caption = next ? t('field.next') : t('field.finishEta');
   const title = next
     ? (next.name ?? t(`pointType.${next.type}`))
-    : finishHeading(progress) === 'arrived'
+    : finishHeading(progress, atDayPoint) === 'arrived'
       ? t('field.arrived')
       : t('field.finishEta');
   const distanceLabel = next ? t('field.toGo') : t('field.remaining');

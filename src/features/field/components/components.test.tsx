@@ -71,18 +71,28 @@ function progress(fields: Partial<LiveProgress> = {}): LiveProgress {
 
 describe('NextPointCard', () => {
   it.each([
-    [30, true, 'Arrived'],
-    [31, true, 'Finish'],
-    [5, false, 'Finish'],
-  ])('past the last point with %d m left (on course %s) reads %s', (left, onCourse, title) => {
-    render(
-      <NextPointCard progress={progress({ remainingMeters: left, onCourse })} timeZone="UTC" />,
-    );
-    expect(screen.getByTestId('next-point-title')).toHaveTextContent(title);
-    expect(screen.getByText('Remaining')).toBeOnTheScreen();
-    expect(screen.getByTestId('next-point-distance')).toHaveTextContent(`${left} m`);
-    expect(screen.getByTestId('next-point-eta')).toHaveTextContent('—:—');
-  });
+    [30, true, true, false, 'Arrived'],
+    [31, true, true, false, 'Finish'],
+    [5, false, false, false, 'Finish'],
+    // 170 m beside the line's end: at the day's camp there, else merely off route.
+    [5, true, false, true, 'Arrived'],
+    [5, true, false, false, 'Finish'],
+  ])(
+    'past the last point with %d m left (on course %s, on route %s, at a point %s) reads %s',
+    (left, onCourse, onRoute, atDayPoint, title) => {
+      render(
+        <NextPointCard
+          progress={progress({ remainingMeters: left, onCourse, onRoute })}
+          timeZone="UTC"
+          atDayPoint={atDayPoint}
+        />,
+      );
+      expect(screen.getByTestId('next-point-title')).toHaveTextContent(title);
+      expect(screen.getByText('Remaining')).toBeOnTheScreen();
+      expect(screen.getByTestId('next-point-distance')).toHaveTextContent(`${left} m`);
+      expect(screen.getByTestId('next-point-eta')).toHaveTextContent('—:—');
+    },
+  );
 
   it('names an unnamed point by its type, with the distance to it and its ETA in the trip zone', () => {
     const next = stop('p1', { name: null, etaArrival: EIGHT + 25 * MIN });
@@ -95,6 +105,7 @@ describe('NextPointCard', () => {
           scheduleDeltaSeconds: -3725,
         })}
         timeZone="Europe/Moscow"
+        atDayPoint={false}
       />,
     );
     expect(screen.getByTestId('next-point-title')).toHaveTextContent('Water');

@@ -1,9 +1,11 @@
 export { CompanionPucks, type CompanionPucksProps } from './CompanionPucks';
 export { CompanionsBar, type CompanionsBarProps } from './CompanionsBar';
+export { DayAdvanceNotice, type DayAdvanceNoticeProps } from './DayAdvanceNotice';
 export { FieldControls, type FieldControlsProps } from './FieldControls';
 export { FieldDayPager, type FieldDayPagerProps } from './FieldDayPager';
 export { FieldSheet, type FieldSheetProps } from './FieldSheet';
 export { FieldStats } from './FieldStats';
+export { FinishedTripPanel, type FinishedTripPanelProps } from './FinishedTripPanel';
 export { LiveSchedule, type LiveScheduleProps } from './LiveSchedule';
 export { NextPointCard, type NextPointCardProps } from './NextPointCard';
 export { OffRouteBanner, type OffRouteBannerProps } from './OffRouteBanner';

@@ -237,6 +237,16 @@ export const en = {
       'Skarvel may use only your approximate location, which is too coarse for a track: nothing is recorded. Allow precise location to record your hike.',
     allowPrecise: 'Allow precise location',
     openAppSettings: 'Open app settings',
+    dayStarted: 'Day {{index}} started',
+    dismiss: 'Dismiss',
+    tripFinished: 'This trip is finished',
+    tripFinishedHint: 'Its track, times and notes are in the summary.',
+    openSummary: 'Open the summary',
+    reopen: 'Reopen for recording',
+    reopenConfirmTitle: 'Reopen this trip?',
+    reopenConfirmMessage:
+      'Recording goes on into its track, and the trip becomes active again when you start.',
+    reopenConfirm: 'Reopen',
   },
   summary: {
     title: 'Trip summary',
@@ -371,6 +381,7 @@ export const en = {
     justNow: 'just now',
     minutesAgo: '{{count}} min ago',
     hoursAgo: '{{count}} h ago',
+    showOnMap: 'Shows this companion on the map',
   },
   notFound: {
     title: 'Nothing here',
