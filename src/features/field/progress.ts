@@ -3,6 +3,7 @@ import {
   computeLiveProgress,
   DEFAULT_SEGMENT_CONDITIONS,
   speedProfileFor,
+  suggestedDayStarts,
   type Day,
   type DaySchedule,
   type DayId,
@@ -43,14 +44,38 @@ export function planShiftMs(
 export function createProgressSource() {
   const schedules = new WeakMap<
     Day,
-    { readonly profileId: string; readonly schedule: DaySchedule }
+    {
+      readonly profileId: string;
+      readonly suggestedStart: number | null;
+      readonly schedule: DaySchedule;
+    }
   >();
+  // A day without a start of its own starts when the day before it does: that depends on the
+  // whole trip, which changes as seldom as its days.
+  const suggestions = new WeakMap<Trip, (number | null)[]>();
 
   const scheduleOf = (day: Day, trip: Trip): DaySchedule => {
+    let suggested = suggestions.get(trip);
+    if (!suggested) {
+      suggested = suggestedDayStarts(trip);
+      suggestions.set(trip, suggested);
+    }
+    const suggestedStart = suggested[trip.days.indexOf(day)] ?? null;
     const cached = schedules.get(day);
-    if (cached && cached.profileId === trip.speedProfileId) return cached.schedule;
-    const schedule = computeDaySchedule(day, speedProfileFor(trip.speedProfileId));
-    schedules.set(day, { profileId: trip.speedProfileId, schedule });
+    if (
+      cached &&
+      cached.profileId === trip.speedProfileId &&
+      cached.suggestedStart === suggestedStart
+    ) {
+      return cached.schedule;
+    }
+    const schedule = computeDaySchedule(
+      day,
+      speedProfileFor(trip.speedProfileId),
+      DEFAULT_SEGMENT_CONDITIONS,
+      suggestedStart,
+    );
+    schedules.set(day, { profileId: trip.speedProfileId, suggestedStart, schedule });
     return schedule;
   };
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { asDayId, computeDaySchedule, type PointId, type Track, type Trip } from '@/domain';
+import {
+  asDayId,
+  computeDaySchedule,
+  recomputeTrip,
+  type PointId,
+  type Track,
+  type Trip,
+} from '@/domain';
 import type { PartyPosition } from '@/services/party';
 import {
   InMemoryKeyValueStore,
@@ -267,6 +274,29 @@ describe('moving on to the next day', () => {
       activeDayId: 'day-2',
       dayStarts: { 'day-2': MORNING },
     });
+  });
+
+  it('measures day two of a trip planned without dates or start times against day two\u2019s plan', async () => {
+    // As a user plans it: no start date, no start times; the schedule suggests 08:00.
+    const undated = recomputeTrip({
+      ...hikeTrip(),
+      dateStart: null,
+      dateEnd: null,
+      days: hikeTrip().days.map((d) => ({ ...d, date: null, startTime: null })),
+    });
+    const s = setup({ trip: undated });
+    s.clock.set(EVENING);
+    await s.state().start();
+    s.walkTo(10, EVENING);
+    const evening = s.state().progress!.scheduleDeltaSeconds;
+    expect(evening).not.toBeNull();
+    expect(Math.abs(evening!)).toBeLessThan(60);
+    s.walkTo(2990, EVENING + 2 * HOUR);
+    s.walkTo(3010, MORNING);
+    expect(s.state().activeDayId).toBe('day-2');
+    const morning = s.state().progress!.scheduleDeltaSeconds;
+    expect(morning).not.toBeNull();
+    expect(Math.abs(morning!)).toBeLessThan(60);
   });
 
   it('stays on the day for a fix that moves nowhere, and for one on the same day', async () => {
