@@ -123,8 +123,8 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
           // Heights only improve the report; without them it keeps the phone's.
           return;
         }
-        if (!isOpen()) return;
         const filled = fillTrackHeights(points, plan, heights);
+        if (!isOpen() || filled.fromMap === 0) return;
         set({
           reportTrack: { ...track, points: filled.points },
           heightsFromMap: heightsSource(filled.fromMap, points.length),
