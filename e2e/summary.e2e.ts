@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,8 +11,10 @@ import { createDemoTrip } from '../src/core/demoTrip';
 import {
   asTripId,
   buildTripReport,
+  fillTrackHeights,
   measureGeometry,
   placePoints,
+  planTrackHeights,
   pointAtDistance,
   type Coordinate,
   type FactStats,
@@ -25,7 +27,7 @@ import {
   deltaTone,
   formatAscent,
   formatDelta,
-  formatDistanceCompact,
+  formatDistance,
   formatDurationCompact,
   type SummaryTranslate,
 } from '../src/features/summary/format';
@@ -34,12 +36,17 @@ import {
   SHARE_CARD_HEIGHT,
   SHARE_CARD_WIDTH,
   shareCardLayout,
+  shareProfileGeometry,
+  SHARE_MAP_HEIGHT,
 } from '../src/features/summary/share/cardLayout';
+import { SHARE_MAP_PADDING } from '../src/features/summary/share/cardMap';
+import { walkedProfileSeries } from '../src/features/summary/share/profileSeries';
 import { gpxFileName } from '../src/gpx';
 import { parseGpx } from '../src/gpx/document';
 import { enUSDateLocale, formatClock, formatTripDates } from '../src/presentation/format/dates';
 import { defaultNS, resources } from '../src/presentation/i18n/resources';
 import { paper } from '../src/presentation/theme/tokens';
+import { DemGrid } from '../src/services/elevation/demGrid';
 import type { LocationSample, LocationService } from '../src/services/location';
 import { TEST_REGION_ID } from '../scripts/testRegion/build';
 import { openAppStorage, watchAppDatabase } from './appStorage';
@@ -61,6 +68,7 @@ import { buildTestRegion } from './mapHarness/session';
 const executablePath = chromiumForTests();
 const DEMO_ID = 'demo-gumachi';
 const WALKED_TITLE = 'Gumachi 1B loop, walked';
+const SILENT_TITLE = 'Gumachi 1B loop, walked without altitude';
 const ZONE = 'Europe/Moscow';
 const MINUTE = 60_000;
 
@@ -98,7 +106,7 @@ function trailPosition(c: Coordinate): Coordinate {
  * The fixes a phone gives on one day of the walk: each leg between stops at an even pace, and
  * an early walker waiting partway along it. Positions follow the trail; timestamps rise.
  */
-function dayFixes(trip: Trip, dayIndex: number): LocationSample[] {
+function dayFixes(trip: Trip, dayIndex: number, altitude: boolean): LocationSample[] {
   const walk = WALK[dayIndex];
   const day = trip.days[dayIndex]!;
   if (!walk) return [];
@@ -114,7 +122,7 @@ function dayFixes(trip: Trip, dayIndex: number): LocationSample[] {
     samples.push({
       latitude: at.latitude,
       longitude: at.longitude,
-      altitude: at.elevationMeters! + 4,
+      altitude: altitude ? at.elevationMeters! + 4 : null,
       accuracy: 6,
       heading: null,
       speed: null,
@@ -149,8 +157,11 @@ function dayFixes(trip: Trip, dayIndex: number): LocationSample[] {
   return samples;
 }
 
-/** The walk of `plan` as field mode records it: the trip with its check-ins, and the track. */
-async function recordWalk(plan: Trip): Promise<{ trip: Trip; track: Track }> {
+/**
+ * The walk of `plan` as field mode records it: the trip with its check-ins, and the track.
+ * Without `altitude` the phone gives its fixes no heights, as a browser does.
+ */
+async function recordWalk(plan: Trip, altitude = true): Promise<{ trip: Trip; track: Track }> {
   let now = 0;
   let deliver: ((sample: LocationSample) => void) | null = null;
   const location: LocationService = {
@@ -174,7 +185,7 @@ async function recordWalk(plan: Trip): Promise<{ trip: Trip; track: Track }> {
     recording: null,
   });
   for (const [index, day] of plan.days.entries()) {
-    const fixes = dayFixes(plan, index);
+    const fixes = dayFixes(plan, index, altitude);
     if (fixes.length === 0) continue;
     now = fixes[0]!.timestamp;
     store.getState().setActiveDay(day.id);
@@ -220,7 +231,7 @@ type Stats = Pick<FactStats, 'distanceMeters' | 'ascentMeters' | 'movingSeconds'
 /** Distance, climb and moving time as the summary writes them, in metric units. */
 function figuresIn(t: SummaryTranslate, stats: Stats): string[] {
   return [
-    formatDistanceCompact(stats.distanceMeters, 'metric', t),
+    formatDistance(stats.distanceMeters, 'metric', t),
     formatAscent(stats.ascentMeters, t, 'metric'),
     formatDurationCompact(stats.movingSeconds, t),
   ];
@@ -245,6 +256,28 @@ interface Region {
   readonly height: number;
 }
 
+/** The box around the pixels of a region within `tolerance` of a colour. */
+function extentOf(image: PNG, region: Region, hex: string, tolerance = 40) {
+  const target = rgb(hex);
+  const found = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+  for (let y = Math.round(region.y); y < Math.round(region.y + region.height); y++) {
+    for (let x = Math.round(region.x); x < Math.round(region.x + region.width); x++) {
+      const i = (y * image.width + x) * 4;
+      const d = Math.hypot(
+        image.data[i]! - target[0],
+        image.data[i + 1]! - target[1],
+        image.data[i + 2]! - target[2],
+      );
+      if (d >= tolerance) continue;
+      found.left = Math.min(found.left, x);
+      found.right = Math.max(found.right, x);
+      found.top = Math.min(found.top, y);
+      found.bottom = Math.max(found.bottom, y);
+    }
+  }
+  return found;
+}
+
 /** Pixels of a region within `tolerance` of a colour, and the number of colours it holds. */
 function pixelsOf(image: PNG, region: Region, hex: string, tolerance = 40) {
   const target = rgb(hex);
@@ -266,6 +299,10 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
   let session: AppSession;
   let workDir: string;
   let walked: { trip: Trip; track: Track };
+  /** The same walk on a phone that gave its fixes no heights. */
+  let silent: { trip: Trip; track: Track };
+  /** The elevation grid of the downloaded test region, as the app reads it. */
+  let grid: DemGrid;
 
   beforeAll(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-summary-e2e-'));
@@ -275,6 +312,11 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     // maps draw from it as they would on a phone that went offline with it.
     const packsDir = path.join(workDir, 'packs');
     await buildTestRegion(packsDir);
+    silent = await recordWalk({ ...createDemoTrip(), title: SILENT_TITLE }, false);
+    const gridFile = (await readdir(packsDir, { recursive: true })).find((f) =>
+      f.endsWith('elevation.dem'),
+    )!;
+    grid = DemGrid.parse(new Uint8Array(await readFile(path.join(packsDir, gridFile))));
     session = await startAppSession(executablePath!, { backendEnv: { PACKS_DIR: packsDir } });
     await watchAppDatabase(session.context);
     const { page } = await session.newPage();
@@ -313,8 +355,8 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
   }
 
   /** Stores a copy of the walk through the app's repositories and opens its summary. */
-  async function openWalked(page: Page, id: string) {
-    const copy = walkedCopy(walked, id);
+  async function openWalked(page: Page, id: string, walk: { trip: Trip; track: Track } = walked) {
+    const copy = walkedCopy(walk, id);
     const storage = openAppStorage(page);
     await storage.saveTrip(copy.trip);
     await storage.saveTrack(copy.track);
@@ -627,19 +669,39 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     await page.close();
   });
 
-  it('downloads the share card as a 1080 × 1350 PNG with the map and the profile drawn', async () => {
+  it('downloads the share card as a 1080 × 1350 PNG: the walk framed sharply, its own profile', async () => {
     const { page, errors } = await home();
     const { trip, track } = await openWalked(page, 'walked-card');
     const report = buildTripReport(trip, track);
-    await idle(page);
     await page.getByTestId('summary-share').click();
     const preview = await shown(page.getByTestId('share-preview'));
-    await shown(page.getByTestId('share-card-map'));
+    await cardMapIdle(page);
     expect(
       await Promise.all(
         [0, 1, 2].map((i) => page.getByTestId(`share-card-figure-${i}`).innerText()),
       ),
     ).toEqual(figures(report.fact!));
+    // Every figure has its label, the count of points reached too.
+    expect(await page.getByTestId('share-card-checkins').innerText()).toBe(
+      `${report.reachedCount} of ${report.plannedStopCount} points reached`,
+    );
+    // The map draws three pixels per unit: its picture fills the card's image pixel for pixel.
+    expect(await canvasSize(page.getByTestId('share-card-map-view'))).toEqual([
+      SHARE_CARD_WIDTH * SHARE_CAPTURE_SCALE,
+      SHARE_MAP_HEIGHT * SHARE_CAPTURE_SCALE,
+    ]);
+    // The profile is that of the walk: the recorded heights over the distance walked.
+    const layout = shareCardLayout();
+    expect(await page.getByTestId('share-card-profile-label').innerText()).toBe(
+      'Profile of the walk',
+    );
+    expect(await profileLine(page)).toBe(
+      shareProfileGeometry(
+        walkedProfileSeries(track.points),
+        layout.profile.width,
+        layout.profile.height,
+      )!.line,
+    );
 
     const download = page.waitForEvent('download');
     await page.getByTestId('share-card-download').click();
@@ -651,21 +713,191 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
       SHARE_CARD_WIDTH * SHARE_CAPTURE_SCALE,
       SHARE_CARD_HEIGHT * SHARE_CAPTURE_SCALE,
     ]);
-    const layout = shareCardLayout();
     const scaled = (box: Region): Region => ({
       x: box.x * SHARE_CAPTURE_SCALE,
       y: box.y * SHARE_CAPTURE_SCALE,
       width: box.width * SHARE_CAPTURE_SCALE,
       height: box.height * SHARE_CAPTURE_SCALE,
     });
-    // The map picture holds the walked line; the profile strip its line and the area under it.
-    const map = pixelsOf(image, scaled(layout.map), paper.route);
+    // The map picture holds the walked line, framed whole: it reaches across the picture but
+    // keeps off its edges.
+    const mapArea = scaled(layout.map);
+    const map = pixelsOf(image, mapArea, paper.route);
     expect(map.near).toBeGreaterThan(1000);
+    const line = extentOf(image, mapArea, paper.route);
+    const margin = (SHARE_MAP_PADDING / 2) * SHARE_CAPTURE_SCALE;
+    expect(line.left).toBeGreaterThan(mapArea.x + margin);
+    expect(line.right).toBeLessThan(mapArea.x + mapArea.width - margin);
+    expect(line.top).toBeGreaterThan(mapArea.y + margin);
+    expect(line.bottom).toBeLessThan(mapArea.y + mapArea.height - margin);
+    expect(
+      Math.max(
+        (line.right - line.left) / (mapArea.width - 2 * SHARE_MAP_PADDING * SHARE_CAPTURE_SCALE),
+        (line.bottom - line.top) / (mapArea.height - 2 * SHARE_MAP_PADDING * SHARE_CAPTURE_SCALE),
+      ),
+    ).toBeGreaterThan(0.9);
     // Without a picture the area is left in its own flat colour.
-    expect(pixelsOf(image, scaled(layout.map), paper.surfaceSunken, 2).share).toBeLessThan(0.05);
+    expect(pixelsOf(image, mapArea, paper.surfaceSunken, 2).share).toBeLessThan(0.05);
     const profile = pixelsOf(image, scaled(layout.profile), paper.route);
     expect(profile.near).toBeGreaterThan(2000);
     expect(profile.colours).toBeGreaterThan(20);
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('labels every figure of the summary and the card as planned before any walk', async () => {
+    const { page, errors } = await home();
+    await page.goto(`${session.baseUrl}/trip/${DEMO_ID}/summary`);
+    await shown(page.getByTestId('summary-no-track'));
+    const report = buildTripReport(createDemoTrip(), null);
+    const [distance, ascent, moving] = figures(report.planned);
+    // As home and the planner write the trip's 8.9 km.
+    expect(distance).toBe('8.9 km');
+    for (const [cell, expected] of [
+      ['walked', ['Planned distance', distance]],
+      ['ascent', ['Planned ascent', ascent]],
+      ['moving', ['Planned moving', moving]],
+      ['checkins', ['Check-ins', `0 of ${report.plannedStopCount}`]],
+    ] as const) {
+      expect(await lines(page.getByTestId(`summary-total-${cell}`)), cell).toEqual(expected);
+    }
+    expect(await page.getByText('Walked', { exact: true }).count()).toBe(0);
+    for (const day of report.days) {
+      expect(await page.getByTestId(`summary-day-${day.index}-planned`).innerText()).toBe(
+        'Planned',
+      );
+    }
+
+    await page.getByTestId('summary-share').click();
+    await shown(page.getByTestId('share-preview'));
+    await cardMapIdle(page);
+    const card = page.getByTestId('share-card');
+    expect(await lines(card)).toEqual(
+      expect.arrayContaining([
+        'Planned profile',
+        distance,
+        'Planned distance',
+        ascent,
+        'Planned ascent',
+        moving,
+        'Planned moving',
+        `0 of ${report.plannedStopCount} points reached`,
+      ]),
+    );
+    expect(await card.getByText('Walked', { exact: true }).count()).toBe(0);
+    await session.screenshot(page, 'summary-plan-card-labels');
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('measures a walk without altitude on the downloaded region’s heights, and says so', async () => {
+    const { page, errors } = await home();
+    const { trip, track, storage } = await openWalked(page, 'walked-silent', silent);
+    expect(track.points.every((p) => p.elevationMeters === null)).toBe(true);
+    const caption = await shown(page.getByTestId('summary-heights-from-map'));
+    expect(await caption.innerText()).toBe('Heights from the map: the phone recorded none');
+
+    // What the report measures: the heights of the region's own grid at the fixes looked up.
+    const plan = planTrackHeights(track.points);
+    const heights = plan.sampleIndices.map((i) =>
+      grid.sample(track.points[i]!.latitude, track.points[i]!.longitude),
+    );
+    const filled = { ...track, points: fillTrackHeights(track.points, plan, heights).points };
+    const report = buildTripReport(trip, filled);
+    expect(report.fact!.ascentMeters).toBeGreaterThan(500);
+    const [, ascentFact] = figures(report.fact!);
+    const [, ascentPlan] = figures(report.planned);
+    expect(await lines(page.getByTestId('summary-total-ascent'))).toEqual([
+      'Ascent',
+      ascentFact,
+      `Plan ${ascentPlan}`,
+    ]);
+    for (const day of report.days.filter((d) => d.fact)) {
+      expect(await lines(page.getByTestId(`summary-day-${day.index}-figures`))).toEqual(
+        figures(day.fact!),
+      );
+    }
+    // The phone's record stays as it was.
+    expect((await storage.track(trip.id))!.points.every((p) => p.elevationMeters === null)).toBe(
+      true,
+    );
+
+    // The card's profile is the walk's, on the map's heights.
+    await page.getByTestId('summary-share').click();
+    await shown(page.getByTestId('share-preview'));
+    const layout = shareCardLayout();
+    expect(await profileLine(page)).toBe(
+      shareProfileGeometry(
+        walkedProfileSeries(filled.points),
+        layout.profile.width,
+        layout.profile.height,
+      )!.line,
+    );
+    await still(page);
+    await session.screenshot(page, 'summary-silent-card');
+    await page.getByTestId('share-card-close').click();
+    await whole(page, () => session.screenshot(page, 'summary-silent'));
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('lists each day’s stops along its route, whatever order they were added in', async () => {
+    const { page, errors } = await home();
+    // Day 1's points added camp first and the trailhead last.
+    const base = walkedCopy(walked, 'walked-order');
+    const shuffled = {
+      ...base.trip,
+      days: base.trip.days.map((day, i) =>
+        i === 0 ? { ...day, points: [...day.points].reverse() } : day,
+      ),
+    };
+    const storage = openAppStorage(page);
+    await storage.saveTrip(shuffled);
+    await storage.saveTrack(base.track);
+    await page.goto(`${session.baseUrl}/trip/${shuffled.id}/summary`);
+    await shown(page.getByTestId('summary-screen'));
+    const listed = await page
+      .getByTestId('summary-day-0')
+      .locator('[data-testid^="summary-stop-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+    const along = placePoints(shuffled.days[0]!).map(({ point }) => `summary-stop-${point.id}`);
+    expect(listed).toEqual(along);
+    expect(listed).not.toEqual(shuffled.days[0]!.points.map((p) => `summary-stop-${p.id}`));
+    expect(await page.getByTestId('summary-day-0').innerText()).toMatch(
+      /Зелёная гостиница[\s\S]*Родник[\s\S]*Ночёвки под Башкарой/,
+    );
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('scrolls the page with the mouse wheel over the summary map, and zooms it only with Ctrl', async () => {
+    const { page, errors } = await home();
+    await openWalked(page, 'walked-wheel');
+    await idle(page);
+    const map = page.getByTestId('summary-map-view');
+    const scroller = page.locator('[data-testid="summary-screen"] > div').first();
+    const scrolled = () => scroller.evaluate((node) => node.scrollTop);
+    const box = (await map.boundingBox())!;
+    const before = await map.screenshot();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    await idle(page);
+    // Scrolled, not zoomed: the map shows just what it showed.
+    expect(sameImage(before, await map.screenshot())).toBe(true);
+
+    await page.evaluate(() => {
+      const node = document.querySelector('[data-testid="summary-screen"] > div') as HTMLElement;
+      node.scrollTop = 0;
+    });
+    await expect.poll(scrolled).toBe(0);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up('Control');
+    await idle(page);
+    expect(await scrolled()).toBe(0);
+    expect(sameImage(before, await map.screenshot())).toBe(false);
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
@@ -687,7 +919,8 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
       /** The card over the summary, and the image it shares; gives the card's figures. */
       const card = async (what: string) => {
         await page.getByTestId('summary-share').click();
-        await shown(page.getByTestId('share-card-map'));
+        await shown(page.getByTestId('share-preview'));
+        await cardMapIdle(page);
         await still(page);
         await session.screenshot(page, name(`${what}-card`));
         const shown3 = await Promise.all(
@@ -702,6 +935,13 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
       const { trip, track } = await openWalked(page, `walked-${look.theme}-${look.language}`);
       await whole(page, () => session.screenshot(page, name('walked')));
       expect(await card('walked')).toEqual(figuresIn(t, buildTripReport(trip, track).fact!));
+
+      // A walk without altitude, with the caption that its heights are the map's.
+      await openWalked(page, `silent-${look.theme}-${look.language}`, silent);
+      expect(await (await shown(page.getByTestId('summary-heights-from-map'))).innerText()).toBe(
+        t('summary.heightsFromMapAll'),
+      );
+      await whole(page, () => session.screenshot(page, name('silent')));
 
       // Without a track the card, like the totals, shows the plan.
       const plan = createDemoTrip();
@@ -724,6 +964,39 @@ async function idle(page: Page): Promise<void> {
   await page
     .locator('[data-testid="summary-map-view"][data-map-idle="true"]')
     .waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the share card's own map has drawn everything in view. */
+async function cardMapIdle(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  await page
+    .locator('[data-testid="share-card-map-view"][data-map-idle="true"]')
+    .waitFor({ timeout: 15_000 });
+}
+
+/** The pixel size of the canvas a map view draws into. */
+function canvasSize(view: Locator): Promise<[number, number]> {
+  return view.evaluate((node) => {
+    const canvas = node.querySelector('canvas')!;
+    return [canvas.width, canvas.height] as [number, number];
+  });
+}
+
+/** The points of the card's profile line, as drawn. */
+function profileLine(page: Page): Promise<string | null> {
+  return page.getByTestId('share-card').locator('polyline').first().getAttribute('points');
+}
+
+/** Whether two PNG pictures hold the same pixels, but for a few. */
+function sameImage(a: Buffer, b: Buffer): boolean {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return false;
+  let differ = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.abs(x.data[i]! - y.data[i]!) + Math.abs(x.data[i + 1]! - y.data[i + 1]!) > 30)
+      differ++;
+  }
+  return differ / (x.width * x.height) < 0.01;
 }
 
 /** Runs `shoot` with the window as tall as the whole summary, so one picture holds it all. */

@@ -9,6 +9,7 @@ export * from './variants';
 export * from './track';
 export * from './liveProgress';
 export * from './report';
+export * from './trackHeights';
 export * from './offlineRegion';
 export type * from './ports';
 export type * from './party';

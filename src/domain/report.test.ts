@@ -125,6 +125,26 @@ describe('buildTripReport', () => {
     expect(r.days.slice(1).map((d) => d.fact)).toEqual([null, null]);
   });
 
+  it('lists the stops along the route, not in the order they were added', () => {
+    // Added camp first, then the trailhead, the spring and a second spring at the same place;
+    // the hut stands 30 m off the line, beside its middle.
+    const added = day('order', line, [
+      point('camp', v(0.01, 0)),
+      point('trailhead', v(0, 0)),
+      point('spring', v(0.003, 0)),
+      point('hut', v(0.005, 0.0004)),
+      point('spring-2', v(0.003, 0)),
+    ]);
+    const stops = buildTripReport(trip([added]), null).days[0]!.stops;
+    expect(stops.map((s) => s.pointId)).toEqual(['trailhead', 'spring', 'spring-2', 'hut', 'camp']);
+    // A day without a line has nothing to order by: its points stay as they are listed.
+    const unlined = day('free', [], [point('b', v(1, 1)), point('a', v(0, 0))]);
+    expect(buildTripReport(trip([unlined]), null).days[0]!.stops.map((s) => s.pointId)).toEqual([
+      'b',
+      'a',
+    ]);
+  });
+
   it('gives a lone fix no fact', () => {
     const r = buildTripReport(threeDays, trackOf(threeDays, [fix(0, start)]));
     expect(r.fact).toBeNull();

@@ -1,5 +1,6 @@
 import { haversineMeters, measureGeometry } from './geometry';
 import type { DayId, PointId, PointType, TrackPoint, Track, Trip } from './model';
+import { placePoints } from './schedule';
 import { isTrackBreak, MOVING_SPEED_MPS } from './track';
 import { plannedDayStarts } from './tripDates';
 import { zonedParts } from './zonedTime';
@@ -49,6 +50,7 @@ export interface DayReport {
   readonly date: number | null;
   readonly planned: PlanStats;
   readonly fact: FactStats | null;
+  /** By distance along the day's main line; points at the same distance keep their list order. */
   readonly stops: readonly StopReport[];
 }
 
@@ -186,7 +188,9 @@ export function buildTripReport(trip: Trip, track: Track | null): TripReport {
     // A day without a start time of its own was planned from its suggested start.
     const start = starts[k]?.time ?? null;
     const shift = fact && fact.startedAt !== null && start !== null ? fact.startedAt - start : 0;
-    const stops = day.points.map((p): StopReport => {
+    // In route order, as the schedule places them: the order they were added in means nothing
+    // to someone reading the day back.
+    const stops = placePoints(day).map(({ point: p }): StopReport => {
       const plannedTime = p.plannedTime === null ? null : p.plannedTime + shift;
       plannedStopCount += 1;
       if (p.actualTime !== null) reachedCount += 1;

@@ -19,6 +19,10 @@ export interface MapCanvasProps {
   readonly padding?: ViewPadding;
   /** Whether one finger pans the map (default yes). */
   readonly dragPan?: boolean;
+  /** Whether the mouse wheel zooms the map (default yes) or scrolls the page around it. */
+  readonly wheelZoom?: boolean;
+  /** Pixels per layout unit the browser's map draws (and pictures) at; the screen's by default. */
+  readonly pixelRatio?: number;
   /** What is drawn on the map: sources with their layers, and markers. */
   readonly children?: ReactNode;
   readonly mapRef?: Ref<MapHandle>;
@@ -43,6 +47,8 @@ export function MapCanvas({
   pitch = 0,
   padding,
   dragPan = true,
+  wheelZoom,
+  pixelRatio,
   children,
   mapRef,
   cameraRef,
@@ -67,6 +73,8 @@ export function MapCanvas({
         mapStyle={fallback ? blankMapStyle(colors.bg) : mapStyle}
         onStyleError={() => setFailed(key)}
         dragPan={dragPan}
+        wheelZoom={wheelZoom}
+        pixelRatio={pixelRatio}
         onPress={onPress}
         onLongPress={onLongPress}
         onCameraMoveEnd={onCameraMoveEnd}

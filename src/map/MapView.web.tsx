@@ -69,10 +69,14 @@ const styleKey = (style: MapStyle) => (typeof style === 'string' ? style : JSON.
 const ATTRIBUTION_MARGIN = '0 8px 8px 0';
 const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 const hidden: CSSProperties = { display: 'none' };
+/** The longest a snapshot waits for the tiles in view. */
+const SNAPSHOT_WAIT_MS = 5000;
 
 export function MapView({
   mapStyle,
   dragPan = true,
+  wheelZoom = true,
+  pixelRatio,
   onPress,
   onLongPress,
   onCameraMoveEnd,
@@ -108,6 +112,7 @@ export function MapView({
       center: [camera.center[0], camera.center[1]],
       zoom: camera.zoom,
       pitch: camera.pitch,
+      pixelRatio,
       attributionControl: false,
       transformRequest: transformLocalRequests,
     });
@@ -167,6 +172,25 @@ export function MapView({
     else map.dragPan.disable();
   }, [map, dragPan]);
 
+  useEffect(() => {
+    if (map && pixelRatio !== undefined && map.getPixelRatio() !== pixelRatio) {
+      map.setPixelRatio(pixelRatio);
+    }
+  }, [map, pixelRatio]);
+
+  // The wrapper hears the wheel before the map's own handlers below it do: stopped there, the
+  // event never zooms, and the page still scrolls by it since nothing prevents that.
+  const wrapper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = wrapper.current;
+    if (wheelZoom || !element) return;
+    const pass = (event: WheelEvent) => {
+      if (!event.ctrlKey && !event.metaKey) event.stopPropagation();
+    };
+    element.addEventListener('wheel', pass, { capture: true });
+    return () => element.removeEventListener('wheel', pass, { capture: true });
+  }, [wheelZoom]);
+
   // One handle for the view's life: it finds the map when it is called.
   useImperativeHandle(ref, () => {
     const current = () => {
@@ -185,15 +209,32 @@ export function MapView({
       snapshot: () =>
         new Promise<string>((resolve, reject) => {
           const shown = current();
-          // The drawing buffer is only readable in the frame that drew it.
-          shown.once('render', () => {
-            try {
-              resolve(shown.getCanvas().toDataURL('image/png'));
-            } catch (error) {
-              reject(error instanceof Error ? error : new Error(String(error)));
-            }
-          });
-          shown.triggerRepaint();
+          const capture = () => {
+            // The drawing buffer is only readable in the frame that drew it.
+            shown.once('render', () => {
+              try {
+                resolve(shown.getCanvas().toDataURL('image/png'));
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+              }
+            });
+            shown.triggerRepaint();
+          };
+          // A map that has just opened is still fetching its tiles: the picture waits for them,
+          // though not for ever on a map that never falls quiet.
+          if (shown.loaded()) {
+            capture();
+            return;
+          }
+          const drawn = () => {
+            clearTimeout(waited);
+            capture();
+          };
+          const waited = setTimeout(() => {
+            shown.off('idle', drawn);
+            capture();
+          }, SNAPSHOT_WAIT_MS);
+          shown.once('idle', drawn);
         }),
     };
   }, []);
@@ -201,7 +242,7 @@ export function MapView({
   const context = useMemo(() => ({ map, mapInstance, layers, initialCamera }), [map, layers]);
   return (
     <MapContext.Provider value={context}>
-      <div style={fill} data-testid={testID} data-map-idle="false">
+      <div ref={wrapper} style={fill} data-testid={testID} data-map-idle="false">
         <div ref={container} style={fill} />
         <div style={hidden}>{children}</div>
       </div>

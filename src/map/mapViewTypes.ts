@@ -36,6 +36,17 @@ export interface MapViewProps {
   readonly mapStyle: MapStyle;
   /** Whether dragging pans the map (default true); zooming stays on. */
   readonly dragPan?: boolean;
+  /**
+   * Whether the mouse wheel zooms the map (default true). When false, the wheel scrolls the
+   * page the map sits in, and zooms the map only with Ctrl (or ⌘) held, which is also what a
+   * trackpad's pinch sends. Only the browser has a wheel; pinching zooms in any case.
+   */
+  readonly wheelZoom?: boolean;
+  /**
+   * Pixels drawn per layout unit, and so the resolution of the map's snapshot (default: the
+   * screen's). Only the browser's map takes it; the phone's draws at the screen's density.
+   */
+  readonly pixelRatio?: number;
   readonly onPress?: (lngLat: LngLat) => void;
   readonly onLongPress?: (lngLat: LngLat) => void;
   readonly onCameraMoveEnd?: (event: CameraMoveEnd) => void;

@@ -29,20 +29,26 @@ import { SummaryMap } from './components/SummaryMap';
 import { TotalsGrid } from './components/TotalsGrid';
 import { SharePreview } from './share/SharePreview';
 import { useShareCard } from './share/useShareCard';
-import type { SummaryOperations } from './store';
+import type { HeightsSource, SummaryOperations } from './store';
 import { summarySubtitle } from './summaryView';
 
 export const SUMMARY_MAP_HEIGHT = 240;
 
 export interface SummaryContentProps extends SummaryOperations {
   readonly trip: Trip;
+  /** The track as the phone recorded it: the map draws it. */
   readonly track: Track | null;
+  /** The same track with the heights the report measures (see `useSummary`). */
+  readonly reportTrack: Track | null;
+  readonly heightsFromMap: HeightsSource;
 }
 
 /** The plan-versus-actual report of one trip, with its diary, export and share card. */
 export function SummaryContent({
   trip,
   track,
+  reportTrack,
+  heightsFromMap,
   saveNote,
   addPhotos,
   removePhoto,
@@ -55,11 +61,11 @@ export function SummaryContent({
   const insets = useSafeAreaInsets();
   const exportGpx = useService(Tokens.ExportGpxUseCase);
   const map = useRef<MapHandle>(null);
-  const share = useShareCard(map);
+  const share = useShareCard();
   const [exportFailed, setExportFailed] = useState(false);
   useScreenTitle(t('a11y.summaryTitle', { trip: trip.title }));
 
-  const report = useMemo(() => buildTripReport(trip, track), [trip, track]);
+  const report = useMemo(() => buildTripReport(trip, reportTrack), [trip, reportTrack]);
   const notes = useMemo(
     () => new Map(trip.days.map((day) => [day.id, day.note ?? null] as const)),
     [trip.days],
@@ -113,7 +119,7 @@ export function SummaryContent({
               <IconButton
                 icon={Share}
                 variant="accent"
-                onPress={() => void share.open()}
+                onPress={share.open}
                 accessibilityLabel={t('summary.share')}
                 testID="summary-share"
               />
@@ -134,7 +140,7 @@ export function SummaryContent({
           </Text>
         </View>
         <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
-        <TotalsGrid report={report} />
+        <TotalsGrid report={report} heightsFromMap={heightsFromMap} />
         {exportFailed && (
           <Text
             variant="caption"
@@ -179,8 +185,10 @@ export function SummaryContent({
         stage={share.stage}
         trip={trip}
         report={report}
+        track={reportTrack}
         mapImageUri={share.mapImageUri}
         cardRef={share.cardRef}
+        mapRef={share.mapRef}
         onSend={() => void share.send()}
         onClose={share.close}
       />

@@ -6,7 +6,7 @@ import { captureRef } from 'react-native-view-shot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer, createDemoTrip, DIProvider, ThemedApp, Tokens } from '@/core';
-import { asPointId, createTrack, type Track, type Trip } from '@/domain';
+import { asPointId, createTrack, type ElevationService, type Track, type Trip } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import type { FileShare, PhotoService, PhotoSource } from '@/services/media';
 import type { OfflineStorage } from '@/services/offline';
@@ -128,9 +128,15 @@ function walkedTrip(): { trip: Trip; track: Track } {
 interface Options {
   readonly trip?: Trip;
   readonly track?: Track | null;
+  /** Where heights come from for fixes without them; by default nowhere. */
+  readonly elevation?: ElevationService;
 }
 
-async function renderSummary({ trip = demo, track = null }: Options = {}) {
+const noHeights: ElevationService = {
+  sampleElevations: async (coordinates) => coordinates.map(() => null),
+};
+
+async function renderSummary({ trip = demo, track = null, elevation = noHeights }: Options = {}) {
   const trips = new InMemoryTripRepository([trip]);
   const tracks = new InMemoryTrackRepository();
   if (track) await tracks.save(track);
@@ -143,6 +149,7 @@ async function renderSummary({ trip = demo, track = null }: Options = {}) {
     .registerValue(Tokens.Clock, { now: () => NOW })
     .registerValue(Tokens.FileShare, sheet)
     .registerValue(Tokens.PhotoService, pictures)
+    .registerValue(Tokens.ElevationService, elevation)
     .registerValue(Tokens.OfflineStorage, offlineStorage);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -222,17 +229,27 @@ describe('SummaryScreen states', () => {
     expect(featureCount('summary-plan')).toBe('3 features');
     expect(featureCount('summary-fact')).toBe('0 features');
 
+    // Nothing was walked: every figure says it is the plan.
     const totals = screen.getByTestId('summary-totals');
-    expect(within(totals).getByTestId('summary-total-walked')).toHaveTextContent('Walked8.9 km');
-    expect(within(totals).getByTestId('summary-total-checkins')).toHaveTextContent(
-      'Check-ins0 of 8',
-    );
+    for (const [cell, text] of [
+      ['walked', 'Planned distance8.9 km'],
+      ['ascent', 'Planned ascent↑1040 m'],
+      ['moving', 'Planned moving10 h 04 min'],
+      ['checkins', 'Check-ins0 of 8'],
+    ] as const) {
+      expect(within(totals).getByTestId(`summary-total-${cell}`)).toHaveTextContent(text);
+    }
+    expect(within(totals).queryByText('Walked')).toBeNull();
     expect(within(totals).queryByTestId('summary-total-rest')).toBeNull();
+    expect(within(totals).queryByTestId('summary-heights-from-map')).toBeNull();
     expect(screen.queryByText(/^Plan /)).toBeNull();
 
     expect(screen.getByTestId('summary-no-track')).toHaveTextContent(/No recorded track/);
     expect(screen.getAllByTestId(/^summary-day-\d$/)).toHaveLength(3);
     expect(screen.queryByTestId('summary-day-0-plan')).toBeNull();
+    for (const i of [0, 1, 2]) {
+      expect(screen.getByTestId(`summary-day-${i}-planned`)).toHaveTextContent('Planned');
+    }
     const firstDay = within(screen.getByTestId('summary-day-0'));
     expect(firstDay.getByText('Day 1')).toBeOnTheScreen();
     expect(firstDay.getByText('11 August')).toBeOnTheScreen();
@@ -258,8 +275,12 @@ describe('SummaryScreen states', () => {
     );
 
     expect(screen.getByTestId('summary-day-0-plan')).toHaveTextContent(/^Plan \d\.\d km · ↑\d+ m/);
-    // The other days were not walked: their own plan, no caption.
+    expect(screen.queryByTestId('summary-day-0-planned')).toBeNull();
+    // The other days were not walked: their own plan, labelled so.
     expect(screen.queryByTestId('summary-day-1-plan')).toBeNull();
+    expect(screen.getByTestId('summary-day-1-planned')).toHaveTextContent('Planned');
+    // The phone gave every height: nothing is said about the map.
+    expect(screen.queryByTestId('summary-heights-from-map')).toBeNull();
     expect(screen.getByTestId(`summary-stop-${pointId('spring')}`)).toHaveTextContent(
       /10 min late/,
     );
@@ -267,6 +288,32 @@ describe('SummaryScreen states', () => {
       /on time08:00/,
     );
     expect(screen.getByTestId(`summary-stop-${pointId('poi')}`)).toHaveTextContent('Водопад—');
+  });
+
+  it('measures the climb on the map’s heights when the phone gave none, and says so', async () => {
+    const { trip, track } = walkedTrip();
+    const silent = { ...track, points: track.points.map((p) => ({ ...p, elevationMeters: null })) };
+    // The map knows the line's own heights.
+    const vertices = trip.days[0]!.routeLine.points;
+    const elevation: ElevationService = {
+      sampleElevations: async (coordinates) =>
+        coordinates.map(
+          (c) =>
+            vertices.find((v) => v.latitude === c.latitude && v.longitude === c.longitude)
+              ?.elevationMeters ?? null,
+        ),
+    };
+    await renderSummary({ trip, track: silent, elevation });
+    const ascent = screen.getByTestId('summary-total-ascent');
+    expect(ascent).toHaveTextContent(/^Ascent↑[1-9]\d* mPlan /);
+    expect(screen.getByTestId('summary-heights-from-map')).toHaveTextContent(
+      'Heights from the map: the phone recorded none',
+    );
+
+    // Where there is no map either, the climb stays unknown and nothing is claimed.
+    await renderSummary({ trip, track: silent });
+    expect(screen.getByTestId('summary-total-ascent')).toHaveTextContent(/^Ascent↑0 mPlan /);
+    expect(screen.queryByTestId('summary-heights-from-map')).toBeNull();
   });
 
   it('finishes an active trip: the button goes and the subtitle says so', async () => {
@@ -383,19 +430,33 @@ describe('SummaryScreen export and share', () => {
     expect(screen.queryByTestId('summary-export-failed')).toBeNull();
   });
 
-  it('previews the card with the map picture and shares it captured at 1080 × 1350', async () => {
+  it('previews the card with a map of its own and shares it, with the map’s picture, at 1080 × 1350', async () => {
     const { sheet } = await renderSummary();
     jest.mocked(captureRef).mockResolvedValue('file:///cache/card.png');
     await press('summary-share');
     const card = screen.getByTestId('share-card');
-    expect(within(card).getByTestId('share-card-map').props.source).toEqual({
-      uri: 'file:///stand-in/map.png',
-    });
+    // The card draws the plan on its own map until it is sent.
+    expect(within(card).getByTestId('share-card-map-view')).toBeOnTheScreen();
+    expect(within(card).getByTestId('map-source-share-plan').props.accessibilityHint).toBe(
+      '3 features',
+    );
+    expect(within(card).queryByTestId('share-card-map')).toBeNull();
     expect(within(card).getByText(demo.title)).toBeOnTheScreen();
+    // Nothing walked: the plan's figures and profile, each labelled so.
     expect(within(card).getByTestId('share-card-figure-0')).toHaveTextContent('8.9 km');
+    expect(within(card).getByText('Planned distance')).toBeOnTheScreen();
+    expect(within(card).getByTestId('share-card-profile-label')).toHaveTextContent(
+      'Planned profile',
+    );
+    expect(within(card).getByTestId('share-card-checkins')).toHaveTextContent(
+      '0 of 8 points reached',
+    );
 
     await press('share-card-download');
     expect(screen.getByTestId('share-card-sending')).toBeOnTheScreen();
+    expect(within(card).getByTestId('share-card-map').props.source).toEqual({
+      uri: 'file:///stand-in/map.png',
+    });
     expect(captureRef).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(350);

@@ -8,18 +8,9 @@ import { useSummary } from './useSummary';
 /** The summary of one trip; only the empty background until its trip is loaded. */
 export function SummaryScreen({ id }: { id: string }) {
   const { colors } = useTheme();
-  const { trip, track, ready, saveNote, addPhotos, removePhoto, finishTrip } = useSummary(id);
+  const { trip, ready, ...content } = useSummary(id);
   if (!ready || !trip) {
     return <View style={{ flex: 1, backgroundColor: colors.bg }} testID="summary-empty" />;
   }
-  return (
-    <SummaryContent
-      trip={trip}
-      track={track}
-      saveNote={saveNote}
-      addPhotos={addPhotos}
-      removePhoto={removePhoto}
-      finishTrip={finishTrip}
-    />
-  );
+  return <SummaryContent trip={trip} {...content} />;
 }

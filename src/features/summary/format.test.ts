@@ -10,12 +10,14 @@ import {
   type TripReport,
 } from '@/domain';
 import { enUSDateLocale, ruDateLocale } from '@/presentation/format/dates';
+import { distanceMajorUnitKey, distanceMajorValue } from '@/presentation/format/units';
 import { defaultNS, resources } from '@/presentation/i18n/resources';
 
 import {
   deltaTone,
   formatAscent,
   formatDelta,
+  formatDistance,
   formatDistanceCompact,
   formatDurationCompact,
   type SummaryTranslate,
@@ -23,6 +25,8 @@ import {
 import {
   cardFigures,
   dayFigures,
+  heightsCaption,
+  pointsReachedText,
   shareCardCaption,
   stopView,
   summarySubtitle,
@@ -97,6 +101,20 @@ describe('compact figures', () => {
   ])('%d m in %s units is %s', (meters, units, text) => {
     expect(formatDistanceCompact(meters, units, en)).toBe(text);
   });
+
+  // A trip's and a day's distance: written as home, the day legend and the schedule write it,
+  // with its decimal also above 10 km.
+  it.each([
+    [15_600, 'metric', '15.6 km'],
+    [12_400, 'metric', '12.4 km'],
+    [870, 'metric', '0.9 km'],
+    [16_093.44, 'imperial', '10.0 mi'],
+  ])('the distance of %d m in %s units is %s, as on every other screen', (meters, units, text) => {
+    expect(formatDistance(meters, units, en)).toBe(text);
+    expect(formatDistance(meters, units, en)).toBe(
+      `${distanceMajorValue(meters, units)} ${en(distanceMajorUnitKey(units))}`,
+    );
+  });
 });
 
 const demo = createDemoTrip();
@@ -152,26 +170,33 @@ describe('summary texts', () => {
 });
 
 describe('tripTotals', () => {
-  it('shows the plan and the check-ins while nothing was walked', () => {
+  it('shows the plan, labelled as planned, and the check-ins while nothing was walked', () => {
     const report = buildTripReport(demo, null);
     const totals = tripTotals(report, 'metric', en);
     expect(totals.hasFact).toBe(false);
     expect(totals.cells.map((c) => [c.label, c.value, c.plan])).toEqual([
-      ['Walked', '8.9 km', null],
-      ['Ascent', `↑${Math.round(report.planned.ascentMeters)} m`, null],
-      ['Moving', formatDurationCompact(report.planned.movingSeconds, en), null],
+      ['Planned distance', '8.9 km', null],
+      ['Planned ascent', `↑${Math.round(report.planned.ascentMeters)} m`, null],
+      ['Planned moving', formatDurationCompact(report.planned.movingSeconds, en), null],
       ['Check-ins', `0 of ${report.plannedStopCount}`, null],
+    ]);
+    expect(tripTotals(report, 'metric', ru).cells.map((c) => c.label)).toEqual([
+      'Путь по плану',
+      'Набор по плану',
+      'Движение по плану',
+      'Отметки',
     ]);
   });
 
   it('shows actual values over plan captions, a rest cell, and the check-ins apart', () => {
     const report = walkedReport();
     const totals = tripTotals(report, 'metric', en);
-    const plannedKm = formatDistanceCompact(report.planned.distanceMeters, 'metric', en);
+    const plannedKm = formatDistance(report.planned.distanceMeters, 'metric', en);
     expect(totals.hasFact).toBe(true);
     expect(totals.cells.map((c) => c.id)).toEqual(['walked', 'ascent', 'moving', 'rest']);
     expect(totals.cells[0]).toMatchObject({
-      value: formatDistanceCompact(report.fact!.distanceMeters, 'metric', en),
+      label: 'Walked',
+      value: formatDistance(report.fact!.distanceMeters, 'metric', en),
       plan: `Plan ${plannedKm}`,
     });
     expect(totals.cells[1]!.value).toBe('↑180 m');
@@ -192,11 +217,12 @@ describe('day and card figures', () => {
     ...fields,
   });
 
-  it('shows a walked day with its plan as one caption, an unwalked one plainly', () => {
+  it('shows a walked day with its plan as one caption, an unwalked one labelled as planned', () => {
     expect(dayFigures(day({}), 'metric', en)).toEqual({
       distance: '4.2 km',
       ascent: '↑400 m',
       moving: '2 h 00 min',
+      label: 'Planned',
       plan: null,
     });
     const fact = {
@@ -209,14 +235,40 @@ describe('day and card figures', () => {
       distance: '5.1 km',
       ascent: '↑455 m',
       moving: '2 h 15 min',
+      label: null,
       plan: 'Plan 4.2 km · ↑400 m · 2 h 00 min',
     });
   });
 
-  it('puts walked figures on the card, or planned ones without a track', () => {
+  it('puts walked figures on the card, or planned ones labelled so without a track', () => {
     const planned = buildTripReport(demo, null);
-    expect(cardFigures(planned, 'metric', en).distance).toBe('8.9 km');
-    expect(cardFigures(walkedReport(), 'imperial', en).ascent).toBe('↑591 ft');
+    expect(cardFigures(planned, 'metric', en)).toEqual([
+      { value: '8.9 km', label: 'Planned distance' },
+      { value: `↑${Math.round(planned.planned.ascentMeters)} m`, label: 'Planned ascent' },
+      { value: formatDurationCompact(planned.planned.movingSeconds, en), label: 'Planned moving' },
+    ]);
+    expect(cardFigures(walkedReport(), 'imperial', en)).toEqual([
+      { value: expect.stringMatching(/ mi$/), label: 'Walked' },
+      { value: '↑591 ft', label: 'Ascent' },
+      { value: '10 min', label: 'Moving' },
+    ]);
+  });
+
+  it.each([
+    [0, 8, '0 of 8 points reached', 'Отмечено 0 из 8 точек'],
+    [1, 1, '1 of 1 point reached', 'Отмечено 1 из 1 точки'],
+    [3, 21, '3 of 21 points reached', 'Отмечено 3 из 21 точки'],
+    [2, 3, '2 of 3 points reached', 'Отмечено 2 из 3 точек'],
+  ])('labels %i of %i reached points on the card', (done, total, english, russian) => {
+    const report = { ...buildTripReport(demo, null), reachedCount: done, plannedStopCount: total };
+    expect(pointsReachedText(report, en)).toBe(english);
+    expect(pointsReachedText(report, ru)).toBe(russian);
+  });
+
+  it('says when the heights come from the map', () => {
+    expect(heightsCaption('none', en)).toBeNull();
+    expect(heightsCaption('all', en)).toBe('Heights from the map: the phone recorded none');
+    expect(heightsCaption('some', ru)).toMatch(/^Высоты частично взяты с карты/);
   });
 
   it.each([

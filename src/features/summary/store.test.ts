@@ -5,10 +5,21 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
-import { asTripId, createTrack, type Track, type Trip, type TripId } from '@/domain';
+import {
+  asTripId,
+  buildTripReport,
+  createTrack,
+  type ElevationService,
+  type Track,
+  type Trip,
+  type TripId,
+} from '@/domain';
+import { DemGrid, OfflineElevationService } from '@/services/elevation';
+import { encodeDemGrid } from '@/services/elevation/testing';
 import { NodeFileSystem } from '@/services/files/nodeFileSystem';
 import { DevicePhotoService, type MediaPlatform, type PickedPicture } from '@/services/media';
 import {
+  InMemoryOfflineRegionRepository,
   runMigrations,
   SqliteTrackRepository,
   SqliteTripRepository,
@@ -92,7 +103,11 @@ function gallery() {
   };
 }
 
-async function setUp(stored: Trip | null = demo, track: Track | null = null) {
+async function setUp(
+  stored: Trip | null = demo,
+  track: Track | null = null,
+  elevation: ElevationService | null = null,
+) {
   const db = await databases.open();
   await runMigrations(db);
   const trips = new WatchedTrips(new SqliteTripRepository(db));
@@ -110,6 +125,7 @@ async function setUp(stored: Trip | null = demo, track: Track | null = null) {
     tracks,
     photos,
     clock,
+    elevation,
   });
   return {
     store,
@@ -188,6 +204,7 @@ describe('loading', () => {
       },
       photos: new DevicePhotoService({ next: () => 'x' }, base.picker.platform, files),
       clock: { now: () => 0 },
+      elevation: null,
     });
     await store.getState().load();
     expect(store.getState()).toMatchObject(expected);
@@ -201,6 +218,127 @@ describe('loading', () => {
     await loading;
     expect(store.getState().ready).toBe(false);
     expect(store.getState().trip).toBeNull();
+  });
+});
+
+describe('heights for the report', () => {
+  const first = demo.days[0]!;
+  /** The first day walked along its line, a fix every 10 minutes, at the heights given. */
+  const walkedAt = (height: (i: number) => number | null): Track => ({
+    ...createTrack('track-h', demo.id),
+    startedAt: first.startTime,
+    points: first.routeLine.points.map((v, i) => ({
+      latitude: v.latitude,
+      longitude: v.longitude,
+      elevationMeters: height(i),
+      timestamp: first.startTime! + i * 600_000,
+      accuracyMeters: 5,
+    })),
+  });
+
+  /** A grid over the trip rising 2000 m to 3200 m from south to north, in a downloaded region. */
+  async function downloadedGrid() {
+    const bounds = demo.bbox!;
+    const bytes = encodeDemGrid({
+      bounds,
+      width: 2,
+      height: 3,
+      samples: [3200, 3200, 2600, 2600, 2000, 2000],
+    });
+    const file = path.join(dir, 'region', 'elevation.dem');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+    const regions = new InMemoryOfflineRegionRepository();
+    await regions.save({
+      id: 'around-the-trip',
+      name: { en: 'Around', ru: 'Вокруг' },
+      bbox: bounds,
+      minZoom: 5,
+      maxZoom: 14,
+      sizeBytes: bytes.length,
+      status: 'ready',
+      files: { basemap: path.join(dir, 'region', 'basemap.pmtiles'), elevation: file },
+      downloadedAt: 1,
+    });
+    const asked: number[] = [];
+    const offline = new OfflineElevationService(regions, files);
+    const service: ElevationService = {
+      sampleElevations: (coordinates) => {
+        asked.push(coordinates.length);
+        return offline.sampleElevations(coordinates);
+      },
+    };
+    return { service, asked, grid: DemGrid.parse(bytes) };
+  }
+
+  it('measures a walk the phone gave no heights for on the map’s, keeping the stored track', async () => {
+    const track = walkedAt(() => null);
+    const { service, asked, grid } = await downloadedGrid();
+    const { store, tracks } = await setUp(demo, track, service);
+    await store.getState().load();
+    const state = store.getState();
+    expect(state.heightsFromMap).toBe('all');
+    expect(asked).toEqual([track.points.length]);
+    // The line's vertices are far apart, so every fix was looked up.
+    state.reportTrack!.points.forEach((p) => {
+      expect(p.elevationMeters).toBeCloseTo(grid.sample(p.latitude, p.longitude)!, 6);
+    });
+    expect(buildTripReport(demo, state.reportTrack).fact!.ascentMeters).toBeGreaterThan(100);
+    expect(buildTripReport(demo, state.track).fact!.ascentMeters).toBe(0);
+    // What the phone recorded stays as it was, on the screen and in storage.
+    expect(state.track).toEqual(track);
+    expect(await tracks.getByTripId(demo.id)).toEqual(track);
+  });
+
+  it('keeps the phone’s heights when they all hold, asking nothing', async () => {
+    const { service, asked } = await downloadedGrid();
+    const { store } = await setUp(demo, walked, service);
+    await store.getState().load();
+    expect(store.getState()).toMatchObject({ heightsFromMap: 'none' });
+    expect(store.getState().reportTrack).toBe(store.getState().track);
+    expect(asked).toEqual([]);
+  });
+
+  it('replaces a spike with the map’s height, and only leaves it out when the map fails', async () => {
+    const spike = walkedAt((i) => (i === 1 ? 6000 : 2500 + i * 20));
+    const { service } = await downloadedGrid();
+    const withMap = await setUp(demo, spike, service);
+    await withMap.store.getState().load();
+    expect(withMap.store.getState().heightsFromMap).toBe('some');
+    expect(withMap.store.getState().reportTrack!.points[1]!.elevationMeters).not.toBeNull();
+    expect(withMap.store.getState().reportTrack!.points[1]!.elevationMeters).toBeLessThan(3300);
+
+    const failing: ElevationService = {
+      sampleElevations: () => Promise.reject(new Error('regions unreadable')),
+    };
+    const withoutMap = await setUp(demo, spike, failing);
+    await withoutMap.store.getState().load();
+    const state = withoutMap.store.getState();
+    expect(state.heightsFromMap).toBe('none');
+    expect(state.reportTrack!.points.map((p) => p.elevationMeters)).toEqual(
+      spike.points.map((p, i) => (i === 1 ? null : p.elevationMeters)),
+    );
+  });
+
+  it('drops the map’s answer when the screen closed while it was looked up', async () => {
+    const { service } = await downloadedGrid();
+    let open = true;
+    const closesMeanwhile: ElevationService = {
+      sampleElevations: (coordinates) => {
+        open = false;
+        return service.sampleElevations(coordinates);
+      },
+    };
+    const { store } = await setUp(
+      demo,
+      walkedAt(() => null),
+      closesMeanwhile,
+    );
+    await store.getState().load(() => open);
+    expect(store.getState()).toMatchObject({ ready: true, heightsFromMap: 'none' });
+    expect(store.getState().reportTrack!.points.every((p) => p.elevationMeters === null)).toBe(
+      true,
+    );
   });
 });
 

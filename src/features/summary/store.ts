@@ -2,10 +2,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
   addDayPhotos,
+  fillTrackHeights,
+  planTrackHeights,
   removeDayPhoto,
   setDayNote,
   type Clock,
   type DayId,
+  type ElevationService,
   type Track,
   type Trip,
   type TripId,
@@ -23,7 +26,17 @@ export interface SummaryData {
   readonly track: Track | null;
   /** True once the first load has finished. */
   readonly ready: boolean;
+  /**
+   * The track the report measures: the stored one with its missing and implausible heights
+   * replaced by the map's (or dropped where the map has none). The stored track keeps what
+   * the phone recorded.
+   */
+  readonly reportTrack: Track | null;
+  /** Whether the report's heights come from the map: for none, some or all of the fixes. */
+  readonly heightsFromMap: HeightsSource;
 }
+
+export type HeightsSource = 'none' | 'some' | 'all';
 
 export interface SummaryOperations {
   saveNote(dayId: DayId, text: string): void;
@@ -34,8 +47,8 @@ export interface SummaryOperations {
 
 export interface SummaryState extends SummaryData, SummaryOperations {
   /**
-   * Reads trip and track together. Answers that arrive once `isOpen` says no are dropped, so
-   * a screen that closed meanwhile is left alone.
+   * Reads trip and track together, then looks up the heights the track lacks. Answers that
+   * arrive once `isOpen` says no are dropped, so a screen that closed meanwhile is left alone.
    */
   load(isOpen?: () => boolean): Promise<void>;
 }
@@ -48,6 +61,13 @@ export interface SummaryStoreDeps {
   readonly tracks: TrackRepository;
   readonly photos: PhotoService;
   readonly clock: Clock;
+  /** Heights for fixes without them: downloaded grids, else the online service. */
+  readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
+}
+
+function heightsSource(fromMap: number, fixes: number): HeightsSource {
+  if (fromMap === 0) return 'none';
+  return fromMap === fixes ? 'all' : 'some';
 }
 
 /** The open summary's trip and track, and its edits, each saved as soon as it is made. */
@@ -67,6 +87,8 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
       trip: null,
       track: null,
       ready: false,
+      reportTrack: null,
+      heightsFromMap: 'none',
 
       async load(isOpen = () => true) {
         let answers: [Trip | null, Track | null];
@@ -80,7 +102,33 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
           return;
         }
         const [trip, track] = answers;
-        if (isOpen()) set({ trip, track, ready: true });
+        if (!isOpen()) return;
+        const points = track?.points ?? [];
+        const plan = planTrackHeights(points);
+        // Until the map answers (and where it cannot), implausible heights are left out.
+        const cleaned = fillTrackHeights(points, plan, []);
+        const reportTrack =
+          track && cleaned.points !== points ? { ...track, points: cleaned.points } : track;
+        set({ trip, track, ready: true, reportTrack, heightsFromMap: 'none' });
+        if (!track || plan.sampleIndices.length === 0 || !deps.elevation) return;
+        let heights: (number | null)[];
+        try {
+          heights = await deps.elevation.sampleElevations(
+            plan.sampleIndices.map((i) => ({
+              latitude: points[i]!.latitude,
+              longitude: points[i]!.longitude,
+            })),
+          );
+        } catch {
+          // Heights only improve the report; without them it keeps the phone's.
+          return;
+        }
+        const filled = fillTrackHeights(points, plan, heights);
+        if (!isOpen() || filled.fromMap === 0) return;
+        set({
+          reportTrack: { ...track, points: filled.points },
+          heightsFromMap: heightsSource(filled.fromMap, points.length),
+        });
       },
 
       saveNote(dayId, text) {

@@ -1,9 +1,10 @@
 import type { DayReport, FactStats, PlanStats, StopReport, Trip, TripReport } from '@/domain';
 import { formatTripDates, type DateLocale } from '@/presentation/format/dates';
 
+import type { HeightsSource } from './store';
 import {
   formatAscent,
-  formatDistanceCompact,
+  formatDistance,
   formatDurationCompact,
   type SummaryTranslate,
 } from './format';
@@ -27,9 +28,20 @@ export function shareCardCaption(trip: Trip, t: SummaryTranslate, locale: DateLo
   ]);
 }
 
-/** "3 of 7": stops reached of all planned stops. */
+/** "3 of 7": stops reached of all planned stops, beside its "Check-ins" label. */
 export function checkinsText(report: TripReport, t: SummaryTranslate): string {
   return t('summary.checkinsValue', { done: report.reachedCount, total: report.plannedStopCount });
+}
+
+/** "3 of 7 points reached": the same count where no label stands beside it (the card). */
+export function pointsReachedText(report: TripReport, t: SummaryTranslate): string {
+  return t('summary.pointsReached', { done: report.reachedCount, count: report.plannedStopCount });
+}
+
+/** The caption that says the report's heights come from the map; null when they are the phone's. */
+export function heightsCaption(source: HeightsSource, t: SummaryTranslate): string | null {
+  if (source === 'none') return null;
+  return t(source === 'all' ? 'summary.heightsFromMapAll' : 'summary.heightsFromMapSome');
 }
 
 /** Distance, climb and moving time as they are shown side by side. */
@@ -45,7 +57,7 @@ export function figuresOf(
   t: SummaryTranslate,
 ): Figures {
   return {
-    distance: formatDistanceCompact(stats.distanceMeters, units, t),
+    distance: formatDistance(stats.distanceMeters, units, t),
     ascent: formatAscent(stats.ascentMeters, t, units),
     moving: formatDurationCompact(stats.movingSeconds, t),
   };
@@ -73,13 +85,14 @@ export function tripTotals(report: TripReport, units: string, t: SummaryTranslat
   const checkins = checkinsText(report, t);
   const { fact } = report;
   if (!fact) {
+    // Nothing walked yet: the figures are the plan's and say so.
     return {
       hasFact: false,
       checkins,
       cells: [
-        { id: 'walked', label: t('summary.walked'), value: planned.distance, plan: null },
-        { id: 'ascent', label: t('summary.ascent'), value: planned.ascent, plan: null },
-        { id: 'moving', label: t('summary.moving'), value: planned.moving, plan: null },
+        { id: 'walked', label: t('summary.plannedDistance'), value: planned.distance, plan: null },
+        { id: 'ascent', label: t('summary.plannedAscent'), value: planned.ascent, plan: null },
+        { id: 'moving', label: t('summary.plannedMoving'), value: planned.moving, plan: null },
         { id: 'checkins', label: t('summary.checkins'), value: checkins, plan: null },
       ],
     };
@@ -119,23 +132,42 @@ export function tripTotals(report: TripReport, units: string, t: SummaryTranslat
 }
 
 export interface DayFigures extends Figures {
+  /** "Planned" over the figures of a day not walked; null over what was walked. */
+  readonly label: string | null;
   /** "Plan 8.9 km · ↑1040 m · 5 h 10 min" when the day was walked; null otherwise. */
   readonly plan: string | null;
 }
 
-/** A day's figures: what was walked when there is a fact, else the plan itself. */
+/** A day's figures: what was walked when there is a fact, else the plan itself, labelled so. */
 export function dayFigures(day: DayReport, units: string, t: SummaryTranslate): DayFigures {
   const planned = figuresOf(day.planned, units, t);
-  if (!day.fact) return { ...planned, plan: null };
+  if (!day.fact) return { ...planned, label: t('summary.planned'), plan: null };
   return {
     ...figuresOf(day.fact, units, t),
+    label: null,
     plan: `${t('summary.plan')} ${[planned.distance, planned.ascent, planned.moving].join(' · ')}`,
   };
 }
 
-/** The three figures of the share card: walked when there is a fact, else planned. */
-export function cardFigures(report: TripReport, units: string, t: SummaryTranslate): Figures {
-  return figuresOf(report.fact ?? report.planned, units, t);
+/** A figure over its label, as the share card sets them. */
+export interface LabelledFigure {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** The three figures of the share card: walked when there is a fact, else planned, labelled so. */
+export function cardFigures(
+  report: TripReport,
+  units: string,
+  t: SummaryTranslate,
+): readonly LabelledFigure[] {
+  const walked = report.fact !== null;
+  const figures = figuresOf(report.fact ?? report.planned, units, t);
+  return [
+    { value: figures.distance, label: t(walked ? 'summary.walked' : 'summary.plannedDistance') },
+    { value: figures.ascent, label: t(walked ? 'summary.ascent' : 'summary.plannedAscent') },
+    { value: figures.moving, label: t(walked ? 'summary.moving' : 'summary.plannedMoving') },
+  ];
 }
 
 export interface StopView {

@@ -18,9 +18,10 @@ export function useSummary(tripId: string): SummaryView {
   const tracks = useService(Tokens.TrackRepository);
   const photos = useService(Tokens.PhotoService);
   const clock = useService(Tokens.Clock);
+  const elevation = useService(Tokens.ElevationService);
   const store = useMemo(
-    () => createSummaryStore({ tripId: asTripId(tripId), trips, tracks, photos, clock }),
-    [tripId, trips, tracks, photos, clock],
+    () => createSummaryStore({ tripId: asTripId(tripId), trips, tracks, photos, clock, elevation }),
+    [tripId, trips, tracks, photos, clock, elevation],
   );
 
   useEffect(() => {
@@ -34,6 +35,18 @@ export function useSummary(tripId: string): SummaryView {
   const trip = useStore(store, (s) => s.trip);
   const track = useStore(store, (s) => s.track);
   const ready = useStore(store, (s) => s.ready);
+  const reportTrack = useStore(store, (s) => s.reportTrack);
+  const heightsFromMap = useStore(store, (s) => s.heightsFromMap);
   const { saveNote, addPhotos, removePhoto, finishTrip } = store.getState();
-  return { trip, track, ready, saveNote, addPhotos, removePhoto, finishTrip };
+  return {
+    trip,
+    track,
+    ready,
+    reportTrack,
+    heightsFromMap,
+    saveNote,
+    addPhotos,
+    removePhoto,
+    finishTrip,
+  };
 }

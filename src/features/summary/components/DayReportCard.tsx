@@ -57,6 +57,11 @@ export function DayReportCard({
             </Text>
           )}
         </View>
+        {figures.label !== null && (
+          <Text variant="caption" tone="muted" testID={`summary-day-${i}-planned`}>
+            {figures.label}
+          </Text>
+        )}
         <View style={styles.figures} testID={`summary-day-${i}-figures`}>
           <Text variant="label" mono weight="700" tone="accent">
             {figures.distance}

@@ -5,73 +5,36 @@ import type { Track, Trip } from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
-  GeoJsonSource,
-  LineLayer,
   MapCanvas,
   PointMarkerLayer,
-  resolveMapStyle,
-  trackCollection,
-  tripRouteCollection,
-  useCoveringRegion,
-  type LineLayout,
   type MapHandle,
 } from '@/map';
 import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
-import { useOfflineStore } from '@/state';
+
+import { SummaryRouteLayers, useSummaryMapStyle } from './SummaryRouteLayers';
 
 /** The summary frames the trip more loosely than the planner: the whole walk with room around. */
 const SUMMARY_FRAME_MARGIN = 0.5;
-const ROUND: LineLayout = { 'line-cap': 'round', 'line-join': 'round' };
 const ignore = () => undefined;
 
 export interface SummaryMapProps {
   readonly trip: Trip;
   readonly track: Track | null;
   readonly height: number;
-  /** The screen's handle to the map; the share card takes its picture through it. */
+  /** The screen's handle to the map. */
   readonly mapRef: RefObject<MapHandle | null>;
 }
 
 /**
- * The plan and the walk on one map: a walked trip shows its track boldly over a thin, faint
- * plan; an unwalked trip shows its plan in full.
+ * The plan and the walk on one map, with the trip's points. The map sits in a scrolling page:
+ * the mouse wheel scrolls the page over it, and zooms the map only with Ctrl held.
  */
 export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
-  const theme = useTheme();
-  const { colors } = theme;
+  const { colors } = useTheme();
   const { t } = useTranslation();
-  const readyRegions = useOfflineStore((s) => s.readyRegions);
   const [frame] = useState(() => frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, SUMMARY_FRAME_MARGIN));
   const [fallback, setFallback] = useState(false);
-  const covering = useCoveringRegion(frame.center, readyRegions);
-  const mapStyle = useMemo(
-    () => resolveMapStyle('outdoor', theme.name, covering),
-    [theme.name, covering],
-  );
-
-  const plan = useMemo(() => tripRouteCollection(trip), [trip]);
-  const points = track?.points;
-  // Broken where the recording jumped, as field mode draws it.
-  const fact = useMemo(() => trackCollection(points ?? []), [points]);
-  const walked = fact.features.length > 0;
-
-  const planCasing = useMemo(
-    () => ({ 'line-color': colors.onRoute, 'line-width': 7, 'line-opacity': walked ? 0 : 0.85 }),
-    [colors.onRoute, walked],
-  );
-  const planLine = useMemo(
-    () => ({
-      'line-color': walked ? colors.inkFaint : colors.route,
-      'line-width': walked ? 3 : 4,
-      'line-opacity': 0.9,
-    }),
-    [colors.inkFaint, colors.route, walked],
-  );
-  const factCasing = useMemo(
-    () => ({ 'line-color': colors.onRoute, 'line-width': 7, 'line-opacity': 0.8 }),
-    [colors.onRoute],
-  );
-  const factLine = useMemo(() => ({ 'line-color': colors.route, 'line-width': 4 }), [colors.route]);
+  const mapStyle = useSummaryMapStyle(frame.center);
   const dayPoints = useMemo(
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
     [trip.days],
@@ -86,17 +49,11 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
         initialFrame={frame}
         mapStyle={mapStyle}
         mapRef={mapRef}
+        wheelZoom={false}
         onFallbackChange={setFallback}
         testID="summary-map-view"
       >
-        <GeoJsonSource id="summary-plan" data={plan}>
-          <LineLayer id="summary-plan-casing" layout={ROUND} paint={planCasing} />
-          <LineLayer id="summary-plan-line" layout={ROUND} paint={planLine} />
-        </GeoJsonSource>
-        <GeoJsonSource id="summary-fact" data={fact}>
-          <LineLayer id="summary-fact-casing" layout={ROUND} paint={factCasing} />
-          <LineLayer id="summary-fact-line" layout={ROUND} paint={factLine} />
-        </GeoJsonSource>
+        <SummaryRouteLayers trip={trip} track={track} prefix="summary" />
         <PointMarkerLayer
           map={mapRef}
           days={dayPoints}

@@ -4,7 +4,8 @@ import type { TripReport } from '@/domain';
 import { Card, Divider, spacing, Text, useTranslation } from '@/presentation';
 import { useUnits } from '@/state';
 
-import { tripTotals, type TotalsCell } from '../summaryView';
+import type { HeightsSource } from '../store';
+import { heightsCaption, tripTotals, type TotalsCell } from '../summaryView';
 
 function Cell({ cell }: { readonly cell: TotalsCell }) {
   return (
@@ -24,11 +25,18 @@ function Cell({ cell }: { readonly cell: TotalsCell }) {
   );
 }
 
+export interface TotalsGridProps {
+  readonly report: TripReport;
+  /** Where the walked climb's heights come from. */
+  readonly heightsFromMap: HeightsSource;
+}
+
 /** The trip's totals, two to a row: the plan before a walk, actual over planned after it. */
-export function TotalsGrid({ report }: { readonly report: TripReport }) {
+export function TotalsGrid({ report, heightsFromMap }: TotalsGridProps) {
   const { t } = useTranslation();
   const units = useUnits();
   const totals = tripTotals(report, units, t);
+  const heights = report.fact ? heightsCaption(heightsFromMap, t) : null;
   const rows: TotalsCell[][] = [];
   totals.cells.forEach((cell, i) => {
     if (i % 2 === 0) rows.push([cell]);
@@ -60,6 +68,16 @@ export function TotalsGrid({ report }: { readonly report: TripReport }) {
           </View>
         </>
       )}
+      {heights !== null && (
+        <Text
+          variant="caption"
+          tone="faint"
+          style={styles.heights}
+          testID="summary-heights-from-map"
+        >
+          {heights}
+        </Text>
+      )}
     </Card>
   );
 }
@@ -70,4 +88,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, gap: spacing.xxs },
   divider: { marginVertical: spacing.md },
   checkins: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  heights: { marginTop: spacing.md },
 });

@@ -1,15 +1,16 @@
 import Route from 'lucide-react-native/icons/route';
-import { useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, type Ref, type RefObject } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { Trip, TripReport } from '@/domain';
-import { buildElevationSeries } from '@/features/planner/elevationSeries';
+import type { Track, Trip, TripReport } from '@/domain';
+import type { MapHandle } from '@/map';
 import { Icon, spacing, Text, useDateLocale, useTheme, useTranslation } from '@/presentation';
 import { useUnits } from '@/state';
 
 import { captureShareCard } from './capture';
 import { shareCardLayout, type Box } from './cardLayout';
 import { shareCardModel } from './cardModel';
+import { ShareCardMap } from './ShareCardMap';
 import type { ShareCardHandle } from './shareFlow';
 import { ShareProfile } from './ShareProfile';
 
@@ -27,7 +28,12 @@ const placed = (box: Box): Pick<ViewStyle, 'position' | 'left' | 'top' | 'width'
 export interface ShareCardProps {
   readonly trip: Trip;
   readonly report: TripReport;
+  /** The track the report was measured on; its line, box and heights make the card's. */
+  readonly track: Track | null;
+  /** The picture of the card's map; until there is one the map itself is drawn. */
   readonly mapImageUri: string | null;
+  /** Handle to the card's live map, for its picture. */
+  readonly mapRef: RefObject<MapHandle | null>;
   readonly ref?: Ref<ShareCardHandle>;
 }
 
@@ -35,18 +41,26 @@ export interface ShareCardProps {
  * The picture that is shared: the map, the title and dates, the profile, the three main
  * figures and the app's name, in a view of fixed size. Its handle captures it as a PNG.
  */
-export function ShareCard({ trip, report, mapImageUri, ref }: ShareCardProps) {
+export function ShareCard({ trip, report, track, mapImageUri, mapRef, ref }: ShareCardProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const locale = useDateLocale();
   const units = useUnits();
   const view = useRef<View>(null);
-  const series = useMemo(() => buildElevationSeries(trip), [trip]);
   const card = useMemo(
-    () => shareCardModel({ trip, report, mapImageUri, t, locale, units, colors }),
-    [trip, report, mapImageUri, t, locale, units, colors],
+    () => shareCardModel({ trip, report, track, mapImageUri, t, locale, units, colors }),
+    [trip, report, track, mapImageUri, t, locale, units, colors],
   );
-  useImperativeHandle(ref, () => ({ capture: () => captureShareCard(view.current, card) }), [card]);
+  // The flow captures right after the map's picture came in: the card as it is drawn then.
+  const latest = useRef(card);
+  useEffect(() => {
+    latest.current = card;
+  }, [card]);
+  useImperativeHandle(
+    ref,
+    () => ({ capture: () => captureShareCard(view.current, latest.current) }),
+    [],
+  );
 
   const { footer, footerText } = layout;
   return (
@@ -65,13 +79,15 @@ export function ShareCard({ trip, report, mapImageUri, ref }: ShareCardProps) {
       ]}
     >
       <View style={[placed(layout.map), { backgroundColor: colors.surfaceSunken }]}>
-        {mapImageUri !== null && (
+        {mapImageUri !== null ? (
           <Image
             source={{ uri: mapImageUri }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
             testID="share-card-map"
           />
+        ) : (
+          <ShareCardMap trip={trip} track={track} mapRef={mapRef} />
         )}
       </View>
       <Text
@@ -84,9 +100,20 @@ export function ShareCard({ trip, report, mapImageUri, ref }: ShareCardProps) {
       <Text variant="caption" tone="muted" numberOfLines={1} style={placed(layout.caption)}>
         {card.caption}
       </Text>
+      {card.profile !== null && (
+        <Text
+          variant="caption"
+          tone="faint"
+          numberOfLines={1}
+          style={placed(layout.profileLabel)}
+          testID="share-card-profile-label"
+        >
+          {card.profileLabel}
+        </Text>
+      )}
       <View style={placed(layout.profile)}>
         <ShareProfile
-          series={series}
+          geometry={card.profile}
           width={layout.profile.width}
           height={layout.profile.height}
           color={colors.route}
@@ -128,7 +155,7 @@ export function ShareCard({ trip, report, mapImageUri, ref }: ShareCardProps) {
         >
           {card.appName}
         </Text>
-        <Text variant="caption" mono tone="faint" numberOfLines={1}>
+        <Text variant="caption" tone="faint" numberOfLines={1} testID="share-card-checkins">
           {card.checkins}
         </Text>
       </View>

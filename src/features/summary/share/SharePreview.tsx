@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { Ref, RefObject } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -8,7 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import type { Trip, TripReport } from '@/domain';
+import type { Track, Trip, TripReport } from '@/domain';
+import type { MapHandle } from '@/map';
 import { Button, spacing, Text, useTheme, useTranslation } from '@/presentation';
 
 import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from './cardLayout';
@@ -26,21 +27,26 @@ export interface SharePreviewProps {
   readonly stage: ShareStage;
   readonly trip: Trip;
   readonly report: TripReport;
+  /** The track the report was measured on. */
+  readonly track: Track | null;
   readonly mapImageUri: string | null;
   readonly cardRef: Ref<ShareCardHandle>;
+  readonly mapRef: RefObject<MapHandle | null>;
   readonly onSend: () => void;
   readonly onClose: () => void;
 }
 
 const VISIBLE: ReadonlySet<ShareStage> = new Set<ShareStage>(['preview', 'sending', 'failed']);
 
-/** The card over a dark backdrop, with its share button; shown once the map picture is in. */
+/** The card over a dark backdrop, with its share button. */
 export function SharePreview({
   stage,
   trip,
   report,
+  track,
   mapImageUri,
   cardRef,
+  mapRef,
   onSend,
   onClose,
 }: SharePreviewProps) {
@@ -74,7 +80,14 @@ export function SharePreview({
             }}
           >
             <View style={{ transform: [{ scale }] }}>
-              <ShareCard trip={trip} report={report} mapImageUri={mapImageUri} ref={cardRef} />
+              <ShareCard
+                trip={trip}
+                report={report}
+                track={track}
+                mapImageUri={mapImageUri}
+                mapRef={mapRef}
+                ref={cardRef}
+              />
             </View>
           </View>
           {stage === 'failed' && (

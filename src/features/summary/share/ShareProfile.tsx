@@ -1,25 +1,20 @@
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
 import Svg, { Defs, LinearGradient, Polygon, Polyline, Stop } from 'react-native-svg';
 
-import type { ElevationSeries } from '@/features/planner/elevationSeries';
-
-import { shareProfileGeometry } from './cardLayout';
+import type { ShareProfileGeometry } from './cardLayout';
 
 export interface ShareProfileProps {
-  readonly series: ElevationSeries;
+  /** The drawing, as the card's model lays it out; null draws nothing. */
+  readonly geometry: ShareProfileGeometry | null;
   readonly width: number;
   readonly height: number;
   readonly color: string;
 }
 
-/** The card's small profile: a filled area under the line; nothing below two heights. */
-export function ShareProfile({ series, width, height, color }: ShareProfileProps) {
+/** The card's small profile: a filled area under the line. */
+export function ShareProfile({ geometry, width, height, color }: ShareProfileProps) {
   // SVG references go through url(#…), which the colons of React's ids would break.
   const gradientId = `share-profile-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const geometry = useMemo(
-    () => shareProfileGeometry(series, width, height),
-    [series, width, height],
-  );
   if (!geometry) return null;
   return (
     <Svg width={width} height={height} testID="share-profile">

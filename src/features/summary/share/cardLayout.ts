@@ -1,5 +1,7 @@
-import { coordinateText, type ElevationSeries } from '@/features/planner/elevationSeries';
+import { coordinateText } from '@/features/planner/elevationSeries';
 import { fontSize, lineHeight, radius, spacing } from '@/presentation/theme/tokens';
+
+import type { ProfileSeries } from './profileSeries';
 
 // The card is laid out once, here, in layout units. The view on the screen and the image drawn
 // in the browser both place their parts by these boxes, so the shared picture is the preview.
@@ -35,6 +37,8 @@ export interface ShareCardLayout {
   readonly map: Box;
   readonly title: TextBox;
   readonly caption: TextBox;
+  /** What the profile shows: the walk, or the plan. */
+  readonly profileLabel: TextBox;
   readonly profile: Box;
   /** Three equal columns, each a value over its label. */
   readonly figures: readonly { readonly value: TextBox; readonly label: TextBox }[];
@@ -66,9 +70,16 @@ export function shareCardLayout(): ShareCardLayout {
     fontSize.xs,
     lineHeight.xs,
   );
+  const profileLabel = line(
+    padding,
+    caption.y + caption.height + SECTION_GAP,
+    inner,
+    fontSize.xs,
+    lineHeight.xs,
+  );
   const profile = {
     x: padding,
-    y: caption.y + caption.height + SECTION_GAP,
+    y: profileLabel.y + profileLabel.height + TITLE_GAP,
     width: inner,
     height: SHARE_PROFILE_HEIGHT,
   };
@@ -104,6 +115,7 @@ export function shareCardLayout(): ShareCardLayout {
     map,
     title,
     caption,
+    profileLabel,
     profile,
     figures,
     footer,
@@ -127,7 +139,7 @@ export interface ShareProfileGeometry {
  * flat one lies along the bottom margin.
  */
 export function shareProfileGeometry(
-  series: ElevationSeries,
+  series: ProfileSeries,
   width: number,
   height: number,
 ): ShareProfileGeometry | null {

@@ -88,6 +88,7 @@ export function paintShareCard(
 
   write(card.title, layout.title, 600, fonts.sans, colors.ink);
   write(card.caption, layout.caption, 500, fonts.sans, colors.inkMuted);
+  if (card.profile) write(card.profileLabel, layout.profileLabel, 500, fonts.sans, colors.inkFaint);
 
   const profile = card.profile;
   if (profile) {
@@ -149,6 +150,6 @@ export function paintShareCard(
   ctx.letterSpacing = '1px';
   write(card.appName, text, 700, fonts.sans, colors.ink);
   ctx.letterSpacing = '0px';
-  write(card.checkins, text, 500, fonts.mono, colors.inkFaint, 'right');
+  write(card.checkins, text, 500, fonts.sans, colors.inkFaint, 'right');
   ctx.restore();
 }

@@ -2,8 +2,15 @@ import { createInstance } from 'i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
-import { buildTripReport, type Trip } from '@/domain';
-import type { ElevationSeries } from '@/features/planner/elevationSeries';
+import {
+  bboxOf,
+  buildTripReport,
+  createTrack,
+  type Bbox,
+  type Track,
+  type TrackPoint,
+  type Trip,
+} from '@/domain';
 import { enUSDateLocale } from '@/presentation/format/dates';
 import { defaultNS, resources } from '@/presentation/i18n/resources';
 import { paper } from '@/presentation/theme/tokens';
@@ -19,8 +26,10 @@ import {
   shareProfileGeometry,
   type Box,
 } from './cardLayout';
+import { frameBoxIn, SHARE_MAP_PADDING, shareMapBox, shareMapFrame } from './cardMap';
 import { shareCardModel, type ShareCardModel } from './cardModel';
 import { paintShareCard } from './cardPainter';
+import { MAX_PROFILE_SAMPLES, walkedProfileSeries, type ProfileSeries } from './profileSeries';
 import { createShareFlow, type ShareCardHandle, type ShareFlowDeps } from './shareFlow';
 
 let t: SummaryTranslate;
@@ -39,15 +48,13 @@ beforeAll(async () => {
 
 const demo = createDemoTrip();
 
-function series(samples: [distance: number, elevation: number][]): ElevationSeries {
+function series(samples: [distance: number, elevation: number][]): ProfileSeries {
   const heights = samples.map(([, e]) => e);
   return {
     samples: samples.map(([distanceMeters, elevationMeters]) => ({
       distanceMeters,
       elevationMeters,
     })),
-    markers: [],
-    dayBreaks: [],
     totalDistanceMeters: samples.length ? samples[samples.length - 1]![0] : 0,
     minElevationMeters: heights.length ? Math.min(...heights) : 0,
     maxElevationMeters: heights.length ? Math.max(...heights) : 0,
@@ -112,6 +119,7 @@ describe('shareCardLayout', () => {
     ['map', layout.map],
     ['title', layout.title],
     ['caption', layout.caption],
+    ['profile label', layout.profileLabel],
     ['profile', layout.profile],
     ['figure value', layout.figures[0]!.value],
     ['figure label', layout.figures[0]!.label],
@@ -167,30 +175,72 @@ describe('coverCrop and fitText', () => {
   });
 });
 
+/** The demo's first day walked along its line, a fix every 10 minutes, with the heights given. */
+function walkedDemo(height: (i: number) => number | null): Track {
+  const first = demo.days[0]!;
+  return {
+    ...createTrack('walk', demo.id),
+    startedAt: first.startTime,
+    points: first.routeLine.points.map((v, i) => ({
+      latitude: v.latitude,
+      longitude: v.longitude,
+      elevationMeters: height(i),
+      timestamp: first.startTime! + i * 600_000,
+      accuracyMeters: 5,
+    })),
+  };
+}
+
 describe('shareCardModel', () => {
-  const model = (trip: Trip, mapImageUri: string | null = null) =>
+  const { profile: strip } = shareCardLayout();
+  const model = (trip: Trip, track: Track | null = null) =>
     shareCardModel({
       trip,
-      report: buildTripReport(trip, null),
-      mapImageUri,
+      report: buildTripReport(trip, track),
+      track,
+      mapImageUri: null,
       t,
       locale: enUSDateLocale,
       units: 'metric',
       colors: paper,
     });
 
-  it('shows the plan without a track, with the app name in capitals', () => {
+  it('shows the plan without a track, every figure and the profile labelled as planned', () => {
     const card = model(demo);
     expect(card.title).toBe(demo.title);
     expect(card.caption).toBe('11–13 Aug · 3 days');
-    expect(card.figures.map((f) => f.label)).toEqual(['Walked', 'Ascent', 'Moving']);
+    expect(card.profileLabel).toBe('Planned profile');
+    expect(card.figures.map((f) => f.label)).toEqual([
+      'Planned distance',
+      'Planned ascent',
+      'Planned moving',
+    ]);
     expect(card.figures[0]!.value).toBe('8.9 km');
     expect(card.appName).toBe('SKARVEL');
-    expect(card.checkins).toMatch(/^0 of \d+$/);
+    expect(card.checkins).toBe('0 of 8 points reached');
     expect(card.profile!.points.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('has no profile for a trip without heights', () => {
+  it('shows the walk with its own profile, not the plan’s', () => {
+    // Walked downhill, 3000 m to 2000 m, where the plan of day 1 climbs.
+    const track = walkedDemo((i) => 3000 - i * 250);
+    const card = model(demo, track);
+    expect(card.profileLabel).toBe('Profile of the walk');
+    expect(card.figures.map((f) => f.label)).toEqual(['Walked', 'Ascent', 'Moving']);
+    expect(card.figures[1]!.value).toBe('↑0 m');
+    expect(card.profile).toEqual(
+      shareProfileGeometry(walkedProfileSeries(track.points), strip.width, strip.height),
+    );
+    const [first, last] = [card.profile!.points[0]!, card.profile!.points.at(-1)!];
+    // From the top of the strip on the left down to its bottom on the right.
+    expect([first, last]).toEqual([
+      [0, 3],
+      [strip.width, strip.height - 3],
+    ]);
+    expect(card.profile).not.toEqual(model(demo).profile);
+  });
+
+  it('has no profile for a trip or a walk without heights', () => {
     const flatLand = {
       ...demo,
       days: demo.days.map((day) => ({
@@ -203,6 +253,102 @@ describe('shareCardModel', () => {
       })),
     };
     expect(model(flatLand).profile).toBeNull();
+    // Walked without heights, the card does not fall back on the plan's profile.
+    expect(
+      model(
+        demo,
+        walkedDemo(() => null),
+      ).profile,
+    ).toBeNull();
+  });
+});
+
+describe('walkedProfileSeries', () => {
+  const at = (north: number, seconds: number, h: number | null): TrackPoint => ({
+    latitude: 43 + north / 111_195,
+    longitude: 42,
+    elevationMeters: h,
+    timestamp: seconds * 1000,
+    accuracyMeters: 5,
+  });
+
+  it('lays the heights over the distance walked, a jump adding none', () => {
+    // 100 m walked, a 1 km jump in 10 s (a break), 100 m more; one fix has no height.
+    const s = walkedProfileSeries([
+      at(0, 0, 2000),
+      at(100, 100, 2050),
+      at(1100, 110, null),
+      at(1200, 210, 2100),
+    ]);
+    expect(s.samples.map((p) => [Math.round(p.distanceMeters), p.elevationMeters])).toEqual([
+      [0, 2000],
+      [100, 2050],
+      [200, 2100],
+    ]);
+    expect(Math.round(s.totalDistanceMeters)).toBe(200);
+    expect([s.minElevationMeters, s.maxElevationMeters]).toEqual([2000, 2100]);
+  });
+
+  it('keeps a long walk to a few hundred samples, from its first fix to its last', () => {
+    const points = Array.from({ length: 5000 }, (_, i) => at(i * 5, i * 5, 1000 + (i % 50)));
+    const s = walkedProfileSeries(points);
+    expect(s.samples.length).toBeLessThanOrEqual(MAX_PROFILE_SAMPLES + 1);
+    expect(s.samples.length).toBeGreaterThan(MAX_PROFILE_SAMPLES / 2);
+    expect(s.samples[0]!.distanceMeters).toBe(0);
+    expect(s.samples.at(-1)!.distanceMeters).toBeCloseTo(s.totalDistanceMeters, 6);
+  });
+});
+
+describe('the card map', () => {
+  /** Where a position lands in a map of the size, with the frame's centre in its middle. */
+  function place(
+    frame: ReturnType<typeof frameBoxIn>,
+    size: [number, number],
+    [longitude, latitude]: [number, number],
+  ): [number, number] {
+    const world = 512 * 2 ** frame.zoom;
+    const x = (lon: number) => ((lon + 180) / 360) * world;
+    const y = (lat: number) => {
+      const s = Math.sin((lat * Math.PI) / 180);
+      return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+    };
+    return [
+      size[0] / 2 + x(longitude) - x(frame.center[0]),
+      size[1] / 2 + y(latitude) - y(frame.center[1]),
+    ];
+  }
+
+  it.each<[string, Bbox]>([
+    ['a walk east to west', { west: 42.5, south: 43.2, east: 42.7, north: 43.23 }],
+    ['a walk south to north', { west: 42.6, south: 43.1, east: 42.62, north: 43.3 }],
+  ])('frames %s whole inside the padding, filling it on one side', (_, box) => {
+    const size: [number, number] = [SHARE_CARD_WIDTH, 216];
+    const frame = frameBoxIn(box, ...size);
+    const [left, top] = place(frame, size, [box.west, box.north]);
+    const [right, bottom] = place(frame, size, [box.east, box.south]);
+    for (const [value, low, high] of [
+      [left, SHARE_MAP_PADDING, size[0] - SHARE_MAP_PADDING],
+      [right, SHARE_MAP_PADDING, size[0] - SHARE_MAP_PADDING],
+      [top, SHARE_MAP_PADDING, size[1] - SHARE_MAP_PADDING],
+      [bottom, SHARE_MAP_PADDING, size[1] - SHARE_MAP_PADDING],
+    ] as const) {
+      expect(value).toBeGreaterThanOrEqual(low - 1e-6);
+      expect(value).toBeLessThanOrEqual(high + 1e-6);
+    }
+    const tight = Math.min(left - SHARE_MAP_PADDING, top - SHARE_MAP_PADDING);
+    expect(tight).toBeCloseTo(0, 6);
+  });
+
+  it('frames the walked track, else the plan, else the default place', () => {
+    const track = walkedDemo(() => null);
+    expect(shareMapBox(demo, track)).toEqual(bboxOf(track.points));
+    expect(shareMapBox(demo, track)).not.toEqual(demo.bbox);
+    expect(shareMapBox(demo, { ...track, points: track.points.slice(0, 1) })).toEqual(demo.bbox);
+    expect(shareMapBox(demo, null)).toEqual(demo.bbox);
+    expect(shareMapFrame({ ...demo, bbox: null }, null).zoom).toBe(12);
+    // A walk that never left one spot is shown close up, not at an endless zoom.
+    const spot = { west: 42.6, south: 43.2, east: 42.6, north: 43.2 };
+    expect(frameBoxIn(spot, 360, 216).zoom).toBe(16);
   });
 });
 
@@ -233,13 +379,14 @@ describe('paintShareCard', () => {
   const card = (fields: Partial<ShareCardModel> = {}): ShareCardModel => ({
     title: 'Gumachi loop',
     caption: '11–13 Aug · 3 days',
+    profileLabel: 'Profile of the walk',
     figures: [
       { value: '8.9 km', label: 'Walked' },
       { value: '↑1040 m', label: 'Ascent' },
       { value: '6 h 10 min', label: 'Moving' },
     ],
     appName: 'SKARVEL',
-    checkins: '2 of 7',
+    checkins: '2 of 7 points reached',
     mapImageUri: 'data:image/png;base64,',
     profile: shareProfileGeometry(
       series([
@@ -273,22 +420,25 @@ describe('paintShareCard', () => {
     expect(texts()).toEqual([
       ['Gumachi loop', 16, middle(layout.title)],
       ['11–13 Aug · 3 days', 16, middle(layout.caption)],
+      ['Profile of the walk', 16, middle(layout.profileLabel)],
       ...layout.figures.flatMap((place, i) => [
         [card().figures[i]!.value, place.value.x, middle(place.value)],
         [card().figures[i]!.label, place.label.x, middle(place.label)],
       ]),
       ['SKARVEL', layout.footerText.x, middle(layout.footerText)],
       // Right-aligned at the padding.
-      ['2 of 7', 344, middle(layout.footerText)],
+      ['2 of 7 points reached', 344, middle(layout.footerText)],
     ]);
     expect(calls.filter((c) => c.name === 'stroke').length).toBeGreaterThan(0);
   });
 
   it('leaves the map area sunken without a picture and skips a profile it does not have', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls, texts } = recordingContext();
     paintShareCard(ctx, card({ profile: null, mapImageUri: null }), null, {});
     expect(calls.some((c) => c.name === 'drawImage')).toBe(false);
     expect(calls.some((c) => c.name === 'stroke')).toBe(false);
+    // No label over a strip left empty.
+    expect(texts().map(([text]) => text)).not.toContain('Profile of the walk');
     const fills = calls.filter((c) => c.name === 'set fillStyle').map((c) => c.args[0]);
     expect(fills.slice(0, 2)).toEqual([paper.surface, paper.surfaceSunken]);
   });
@@ -306,12 +456,10 @@ describe('paintShareCard', () => {
 describe('share flow', () => {
   function deferred<T>() {
     let resolve!: (value: T) => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<T>((res, rej) => {
+    const promise = new Promise<T>((res) => {
       resolve = res;
-      reject = rej;
     });
-    return { promise, resolve, reject };
+    return { promise, resolve };
   }
 
   interface Setup extends Partial<ShareFlowDeps> {
@@ -319,14 +467,12 @@ describe('share flow', () => {
     readonly card?: ShareCardHandle | null;
   }
 
-  /** A flow with a map and a card on the screen; `open` and `send` use them. */
+  /** A flow with a card and its map on the screen; `send` captures and shares them. */
   function flow({ snapshot, card, ...fields }: Setup = {}) {
     const shared: string[] = [];
     const waited: number[] = [];
+    const pictures: string[] = [];
     let captures = 0;
-    const handle: ShareCardHandle = {
-      capture: async () => `file:///cache/card-${++captures}.png`,
-    };
     const store = createShareFlow({
       share: async (uri) => {
         shared.push(uri);
@@ -337,42 +483,52 @@ describe('share flow', () => {
       },
       ...fields,
     });
-    const picture = snapshot ?? (async () => 'file:///cache/map.png');
+    // The card, captured as it is drawn: with the map's picture once the flow has it.
+    const handle: ShareCardHandle = {
+      capture: async () => {
+        pictures.push(String(store.getState().mapImageUri));
+        return `file:///cache/card-${++captures}.png`;
+      },
+    };
+    let snapshots = 0;
+    const picture =
+      snapshot ??
+      (async () => {
+        snapshots += 1;
+        return 'file:///cache/map.png';
+      });
     const shown = card === undefined ? handle : card;
     return {
       store,
       shared,
       waited,
-      open: () => store.getState().open(picture),
-      send: () => store.getState().send(shown),
+      pictures,
+      snapshots: () => snapshots,
+      open: () => store.getState().open(),
+      send: () => store.getState().send(shown, picture),
     };
   }
 
-  it('shows nothing while the map picture is made, then the preview with it', async () => {
-    const picture = deferred<string | null>();
-    const { store, open } = flow({ snapshot: () => picture.promise });
-    const opening = open();
-    expect(store.getState().stage).toBe('preparing');
-    picture.resolve('data:image/png;base64,AAAA');
-    await opening;
-    expect(store.getState()).toMatchObject({
-      stage: 'preview',
-      mapImageUri: 'data:image/png;base64,AAAA',
-    });
-  });
-
-  it('still gives a preview, with an empty map, when the picture fails', async () => {
-    const { store, open } = flow({ snapshot: () => Promise.reject(new Error('no GL')) });
-    await open();
+  it('shows the preview with a live map, then sends the card with the map’s picture in it', async () => {
+    const { store, shared, waited, pictures, open, send } = flow();
+    open();
     expect(store.getState()).toMatchObject({ stage: 'preview', mapImageUri: null });
-  });
-
-  it('waits 350 ms, captures and shares, then closes', async () => {
-    const { store, shared, waited, open, send } = flow();
-    await open();
     await send();
     expect(waited).toEqual([350]);
+    // The card was captured once the map's picture had taken the live map's place.
+    expect(pictures).toEqual(['file:///cache/map.png']);
     expect(shared).toEqual(['file:///cache/card-1.png']);
+    expect(store.getState().stage).toBe('idle');
+  });
+
+  it('still sends the card, with an empty map area, when the map picture fails', async () => {
+    const { store, shared, pictures, open, send } = flow({
+      snapshot: () => Promise.reject(new Error('no GL')),
+    });
+    open();
+    await send();
+    expect(pictures).toEqual(['null']);
+    expect(shared).toHaveLength(1);
     expect(store.getState().stage).toBe('idle');
   });
 
@@ -384,47 +540,52 @@ describe('share flow', () => {
     { case: 'share sheet', fields: { share: () => Promise.reject(new Error('x')) } },
   ])('keeps the preview with its error when the $case fails', async ({ fields }) => {
     const { store, open, send } = flow(fields);
-    await open();
+    open();
     await send();
     expect(store.getState().stage).toBe('failed');
   });
 
-  it('may send again after a failure, and closes without a message on a device without sharing', async () => {
+  it('sends again after a failure with the picture it took, and closes on a device without sharing', async () => {
     let fail = true;
-    const { store, open, send } = flow({
+    const { store, open, send, snapshots, pictures } = flow({
       share: async () => {
         if (fail) throw new Error('busy');
         return false;
       },
     });
-    await open();
+    open();
     await send();
     expect(store.getState().stage).toBe('failed');
     fail = false;
     await send();
     expect(store.getState().stage).toBe('idle');
+    expect(snapshots()).toBe(1);
+    expect(pictures).toEqual(['file:///cache/map.png', 'file:///cache/map.png']);
+    // A new preview draws the map afresh and takes a new picture of it.
+    open();
+    expect(store.getState().mapImageUri).toBeNull();
+    await send();
+    expect(snapshots()).toBe(2);
   });
 
   it('does nothing without the card on the screen', async () => {
     const { store, waited, open, send } = flow({ card: null });
-    await open();
+    open();
     await send();
     expect(store.getState().stage).toBe('preview');
     expect(waited).toEqual([]);
   });
 
-  it('stays closed when closed while the picture was being made, and makes a new one each time', async () => {
-    let n = 0;
+  it('shares nothing when closed while the picture was being taken', async () => {
     const picture = deferred<string | null>();
-    const { store, open } = flow({
-      snapshot: () => (++n === 1 ? picture.promise : Promise.resolve('second')),
-    });
-    const opening = open();
+    const { store, shared, open, send } = flow({ snapshot: () => picture.promise });
+    open();
+    const sending = send();
+    expect(store.getState().stage).toBe('sending');
     store.getState().close();
-    picture.resolve('first');
-    await opening;
+    picture.resolve('late');
+    await sending;
     expect(store.getState().stage).toBe('idle');
-    await open();
-    expect(store.getState()).toMatchObject({ stage: 'preview', mapImageUri: 'second' });
+    expect(shared).toEqual([]);
   });
 });

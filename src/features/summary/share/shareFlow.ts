@@ -3,27 +3,33 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { SHARE_CAPTURE_DELAY_MS } from './cardLayout';
 
 /**
- * "preparing": the map picture is being made, nothing is shown yet; "preview": the card is
- * shown with its share button; "sending": it is being captured and shared; "failed": capture
- * or sharing failed and the preview stays with an error line.
+ * "preview": the card is shown, its map drawn live, with its share button; "sending": the
+ * map's picture is taken, then the card captured and shared; "failed": capture or sharing
+ * failed and the preview stays with an error line.
  */
-export type ShareStage = 'idle' | 'preparing' | 'preview' | 'sending' | 'failed';
+export type ShareStage = 'idle' | 'preview' | 'sending' | 'failed';
 
 /** What the card's view offers the flow. */
 export interface ShareCardHandle {
-  /** The card as a PNG image; its address. */
+  /** The card as a PNG image, as it is drawn when called; its address. */
   capture(): Promise<string>;
 }
 
 export interface ShareFlowState {
   readonly stage: ShareStage;
-  /** The picture of the summary map taken at the last `open`; null when it failed. */
+  /**
+   * The picture of the card's map, taken when the card is sent; the card shows it in place
+   * of the live map from then on. Null while the map itself is shown, or when it failed.
+   */
   readonly mapImageUri: string | null;
-  /** Takes a picture of the map (null when there is none) and shows the preview. */
-  open(snapshot: () => Promise<string | null>): Promise<void>;
+  /** Shows the preview, with a fresh map. */
+  open(): void;
   close(): void;
-  /** Captures the card on the screen (null while it is not drawn) and shares it. */
-  send(card: ShareCardHandle | null): Promise<void>;
+  /**
+   * Takes the picture of the card's map (once per preview), lets the card draw it, then
+   * captures the card on the screen (null while it is not drawn) and shares it.
+   */
+  send(card: ShareCardHandle | null, snapshot: () => Promise<string | null>): Promise<void>;
 }
 
 export type ShareFlow = StoreApi<ShareFlowState>;
@@ -39,22 +45,28 @@ export function createShareFlow(deps: ShareFlowDeps): ShareFlow {
     stage: 'idle',
     mapImageUri: null,
 
-    async open(snapshot) {
-      set({ stage: 'preparing', mapImageUri: null });
-      const mapImageUri = await snapshot().catch(() => null);
-      // Closed while the picture was made: nothing to show any more.
-      if (get().stage === 'preparing') set({ stage: 'preview', mapImageUri });
+    open() {
+      set({ stage: 'preview', mapImageUri: null });
     },
 
     close() {
       set({ stage: 'idle' });
     },
 
-    async send(card) {
+    async send(card, snapshot) {
       if (!card) return;
       set({ stage: 'sending' });
       try {
+        // A live map cannot be read back from a view on every device; its picture can. A
+        // second try after a failure uses the picture already taken: the map is gone by then.
+        if (get().mapImageUri === null) {
+          const mapImageUri = await snapshot().catch(() => null);
+          if (get().stage !== 'sending') return;
+          set({ mapImageUri });
+        }
+        // The card gets this long to draw the picture before it is captured.
         await deps.wait(SHARE_CAPTURE_DELAY_MS);
+        if (get().stage !== 'sending') return;
         await deps.share(await card.capture());
         // A device without sharing showed nothing; the preview closes all the same.
         if (get().stage === 'sending') set({ stage: 'idle' });
