@@ -208,10 +208,14 @@ describe('projectOntoPolyline', () => {
         const cum = cumulativeDistances(line);
         const p = projectOntoPolyline(line[i]!, line)!;
         expect(p.distanceToLineMeters).toBeLessThan(1e-6);
-        // A line may pass the same spot twice (or within a centimetre: then the projection's
-        // choice between them is a matter of rounding); any of the visits is a right answer.
-        const visits = line.filter((v) => haversineMeters(v, line[i]!) < 0.01);
-        if (visits.length === 1) expect(p.distanceAlongMeters).toBeCloseTo(cum[i]!, 4);
+        // A line may pass the same spot twice, at a vertex or along a segment (or within a
+        // centimetre: then the projection's choice between them is a matter of rounding); any
+        // of the visits is a right answer, and each lies at the vertex.
+        if (Math.abs(p.distanceAlongMeters - cum[i]!) > 1e-4) {
+          expect(
+            haversineMeters(pointAtDistance(line, p.distanceAlongMeters), line[i]!),
+          ).toBeLessThan(0.01);
+        }
       }),
     );
   });
