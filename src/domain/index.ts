@@ -11,3 +11,5 @@ export * from './report';
 export * from './offlineRegion';
 export type * from './ports';
 export type * from './party';
+export * from './pointSnap';
+export * from './pointStops';
