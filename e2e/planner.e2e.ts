@@ -423,6 +423,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await expect
       .poll(async () => toSegment(await centreOf(page.getByTestId(`point-marker-${id}`)), ...line))
       .toBeLessThan(1.5);
+    await session.screenshot(page, 'planner-points-snapped');
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
@@ -531,6 +532,8 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     const { page, errors } = await session.newPage();
     await page.goto(`${session.baseUrl}/`);
     await startWith(page, look);
+    // Leaving home while its database worker still loads would abort that load.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
     await shown(page.getByTestId('day-badge-0'));
     await idle(page);

@@ -322,6 +322,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     const notice = await shown(page.getByText('Copied to the clipboard', { exact: true }));
     expect(await visible(button)).toBe(true);
     expect(await visible(notice.first())).toBe(true);
+    await session.screenshot(page, 'panels-schedule-copied');
     expect(await clipboard(page)).toBe(
       [
         DEMO_TITLE,
