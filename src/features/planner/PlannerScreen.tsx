@@ -50,6 +50,7 @@ import {
 } from './components/tools';
 import { PlannerSheet } from './PlannerSheet';
 import {
+  COLUMN_TOP,
   findSelectedPoint,
   focusFrame,
   FOCUS_ANIMATION_MS,
@@ -57,7 +58,6 @@ import {
   initialFrameFor,
   LOCATE_ANIMATION_MS,
   LOCATE_MIN_ZOOM,
-  COLUMN_TOP,
   plannerViewport,
   pointSnapMeters,
   SHEET_DEFAULT,

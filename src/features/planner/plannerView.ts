@@ -125,7 +125,10 @@ export function focusFrame(
   return box === null ? null : frameForBbox(box, DEFAULT_MAP_CENTER, viewport);
 }
 
-/** Where the planner opens: the trip's box in the free part of the map, or the default centre at zoom 12. */
+/**
+ * Where the planner opens: the trip's box in the part of the map the panels leave free, or the
+ * default centre at zoom 12.
+ */
 export function initialFrameFor(trip: Trip, viewport: FrameViewport): CameraFrame {
   return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, viewport);
 }
