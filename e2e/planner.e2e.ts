@@ -5,6 +5,7 @@ import { DAY_COLORS } from '../src/map/dayColors';
 import { startDirectionsStandIn, type DirectionsStandIn } from './directionsStandIn';
 import {
   chromiumForTests,
+  gone,
   pixelsNear,
   shown,
   startAppSession,
@@ -36,6 +37,67 @@ async function countBecomes(locator: Locator, count: number): Promise<void> {
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Pixels from a point to the segment between two others. */
+function toSegment(p: Point, a: Point, b: Point): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
+}
+
+type Point = { x: number; y: number };
+
+async function longPressAt(page: Page, at: Point): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** The centres of every vertex handle of every day, each day chosen in turn while drawing. */
+async function allVertexCentres(page: Page): Promise<Point[]> {
+  const chips = await page.locator('[data-testid^="day-chip-"]').count();
+  const centres: Point[] = [];
+  for (let day = 0; day < Math.max(1, chips); day++) {
+    if (chips > 0) await page.getByTestId(`day-chip-${day}`).click();
+    await expect.poll(() => vertexHandles(page).count()).toBeGreaterThan(1);
+    for (const handle of await vertexHandles(page).all()) centres.push(await centreOf(handle));
+  }
+  return centres;
+}
+
+/**
+ * The part of the map that the buttons on both sides and the sheet at its middle height leave
+ * free, in page pixels; and how much of it the places fill, the fuller way.
+ */
+async function inFreePart(page: Page, places: readonly Point[]) {
+  const map = (await page.getByTestId('planner-map').boundingBox())!;
+  const free = {
+    left: map.x + 64,
+    right: map.x + map.width - 64,
+    top: map.y + 8,
+    bottom: map.y + map.height * 0.45,
+  };
+  const xs = places.map((p) => p.x);
+  const ys = places.map((p) => p.y);
+  const box = {
+    left: Math.min(...xs),
+    right: Math.max(...xs),
+    top: Math.min(...ys),
+    bottom: Math.max(...ys),
+  };
+  const inside =
+    box.left >= free.left &&
+    box.right <= free.right &&
+    box.top >= free.top &&
+    box.bottom <= free.bottom;
+  const filled = Math.max(
+    (box.right - box.left) / (free.right - free.left),
+    (box.bottom - box.top) / (free.bottom - free.top),
+  );
+  return { inside, filled, box, free };
 }
 
 async function newTrip(page: Page, baseUrl: string): Promise<string> {
@@ -312,6 +374,153 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await phone.close();
   });
 
+  it('puts a point pressed beside the line onto it, and one pressed farther off where it was', async () => {
+    const { page, errors } = await session.newPage();
+    await newTrip(page, session.baseUrl);
+    await page.getByTestId('tool-draw').click();
+    await tapMap(page, 100, 250);
+    await tapMap(page, 320, 270);
+    await countBecomes(vertexHandles(page), 2);
+    const line = [
+      await centreOf(page.getByTestId('vertex-0')),
+      await centreOf(page.getByTestId('vertex-1')),
+    ] as const;
+    const markers = page.locator('[data-testid^="point-marker-"]');
+    const addWater = async (at: Point) => {
+      const before = await markers.count();
+      await longPressAt(page, at);
+      await page.getByTestId('pick-type-water').click();
+      await shown(page.getByTestId('point-card'));
+      await countBecomes(markers, before + 1);
+      await page.getByTestId('point-close').click();
+      await gone(page.getByTestId('point-card'));
+      return markers.nth(before);
+    };
+
+    // 10 px beside the line (within a finger's width), away from the handles on it.
+    const along = { x: line[0].x + 50, y: line[0].y + 5 };
+    const beside = { x: along.x - 1, y: along.y + 10 };
+    expect(toSegment(beside, ...line)).toBeGreaterThan(9);
+    const snapped = await addWater(beside);
+    expect(toSegment(await centreOf(snapped), ...line)).toBeLessThan(1.5);
+
+    // 60 px off: a spring beside the path stays where it is.
+    const away = { x: line[0].x + 150, y: line[0].y + 75 };
+    expect(toSegment(away, ...line)).toBeGreaterThan(50);
+    const kept = await addWater(away);
+    const keptAt = await centreOf(kept);
+    expect(Math.hypot(keptAt.x - away.x, keptAt.y - away.y)).toBeLessThan(1.5);
+
+    // Dragged to within a few pixels of the line, it lands on it.
+    const id = (await kept.getAttribute('data-testid'))!.slice('point-marker-'.length);
+    const drop = { x: away.x + 10, y: line[0].y + ((line[1].y - line[0].y) * 160) / 220 + 6 };
+    expect(toSegment(drop, ...line)).toBeGreaterThan(4);
+    await page.mouse.move(keptAt.x, keptAt.y);
+    await page.mouse.down();
+    await page.mouse.move((keptAt.x + drop.x) / 2, (keptAt.y + drop.y) / 2, { steps: 5 });
+    await page.mouse.move(drop.x, drop.y, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => toSegment(await centreOf(page.getByTestId(`point-marker-${id}`)), ...line))
+      .toBeLessThan(1.5);
+    await session.screenshot(page, 'planner-points-snapped');
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('opens framed on the whole route above the sheet: the demo trip and one drawn by hand', async () => {
+    const { page, errors } = await session.newPage();
+    await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
+    await shown(page.getByTestId('day-badge-0'));
+    await idle(page);
+    // Editing moves the sheet down, never the camera: the handles show where every vertex is.
+    await page.getByTestId('tool-draw').click();
+    const demo = await inFreePart(page, await allVertexCentres(page));
+    expect(demo.inside, JSON.stringify(demo)).toBe(true);
+    // Filled one way, up to the room kept at the edges for markers.
+    expect(demo.filled).toBeGreaterThan(0.75);
+
+    // A tall line drawn down to the sheet at its lowest, opened again.
+    await newTrip(page, session.baseUrl);
+    await page.getByTestId('tool-draw').click();
+    for (const [x, y] of [
+      [150, 60],
+      [260, 300],
+      [120, 580],
+    ] as const) {
+      await tapMap(page, x, y);
+    }
+    await countBecomes(vertexHandles(page), 3);
+    await page.reload();
+    await shown(page.getByTestId('planner-screen'));
+    await idle(page);
+    await page.getByTestId('tool-draw').click();
+    await countBecomes(vertexHandles(page), 3);
+    const drawn = await inFreePart(page, await allVertexCentres(page));
+    expect(drawn.inside, JSON.stringify(drawn)).toBe(true);
+    expect(drawn.filled).toBeGreaterThan(0.75);
+    await session.screenshot(page, 'planner-drawn-framed');
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('moves the sheet by a mouse drag on its handle, and the map behind it stays', async () => {
+    const { page, errors } = await session.newPage();
+    await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
+    const badge = await shown(page.getByTestId('day-badge-0'));
+    await idle(page);
+    const handle = page.getByTestId('planner-bottom-sheet-handle');
+    const screen = (await page.getByTestId('planner-screen').boundingBox())!;
+    const mapAt = await centreOf(badge);
+    const sheetTop = async () => (await handle.boundingBox())!.y - screen.y;
+
+    const dragHandle = async (dy: number) => {
+      const from = await centreOf(handle);
+      await page.mouse.move(from.x + 60, from.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(from.x + 60, from.y + (dy * i) / 12);
+      await page.mouse.up();
+      await still(page);
+      await page.waitForTimeout(600);
+    };
+    // Up to the top height (92 %), and it stays there: the drag is no press as well.
+    await dragHandle(-330);
+    expect(await sheetTop()).toBeLessThan(screen.height * 0.2);
+    // Down to the lowest (28 %).
+    await dragHandle(560);
+    expect(await sheetTop()).toBeGreaterThan(screen.height * 0.6);
+    const after = await centreOf(badge);
+    expect(Math.hypot(after.x - mapAt.x, after.y - mapAt.y)).toBeLessThan(1);
+    // A press still raises it a step.
+    await handle.click();
+    await expect.poll(sheetTop).toBeLessThan(screen.height * 0.5);
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('takes a long press on the map beside and below the day and variant chips', async () => {
+    const { page, errors } = await session.newPage();
+    await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
+    await shown(page.getByTestId('day-badge-0'));
+    await page.getByTestId('tool-draw').click();
+    const strip = (await shown(page.getByTestId('planner-strip'))).first();
+    await shown(page.getByTestId('day-chip-2'));
+    const box = (await strip.boundingBox())!;
+    for (const at of [
+      // Beside the chips, inside the strip's own box.
+      { x: box.x + box.width - 8, y: box.y + box.height - 6 },
+      // Just below the strip.
+      { x: box.x + box.width / 2, y: box.y + box.height + 6 },
+    ]) {
+      await longPressAt(page, at);
+      await shown(page.getByTestId('point-type-picker'));
+      await page.getByTestId('pick-type-cancel').click();
+      await gone(page.getByTestId('point-type-picker'));
+    }
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
   const looks: Look[] = [
     { theme: 'light', language: 'en' },
     { theme: 'dark', language: 'en' },
@@ -323,6 +532,8 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     const { page, errors } = await session.newPage();
     await page.goto(`${session.baseUrl}/`);
     await startWith(page, look);
+    // Leaving home while its database worker still loads would abort that load.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     await page.goto(`${session.baseUrl}/trip/${DEMO_ID}`);
     await shown(page.getByTestId('day-badge-0'));
     await idle(page);

@@ -195,9 +195,10 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('point-type-picker'));
     await page.getByTestId('pick-type-camp').click();
     const card = await shown(page.getByTestId('point-card'));
-    // A new trip has no start time: nothing gives the point a time yet.
+    // A new trip has no start time: nothing gives the point a time yet. A camp holds the night.
     expect(await page.getByTestId('point-name').getAttribute('placeholder')).toBe('Camp');
     expect(await page.getByTestId('planned-time').innerText()).toBe('—:—');
+    expect(await page.getByTestId('stop-length').innerText()).toBe('720 min');
     await page.getByTestId('point-close').click();
     await gone(card);
     await page.getByTestId('tool-draw').click();
@@ -229,11 +230,12 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await name.blur();
     await expect.poll(() => name.inputValue()).toBe('Lower col');
 
-    // Stop steps of 5 minutes, never below 0.
+    // Made a pass, the camp's night became a pass's rest; stop steps of 5 minutes, never below 0.
     const stop = page.getByTestId('stop-length');
+    await expect.poll(() => stop.innerText()).toBe('20 min');
     for (const [button, times, shownAfter] of [
-      ['stop-plus', 2, '10 min'],
-      ['stop-minus', 3, '0 min'],
+      ['stop-plus', 2, '30 min'],
+      ['stop-minus', 7, '0 min'],
     ] as const) {
       for (let i = 0; i < times; i++) await page.getByTestId(button).click();
       await expect.poll(() => stop.innerText()).toBe(shownAfter);
@@ -306,9 +308,21 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
       }),
     );
 
-    // No share sheet in a browser: the text goes to the clipboard, and the app says so.
-    await page.getByTestId('schedule-share').click();
-    await shown(page.getByText('Copied to the clipboard', { exact: true }));
+    // No share sheet in a browser: the text goes to the clipboard, and the app says so, where
+    // the sheet at its height shows both the button and the notice without a scroll.
+    const sheetTop = (await page.getByTestId('planner-bottom-sheet').boundingBox())!.y;
+    const viewport = page.viewportSize()!;
+    const visible = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return box.y >= sheetTop && box.y + box.height <= viewport.height;
+    };
+    const button = page.getByTestId('schedule-share');
+    expect(await visible(button)).toBe(true);
+    await button.click();
+    const notice = await shown(page.getByText('Copied to the clipboard', { exact: true }));
+    expect(await visible(button)).toBe(true);
+    expect(await visible(notice.first())).toBe(true);
+    await session.screenshot(page, 'panels-schedule-copied');
     expect(await clipboard(page)).toBe(
       [
         DEMO_TITLE,

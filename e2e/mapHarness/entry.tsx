@@ -158,7 +158,14 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
   const theme = useTheme();
   const [trip, setTrip] = useState(harness.trip);
   const track = useMemo(() => trackOf(harness.trip), []);
-  const frame = useMemo(() => frameForBbox(harness.trip.bbox, DEFAULT_MAP_CENTER), []);
+  const frame = useMemo(
+    () =>
+      frameForBbox(harness.trip.bbox, DEFAULT_MAP_CENTER, {
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }),
+    [],
+  );
   const offline = useCoveringRegion(frame.center, readyRegions);
   const style = resolveMapStyle('outdoor', theme.name, offline);
   const [zoom, setZoom] = useState(frame.zoom);

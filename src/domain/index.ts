@@ -13,3 +13,5 @@ export * from './trackHeights';
 export * from './offlineRegion';
 export type * from './ports';
 export type * from './party';
+export * from './pointSnap';
+export * from './pointStops';

@@ -101,9 +101,12 @@ export function DraggableMarker<Id>({
 }
 
 const styles = StyleSheet.create({
+  // Round, as a fingertip is: where the browser hit-tests the rounded shape, the corners give
+  // way to a midpoint handle or the map beside the marker.
   touchArea: {
     width: DRAGGABLE_TOUCH_PX,
     height: DRAGGABLE_TOUCH_PX,
+    borderRadius: DRAGGABLE_TOUCH_PX / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

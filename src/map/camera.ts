@@ -1,6 +1,6 @@
 import type { Bbox } from '@/domain';
 
-import type { LngLat } from './mapViewTypes';
+import type { LngLat, ScreenPoint, ViewPadding } from './mapViewTypes';
 
 /** Where a map opens when its trip has no bounding box. */
 export const DEFAULT_MAP_CENTER = { latitude: 43.35, longitude: 42.44 } as const;
@@ -11,39 +11,93 @@ export interface CameraFrame {
   readonly zoom: number;
 }
 
-export const DEFAULT_FRAME_MARGIN = 0.35;
+/** The map's size and the parts of it the screen's panels cover: where a frame must fit. */
+export interface FrameViewport {
+  /** The whole map, in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Covered by sheets and buttons; the camera keeps its centre in the rest (see MapCamera). */
+  readonly padding?: ViewPadding;
+}
+
+/** Room kept between a framed box and the free area's edges: markers stand out of lines. */
+export const DEFAULT_FRAME_INSET_PX = 24;
 const ZOOM_WITHOUT_BBOX = 12;
 const MIN_FRAME_ZOOM = 2;
 const MAX_FRAME_ZOOM = 16;
-// A point-sized box would ask for an unbounded zoom.
-const MIN_SPAN_DEG = 0.0001;
+/** Panels that leave less than this each way still leave this much to frame into. */
+const MIN_ROOM_PX = 32;
+/** Web Mercator ends here; the poles lie infinitely far. */
+const MAX_MERCATOR_LATITUDE = 85.051129;
+
+const NO_PADDING: ViewPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Web Mercator in the world's own unit square: x east, y south, both 0 to 1. */
+function mercatorX(longitude: number): number {
+  return (longitude + 180) / 360;
+}
+function mercatorY(latitude: number): number {
+  const clamped = Math.max(-MAX_MERCATOR_LATITUDE, Math.min(MAX_MERCATOR_LATITUDE, latitude));
+  return (1 - Math.asinh(Math.tan((clamped * Math.PI) / 180)) / Math.PI) / 2;
+}
+function latitudeOfMercatorY(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+}
+
+/** Zoom 0 shows the whole world in one tile of this many pixels. */
+const WORLD_TILE_PX = 512;
 
 /**
- * The frame that shows the box with a margin (a share of its size on top of it): its centre,
- * and the zoom at which the larger of its widened sides spans the map. Without a box, the
- * fallback centre at zoom 12.
+ * Where a place lies on the map of the whole world at a zoom, in pixels from its north-west
+ * corner: differences of two such points are how far apart the places show on screen.
+ */
+export function worldPixel(
+  place: { readonly latitude: number; readonly longitude: number },
+  zoom: number,
+): ScreenPoint {
+  const size = WORLD_TILE_PX * 2 ** zoom;
+  return { x: mercatorX(place.longitude) * size, y: mercatorY(place.latitude) * size };
+}
+
+/** How much of one axis is left to frame into, and the room kept at its edges. */
+function room(size: number, before: number, after: number, insetPx: number): number {
+  const free = Math.max(MIN_ROOM_PX, size - before - after);
+  return free - 2 * Math.min(insetPx, free / 4);
+}
+
+/**
+ * The frame that shows the whole box inside the part of the map the panels leave free, with
+ * `insetPx` to spare at its edges: the box's centre (in Web Mercator, as the map draws it), and
+ * the largest zoom at which the box's projected width and height both fit, clamped to 2 to 16.
+ * The camera must be given the same padding, so that it puts the centre in the middle of the
+ * free part. Without a box, the fallback centre at zoom 12.
  */
 export function frameForBbox(
   bbox: Bbox | null,
   fallbackCenter: { readonly latitude: number; readonly longitude: number },
-  margin: number = DEFAULT_FRAME_MARGIN,
+  viewport: FrameViewport,
+  insetPx: number = DEFAULT_FRAME_INSET_PX,
 ): CameraFrame {
   if (bbox === null) {
     return { center: [fallbackCenter.longitude, fallbackCenter.latitude], zoom: ZOOM_WITHOUT_BBOX };
   }
-  const center: LngLat = [(bbox.west + bbox.east) / 2, (bbox.south + bbox.north) / 2];
-  const span = Math.max(
-    (bbox.east - bbox.west) * (1 + margin),
-    (bbox.north - bbox.south) * (1 + margin),
+  const north = mercatorY(bbox.north);
+  const south = mercatorY(bbox.south);
+  const center: LngLat = [(bbox.west + bbox.east) / 2, latitudeOfMercatorY((north + south) / 2)];
+  const padding = viewport.padding ?? NO_PADDING;
+  const roomX = room(viewport.width, padding.left, padding.right, insetPx);
+  const roomY = room(viewport.height, padding.top, padding.bottom, insetPx);
+  // World widths at zoom 0: a box of no extent (a single point) asks for no limit on its axis.
+  const spanX = (mercatorX(bbox.east) - mercatorX(bbox.west)) * WORLD_TILE_PX;
+  const spanY = (south - north) * WORLD_TILE_PX;
+  const zoom = Math.log2(
+    Math.min(spanX > 0 ? roomX / spanX : Infinity, spanY > 0 ? roomY / spanY : Infinity),
   );
-  const zoom = Math.log2(360 / Math.max(span, MIN_SPAN_DEG));
   return { center, zoom: Math.min(MAX_FRAME_ZOOM, Math.max(MIN_FRAME_ZOOM, zoom)) };
 }
 
 /** The Earth's circumference at the equator, in metres, as web maps project it. */
 const EQUATOR_METERS = 40_075_016.686;
-/** Zoom 0 shows the whole world in one tile of this many pixels. */
-const WORLD_TILE_PX = 512;
 
 /** Ground metres one screen pixel covers at a latitude and zoom. */
 export function metersPerPixel(latitude: number, zoom: number): number {

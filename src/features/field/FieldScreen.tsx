@@ -91,17 +91,10 @@ function FieldContent() {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   const party = useFieldParty(trip.id);
   useScreenTitle(t('a11y.fieldTitle', { trip: trip.title }));
-
-  const [initialFrame] = useState(() => initialFieldFrame(trip));
-  const [zoom, setZoom] = useState(initialFrame.zoom);
-  const [fallback, setFallback] = useState(false);
-  const map = useRef<MapHandle>(null);
-  const camera = useRef<CameraHandle>(null);
-  const finishing = useRef<Promise<void> | null>(null);
 
   const top = insets.top + ROW_TOP;
   const padding = useMemo(
@@ -113,6 +106,14 @@ function FieldContent() {
     }),
     [top, windowHeight],
   );
+  const [initialFrame] = useState(() =>
+    initialFieldFrame(trip, { width: windowWidth, height: windowHeight, padding }),
+  );
+  const [zoom, setZoom] = useState(initialFrame.zoom);
+  const [fallback, setFallback] = useState(false);
+  const map = useRef<MapHandle>(null);
+  const camera = useRef<CameraHandle>(null);
+  const finishing = useRef<Promise<void> | null>(null);
   const covering = useCoveringRegion(initialFrame.center, readyRegions);
   const mapStyle = useMemo(
     () => resolveMapStyle('outdoor', theme.name, covering),

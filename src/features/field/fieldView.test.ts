@@ -188,9 +188,19 @@ describe('the field map', () => {
     const narrow = hikeTrip('narrow', {
       bbox: { west: 42, south: 43, east: 42.001, north: 43.001 },
     });
-    expect(initialFieldFrame(wide)).toEqual({ center: [42, 43], zoom: 14 });
-    expect(initialFieldFrame(narrow).zoom).toBeGreaterThan(14);
-    expect(initialFieldFrame(hikeTrip('none')).zoom).toBe(14);
+    const phone = {
+      width: 412,
+      height: 860,
+      padding: { top: 70, right: 12, bottom: 533, left: 12 },
+    };
+    const frame = initialFieldFrame(wide, phone);
+    expect(frame.zoom).toBe(14);
+    // The middle of the box as the map draws it, a little north of the mean latitude.
+    expect(frame.center[0]).toBe(42);
+    expect(frame.center[1]).toBeGreaterThan(43);
+    expect(frame.center[1]).toBeLessThan(43.05);
+    expect(initialFieldFrame(narrow, phone).zoom).toBeGreaterThan(14);
+    expect(initialFieldFrame(hikeTrip('none'), phone).zoom).toBe(14);
   });
 
   it('keeps its zoom through the float noise of its own moves, and takes real changes', () => {

@@ -1,5 +1,10 @@
 import type { LiveProgress, LiveStop, Trip } from '@/domain';
-import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map/camera';
+import {
+  DEFAULT_MAP_CENTER,
+  frameForBbox,
+  type CameraFrame,
+  type FrameViewport,
+} from '@/map/camera';
 import { formatClock } from '@/presentation/format/dates';
 import {
   distanceCompact as formatDistanceCompact,
@@ -35,9 +40,12 @@ export const NO_TIME = '—:—';
 /** A camera move's zoom this close to the held zoom is the same zoom: no new move follows. */
 const ZOOM_EPSILON = 1e-3;
 
-/** Where the field map opens: the trip's box (or the default centre), at least at zoom 14. */
-export function initialFieldFrame(trip: Trip): CameraFrame {
-  const frame = frameForBbox(trip.bbox, DEFAULT_MAP_CENTER);
+/**
+ * Where the field map opens: the trip's box in the part of the map the sheet and the buttons
+ * leave free (or the default centre), at least at zoom 14.
+ */
+export function initialFieldFrame(trip: Trip, viewport: FrameViewport): CameraFrame {
+  const frame = frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, viewport);
   return { center: frame.center, zoom: Math.max(FIELD_MIN_ZOOM, frame.zoom) };
 }
 

@@ -50,6 +50,7 @@ import {
 } from './components/tools';
 import { PlannerSheet } from './PlannerSheet';
 import {
+  COLUMN_TOP,
   findSelectedPoint,
   focusFrame,
   FOCUS_ANIMATION_MS,
@@ -57,23 +58,21 @@ import {
   initialFrameFor,
   LOCATE_ANIMATION_MS,
   LOCATE_MIN_ZOOM,
+  plannerViewport,
+  pointSnapMeters,
+  SHEET_DEFAULT,
+  SHEET_EDITING,
   SHEET_SNAP_POINTS,
+  sheetCoverShare,
   sheetIndexFor,
+  STRIP_SIDE,
   TERRAIN_ANIMATION_MS,
   TERRAIN_PITCH_DEG,
 } from './plannerView';
 import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Provider';
 import { simplifyPath } from './simplifyPath';
 
-/** Offset of the floating columns below the top inset. */
-const COLUMN_TOP = 8;
 const COLUMN_SIDE = 12;
-/** The strip of day and variant chips keeps clear of both columns. */
-const STRIP_SIDE = 64;
-/** How much of the screen the sheet covers at its middle height. */
-const SHEET_COVER_SHARE = 0.55;
-/** How much the sheet covers at its lowest height, while editing. */
-const SHEET_EDITING_SHARE = 0.28;
 
 /** What the repository answered for one id; null trip when it has no such trip. */
 type Lookup = { readonly id: string; readonly trip: Trip | null };
@@ -151,13 +150,19 @@ function PlannerContent() {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const trips = useService(Tokens.TripRepository);
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   useScreenTitle(trip.title);
 
-  const [initialFrame] = useState(() => initialFrameFor(trip));
+  // Where the sheet rests; frames and camera moves keep to the part of the map it leaves free.
+  const [sheetAt, setSheetAt] = useState(() => sheetIndexFor(false, false, false));
+  const viewport = useMemo(
+    () => plannerViewport(windowWidth, windowHeight, insets.top, sheetAt),
+    [windowWidth, windowHeight, insets.top, sheetAt],
+  );
+  const [initialFrame] = useState(() => initialFrameFor(trip, viewport));
   const [zoom, setZoom] = useState(initialFrame.zoom);
   const [pendingPlace, setPendingPlace] = useState<Coordinate | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -172,18 +177,6 @@ function PlannerContent() {
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const sheet = useRef<SheetHandle>(null);
-
-  // Frames and moves centre on the part of the map that the sheet at its middle height and the
-  // button columns leave free.
-  const padding = useMemo(
-    () => ({
-      top: insets.top + COLUMN_TOP,
-      right: STRIP_SIDE,
-      bottom: Math.round(windowHeight * SHEET_COVER_SHARE),
-      left: STRIP_SIDE,
-    }),
-    [insets.top, windowHeight],
-  );
 
   const covering = useCoveringRegion(initialFrame.center, readyRegions);
   const mapStyle = useMemo(
@@ -249,10 +242,10 @@ function PlannerContent() {
   const focus = useCallback(
     (dayIndex: number | null) => {
       setFocusDay(dayIndex);
-      const frame = focusFrame(api.getState().trip, dayIndex);
+      const frame = focusFrame(api.getState().trip, dayIndex, viewport);
       if (frame) camera.current?.moveTo(frame, FOCUS_ANIMATION_MS);
     },
-    [api],
+    [api, viewport],
   );
 
   const locate = async () => {
@@ -281,7 +274,9 @@ function PlannerContent() {
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   const pickType = (type: PointType) => {
-    if (pendingPlace) api.getState().addPoint(pendingPlace, type);
+    if (pendingPlace) {
+      api.getState().addPoint(pendingPlace, type, pointSnapMeters(pendingPlace.latitude, zoom));
+    }
     setPendingPlace(null);
   };
 
@@ -293,7 +288,7 @@ function PlannerContent() {
       <MapCanvas
         initialFrame={initialFrame}
         mapStyle={mapStyle}
-        padding={padding}
+        padding={viewport.padding}
         dragPan={drawMode !== 'freehand'}
         mapRef={map}
         cameraRef={camera}
@@ -321,7 +316,9 @@ function PlannerContent() {
           selectedPointId={selectedPointId}
           zoom={zoom}
           onSelect={(pointId) => api.getState().selectPoint(pointId)}
-          onMove={(dayId, pointId, place) => api.getState().moveMarker(dayId, pointId, place)}
+          onMove={(dayId, pointId, place) =>
+            api.getState().moveMarker(dayId, pointId, place, pointSnapMeters(place.latitude, zoom))
+          }
         />
         {showHandles && (
           <RouteVertexLayer
@@ -346,7 +343,8 @@ function PlannerContent() {
             styles.fallback,
             {
               bottom:
-                windowHeight * (editing ? SHEET_EDITING_SHARE : SHEET_COVER_SHARE) + spacing.sm,
+                windowHeight * sheetCoverShare(editing ? SHEET_EDITING : SHEET_DEFAULT) +
+                spacing.sm,
               backgroundColor: theme.colors.surface,
             },
           ]}
@@ -407,7 +405,7 @@ function PlannerContent() {
       </View>
 
       {editing && (
-        <View style={[styles.strip, { top }]} testID="planner-strip">
+        <View style={[styles.strip, { top }]} pointerEvents="box-none" testID="planner-strip">
           <DaySelector />
           <VariantChips />
         </View>
@@ -419,6 +417,7 @@ function PlannerContent() {
         ref={sheet}
         snapPoints={SHEET_SNAP_POINTS}
         index={sheetIndexFor(false, false, editing)}
+        onChange={setSheetAt}
         testID="planner-bottom-sheet"
       >
         {settingsOpen ? (

@@ -8,12 +8,26 @@ import {
   type PointId,
   type Trip,
 } from '@/domain';
-import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map';
+import {
+  DEFAULT_MAP_CENTER,
+  frameForBbox,
+  metersPerPixel,
+  type CameraFrame,
+  type FrameViewport,
+} from '@/map';
 
 /** The three heights of the planner's sheet, lowest first. */
 export const SHEET_SNAP_POINTS = ['28%', '55%', '92%'] as const;
 export const SHEET_EDITING = 0;
 export const SHEET_DEFAULT = 1;
+
+/** Offset of the floating button columns below the top inset. */
+export const COLUMN_TOP = 8;
+/** The strip of day and variant chips, and the frames, keep this clear of both columns. */
+export const STRIP_SIDE = 64;
+
+/** A press this close to the active day's line, on screen, puts a new point on it. */
+export const POINT_SNAP_PX = 24;
 
 export const TERRAIN_PITCH_DEG = 55;
 export const TERRAIN_ANIMATION_MS = 600;
@@ -61,13 +75,57 @@ export function focusPlaces(trip: Trip, dayIndex: number | null): Coordinate[] {
   ];
 }
 
-/** The camera frame for focusing; null when there is nothing to frame, and the camera stays. */
-export function focusFrame(trip: Trip, dayIndex: number | null): CameraFrame | null {
-  const box = bboxOf(focusPlaces(trip, dayIndex));
-  return box === null ? null : frameForBbox(box, DEFAULT_MAP_CENTER);
+/**
+ * How much of the screen the sheet covers at one of its heights, as far as frames go: at the
+ * top height the map is hardly shown, so frames are made for the middle one, where the sheet
+ * comes back to.
+ */
+export function sheetCoverShare(index: number): number {
+  const at = Math.max(SHEET_EDITING, Math.min(SHEET_DEFAULT, index));
+  return parseFloat(SHEET_SNAP_POINTS[at]!) / 100;
 }
 
-/** Where the planner opens: the trip's box, or the default centre at zoom 12. */
-export function initialFrameFor(trip: Trip): CameraFrame {
-  return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER);
+/**
+ * The map (the whole screen) and what covers it: the button columns on both sides, the top
+ * inset, and the sheet at its height.
+ */
+export function plannerViewport(
+  width: number,
+  height: number,
+  topInset: number,
+  sheetIndex: number,
+): Required<FrameViewport> {
+  return {
+    width,
+    height,
+    padding: {
+      top: topInset + COLUMN_TOP,
+      right: STRIP_SIDE,
+      bottom: Math.round(height * sheetCoverShare(sheetIndex)),
+      left: STRIP_SIDE,
+    },
+  };
+}
+
+/** The camera frame for focusing; null when there is nothing to frame, and the camera stays. */
+export function focusFrame(
+  trip: Trip,
+  dayIndex: number | null,
+  viewport: FrameViewport,
+): CameraFrame | null {
+  const box = bboxOf(focusPlaces(trip, dayIndex));
+  return box === null ? null : frameForBbox(box, DEFAULT_MAP_CENTER, viewport);
+}
+
+/**
+ * Where the planner opens: the trip's box in the part of the map the panels leave free, or the
+ * default centre at zoom 12.
+ */
+export function initialFrameFor(trip: Trip, viewport: FrameViewport): CameraFrame {
+  return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, viewport);
+}
+
+/** How far from the line, in metres, a press at this latitude and zoom still puts a point on it. */
+export function pointSnapMeters(latitude: number, zoom: number): number {
+  return POINT_SNAP_PX * metersPerPixel(latitude, zoom);
 }

@@ -4,6 +4,7 @@ import { createDemoTrip } from '@/core/demoTrip';
 import {
   asDayId,
   collectMissingElevations,
+  computeDaySchedule,
   recomputeTrip,
   type Coordinate,
   type Trip,
@@ -349,6 +350,71 @@ describe('days, variants and selections', () => {
       v(43.01, 42),
       v(43.02, 42),
     ]);
+  });
+});
+
+describe('placing points', () => {
+  // A main line running east along latitude 43.2; 0.0002° of latitude is about 22 m.
+  const lined = () => tripOf([day('d0', [v(43.2, 42.6), v(43.2, 42.61)]), day('d1', [])]);
+  const dayId = asDayId('d0');
+  const only = (s: { trip: Trip }) => s.trip.days[0]!.points[0]!;
+
+  it.each([
+    ['within the snap distance lands on the line', 0.0002, 24, 43.2],
+    ['beyond it stays where it was pressed', 0.0003, 24, 43.2003],
+    ['without a snap distance stays where it was pressed', 0.0002, undefined, 43.2002],
+  ])('a point pressed %s', (_case, north, snapMeters, latitude) => {
+    const { state } = setup(lined());
+    state().addPoint(at(43.2 + north, 42.605), 'water', snapMeters);
+    expect(only(state()).coordinate.latitude).toBeCloseTo(latitude, 9);
+    expect(only(state()).coordinate.longitude).toBeCloseTo(42.605, 9);
+  });
+
+  it("snaps onto the active day's main line only", () => {
+    const { state } = setup(lined());
+    state().setActiveDay(asDayId('d1'));
+    state().addPoint(at(43.2002, 42.605), 'water', 24);
+    expect(state().trip.days[1]!.points[0]!.coordinate).toEqual(at(43.2002, 42.605));
+  });
+
+  it("snaps a dragged marker onto its own day's line, in one recorded step", () => {
+    const { state } = setup(lined());
+    state().addPoint(at(43.21, 42.605), 'camp', 24);
+    const id = only(state()).id;
+    expect(only(state()).coordinate).toEqual(at(43.21, 42.605));
+    state().moveMarker(dayId, id, at(43.2001, 42.608), 24);
+    expect(only(state()).coordinate.latitude).toBeCloseTo(43.2, 9);
+    state().moveMarker(dayId, id, at(43.2005, 42.608), 24);
+    expect(only(state()).coordinate).toEqual(at(43.2005, 42.608));
+    expect(state().past).toHaveLength(3);
+  });
+
+  it('gives a new point the stop of its type, and a schedule that ends on arrival at a camp', () => {
+    const start = Date.UTC(2025, 7, 1, 6);
+    const { state } = setup(
+      tripOf([day('d0', [v(43.2, 42.6), v(43.2, 42.61)], [], { startTime: start })]),
+    );
+    state().addPoint(at(43.2, 42.605), 'water', 24);
+    state().addPoint(at(43.2, 42.61), 'camp', 24);
+    const [water, camp] = state().trip.days[0]!.points;
+    expect([water!.plannedDurationMin, camp!.plannedDurationMin]).toEqual([5, 720]);
+    const schedule = computeDaySchedule(state().trip.days[0]!);
+    // The night at the camp is after the day's walk: the day ends when the camp is reached.
+    expect(schedule.finishTime).toBe(schedule.stops[1]!.arrivalTime);
+    expect(schedule.stops[1]!.arrivalTime! - schedule.stops[0]!.departureTime!).toBeLessThan(
+      3_600_000,
+    );
+  });
+
+  it("retypes a point's stop only while it is the old type's default", () => {
+    const { state } = setup(lined());
+    state().addPoint(at(43.2, 42.605), 'camp');
+    const id = only(state()).id;
+    state().retypePoint(dayId, id, 'water');
+    expect(only(state()).plannedDurationMin).toBe(5);
+    state().patchPoint(dayId, id, { plannedDurationMin: 10 });
+    state().retypePoint(dayId, id, 'summit');
+    expect(only(state()).plannedDurationMin).toBe(10);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   collectMissingElevations,
   createDay,
   createPoint,
+  defaultStopMinutes,
   insertRouteVertex,
   MAIN_VARIANT,
   moveRouteVertex,
@@ -25,8 +26,10 @@ import {
   setDayStartTime,
   setTripStartDate,
   settlePlanningStatus,
+  snapToLine,
   speedProfileFor,
   splitDayAtVertex,
+  stopAfterRetype,
   updatePoint,
   variantExists,
   variantLine,
@@ -152,8 +155,13 @@ export interface PlannerActions {
   moveVertex(dayId: DayId, index: number, coordinate: Coordinate): void;
   removeVertex(dayId: DayId, index: number): void;
   splitDay(dayId: DayId, index: number): void;
-  addPoint(coordinate: Coordinate, type: PointType): void;
-  moveMarker(dayId: DayId, pointId: PointId, coordinate: Coordinate): void;
+  /**
+   * A new point of the active day, with the stop its type suggests. Pressed at most
+   * `snapMeters` from the day's main line, it lands on the line.
+   */
+  addPoint(coordinate: Coordinate, type: PointType, snapMeters?: number): void;
+  /** As `addPoint`, a point dropped at most `snapMeters` from its day's main line lands on it. */
+  moveMarker(dayId: DayId, pointId: PointId, coordinate: Coordinate, snapMeters?: number): void;
   removeMarker(dayId: DayId, pointId: PointId): void;
   patchPoint(dayId: DayId, pointId: PointId, patch: PointPatch): void;
   retypePoint(dayId: DayId, pointId: PointId, type: PointType): void;
@@ -197,6 +205,10 @@ const bare = (c: Coordinate): Coordinate => ({
   longitude: c.longitude,
   elevationMeters: null,
 });
+
+/** The vertices of a day's main line; none for a day that is not in the trip. */
+const mainLineOf = (trip: Trip, dayId: DayId): readonly Coordinate[] =>
+  trip.days.find((d) => d.id === dayId)?.routeLine.points ?? [];
 
 const ignore = () => undefined;
 
@@ -465,15 +477,27 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         apply((trip) => splitDayAtVertex(trip, dayId, index, deps.nextId()));
         set({ selectedVertex: null });
       },
-      addPoint(coordinate, type) {
+      addPoint(coordinate, type, snapMeters = 0) {
         const dayId = get().activeDayId;
         if (dayId === null) return;
-        const point = createPoint(deps.nextId(), type, coordinate);
+        const place = snapToLine(coordinate, mainLineOf(get().trip, dayId), snapMeters);
+        // createPoint leaves the stop unset; a point placed here starts with its type's stop.
+        const point = {
+          ...createPoint(deps.nextId(), type, place),
+          plannedDurationMin: defaultStopMinutes(type),
+        };
         apply((trip) => addPointToDay(trip, dayId, point));
         set({ selectedPointId: point.id, selectedVertex: null });
       },
-      moveMarker(dayId, pointId, coordinate) {
-        apply((trip) => movePoint(trip, dayId, pointId, coordinate));
+      moveMarker(dayId, pointId, coordinate, snapMeters = 0) {
+        apply((trip) =>
+          movePoint(
+            trip,
+            dayId,
+            pointId,
+            snapToLine(coordinate, mainLineOf(trip, dayId), snapMeters),
+          ),
+        );
       },
       removeMarker(dayId, pointId) {
         apply((trip) => removePoint(trip, dayId, pointId));
@@ -493,6 +517,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
               ? (point.pass ?? { category: null, heightMeters: null, catalogRef: null })
               : null,
             checkinRadiusM: isPass ? PASS_CHECKIN_RADIUS_M : DEFAULT_CHECKIN_RADIUS_M,
+            plannedDurationMin: stopAfterRetype(point.plannedDurationMin, point.type, type),
           });
         });
       },

@@ -89,6 +89,20 @@ describe('Sheet', () => {
     expect(mockBottomSheet.snapToIndex.mock.calls).toEqual([[1], [2], [0]]);
   });
 
+  it('takes a drag of the handle for no press: the drag has moved the sheet already', () => {
+    renderThemed(<Sheet testID="sheet" />);
+    const handle = screen.getByTestId('sheet-handle');
+    const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
+    mockBottomSheet.snapToIndex.mockClear();
+    fireEvent(handle, 'pressIn', at(200, 400));
+    fireEvent.press(handle, at(204, 300));
+    expect(mockBottomSheet.snapToIndex).not.toHaveBeenCalled();
+    // A press that wobbles less than a drag still is one.
+    fireEvent(handle, 'pressIn', at(200, 400));
+    fireEvent.press(handle, at(203, 404));
+    expect(mockBottomSheet.snapToIndex.mock.calls).toEqual([[1]]);
+  });
+
   it('reports the snap point it comes to rest at, and moves on request', () => {
     const onChange = jest.fn();
     const handle = createRef<SheetHandle>();

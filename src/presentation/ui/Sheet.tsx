@@ -3,7 +3,7 @@ import BottomSheet, {
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { createContext, useContext, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { useTranslation } from '../i18n';
 import { radius, useTheme } from '../theme';
@@ -98,6 +98,20 @@ interface HandleProps {
 
 const HandleContext = createContext<HandleProps | null>(null);
 
+/** A pointer that travels this far between going down and up on the handle dragged it. */
+const HANDLE_DRAG_PX = 6;
+
+interface PagePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where a press event happened on the page, when the platform tells (a key press has none). */
+function pagePoint(event: GestureResponderEvent | undefined): PagePoint | null {
+  const { pageX, pageY } = event?.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
 /**
  * The handle is a button as well as a grip: a press raises the sheet a step, and from the top
  * brings it down to the lowest, so the sheet's height is in reach without a drag (a keyboard,
@@ -106,12 +120,25 @@ const HandleContext = createContext<HandleProps | null>(null);
  */
 function SheetHandle() {
   const handle = useContext(HandleContext);
+  // Where the pointer went down, on the page: the handle itself moves with a drag.
+  const start = useRef<PagePoint | null>(null);
   if (!handle) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={handle.label}
-      onPress={handle.onPress}
+      onPressIn={(event) => {
+        start.current = pagePoint(event);
+      }}
+      onPress={(event) => {
+        const from = start.current;
+        const to = pagePoint(event);
+        start.current = null;
+        // A drag of the handle has moved the sheet already; taken for a press as well, it
+        // would send the sheet on a step from under the pointer, onto the map behind it.
+        if (from && to && Math.hypot(to.x - from.x, to.y - from.y) >= HANDLE_DRAG_PX) return;
+        handle.onPress();
+      }}
       style={styles.handle}
       testID={handle.testID}
     >

@@ -1,5 +1,5 @@
-import { useMemo, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Track, Trip } from '@/domain';
 import {
@@ -7,6 +7,7 @@ import {
   frameForBbox,
   MapCanvas,
   PointMarkerLayer,
+  type CameraHandle,
   type MapHandle,
 } from '@/map';
 import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -14,7 +15,9 @@ import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation'
 import { SummaryRouteLayers, useSummaryMapStyle } from './SummaryRouteLayers';
 
 /** The summary frames the trip more loosely than the planner: the whole walk with room around. */
-const SUMMARY_FRAME_MARGIN = 0.5;
+const SUMMARY_FRAME_INSET_PX = 32;
+/** The summary's content column keeps this from both edges of the screen. */
+const SUMMARY_SIDE_PADDING = spacing.lg;
 const ignore = () => undefined;
 
 export interface SummaryMapProps {
@@ -32,7 +35,30 @@ export interface SummaryMapProps {
 export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const [frame] = useState(() => frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, SUMMARY_FRAME_MARGIN));
+  const { width: windowWidth } = useWindowDimensions();
+  // The map spans the screen's content column; its measured size, once known, frames it exactly.
+  const [frame] = useState(() =>
+    frameForBbox(
+      trip.bbox,
+      DEFAULT_MAP_CENTER,
+      { width: windowWidth - 2 * SUMMARY_SIDE_PADDING, height },
+      SUMMARY_FRAME_INSET_PX,
+    ),
+  );
+  const camera = useRef<CameraHandle>(null);
+  const framedWidth = useRef(windowWidth - 2 * SUMMARY_SIDE_PADDING);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height: shownHeight } = event.nativeEvent.layout;
+    if (width <= 0 || Math.abs(width - framedWidth.current) < 1) return;
+    framedWidth.current = width;
+    const exact = frameForBbox(
+      trip.bbox,
+      DEFAULT_MAP_CENTER,
+      { width, height: shownHeight },
+      SUMMARY_FRAME_INSET_PX,
+    );
+    camera.current?.moveTo(exact, 0);
+  };
   const [fallback, setFallback] = useState(false);
   const mapStyle = useSummaryMapStyle(frame.center);
   const dayPoints = useMemo(
@@ -43,12 +69,14 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
   return (
     <View
       style={[styles.frame, { height, backgroundColor: colors.surfaceSunken }]}
+      onLayout={onLayout}
       testID="summary-map"
     >
       <MapCanvas
         initialFrame={frame}
         mapStyle={mapStyle}
         mapRef={mapRef}
+        cameraRef={camera}
         wheelZoom={false}
         onFallbackChange={setFallback}
         testID="summary-map-view"

@@ -11,6 +11,7 @@ import {
   type TrackPoint,
   type Trip,
 } from '@/domain';
+import { DEFAULT_MAP_CENTER, frameForBbox, type CameraFrame } from '@/map/camera';
 import { enUSDateLocale } from '@/presentation/format/dates';
 import { defaultNS, resources } from '@/presentation/i18n/resources';
 import { paper } from '@/presentation/theme/tokens';
@@ -26,7 +27,7 @@ import {
   shareProfileGeometry,
   type Box,
 } from './cardLayout';
-import { frameBoxIn, SHARE_MAP_PADDING, shareMapBox, shareMapFrame } from './cardMap';
+import { SHARE_MAP_PADDING, shareMapBox, shareMapFrame } from './cardMap';
 import { shareCardModel, type ShareCardModel } from './cardModel';
 import { paintShareCard } from './cardPainter';
 import { MAX_PROFILE_SAMPLES, walkedProfileSeries, type ProfileSeries } from './profileSeries';
@@ -302,7 +303,7 @@ describe('walkedProfileSeries', () => {
 describe('the card map', () => {
   /** Where a position lands in a map of the size, with the frame's centre in its middle. */
   function place(
-    frame: ReturnType<typeof frameBoxIn>,
+    frame: CameraFrame,
     size: [number, number],
     [longitude, latitude]: [number, number],
   ): [number, number] {
@@ -323,7 +324,12 @@ describe('the card map', () => {
     ['a walk south to north', { west: 42.6, south: 43.1, east: 42.62, north: 43.3 }],
   ])('frames %s whole inside the padding, filling it on one side', (_, box) => {
     const size: [number, number] = [SHARE_CARD_WIDTH, 216];
-    const frame = frameBoxIn(box, ...size);
+    const frame = frameForBbox(
+      box,
+      DEFAULT_MAP_CENTER,
+      { width: size[0], height: size[1] },
+      SHARE_MAP_PADDING,
+    );
     const [left, top] = place(frame, size, [box.west, box.north]);
     const [right, bottom] = place(frame, size, [box.east, box.south]);
     for (const [value, low, high] of [
@@ -348,7 +354,9 @@ describe('the card map', () => {
     expect(shareMapFrame({ ...demo, bbox: null }, null).zoom).toBe(12);
     // A walk that never left one spot is shown close up, not at an endless zoom.
     const spot = { west: 42.6, south: 43.2, east: 42.6, north: 43.2 };
-    expect(frameBoxIn(spot, 360, 216).zoom).toBe(16);
+    expect(
+      frameForBbox(spot, DEFAULT_MAP_CENTER, { width: 360, height: 216 }, SHARE_MAP_PADDING).zoom,
+    ).toBe(16);
   });
 });
 

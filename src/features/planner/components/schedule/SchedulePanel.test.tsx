@@ -203,5 +203,13 @@ describe('SchedulePanel', () => {
     ]);
     expect(message.endsWith('Total: 8.9 km ↑1040 ↓1180 · 10h 04min')).toBe(true);
     expect(screen.getByText('Copied to the clipboard')).toBeTruthy();
+    // Button and notice lead the panel, where the sheet shows them, not after every day.
+    const order = screen
+      .getByTestId('schedule-panel')
+      .findAll((node) =>
+        ['share-notice', 'schedule-day-0', 'schedule-total'].includes(node.props.testID),
+      )
+      .map((node) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(['share-notice', 'schedule-day-0', 'schedule-total']);
   });
 });

@@ -49,23 +49,28 @@ export function SchedulePanel({ trip, onDayStart }: SchedulePanelProps) {
     void share(buildScheduleText(view, trip.timezone, labels), trip.title);
   };
 
+  // The share button leads the panel: at the end of a long table it, and the notice of where the
+  // text went, would sit below the part of the sheet that shows.
   return (
     <View testID="schedule-panel" style={styles.panel}>
+      <View style={styles.share}>
+        <Button
+          testID="schedule-share"
+          variant="secondary"
+          icon={Share2}
+          label={t('schedule.share')}
+          fullWidth
+          onPress={onShare}
+        />
+        <ShareNotice notice={notice} />
+      </View>
       <ScheduleTable view={view} timeZone={trip.timezone} onDayStart={onDayStart} />
-      <Button
-        testID="schedule-share"
-        variant="secondary"
-        icon={Share2}
-        label={t('schedule.share')}
-        fullWidth
-        onPress={onShare}
-      />
-      <ShareNotice notice={notice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { gap: spacing.lg, paddingVertical: spacing.md },
+  share: { gap: spacing.xs },
   empty: { paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
 });

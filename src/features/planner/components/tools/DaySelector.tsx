@@ -24,6 +24,7 @@ export function DaySelector() {
   return (
     <ScrollView
       horizontal
+      style={chipStyles.strip}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={chipStyles.row}

@@ -2,14 +2,14 @@ import Plus from 'lucide-react-native/icons/plus';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { haversineMeters, type Coordinate, type DayId } from '@/domain';
+import type { Coordinate, DayId } from '@/domain';
 import {
   DraggableMarker,
   DRAGGABLE_TOUCH_PX,
   isDrag,
   MapMarker,
-  metersPerPixel,
   resolveDragTarget,
+  worldPixel,
   type MapHandle,
   type ScreenPoint,
 } from '@/map';
@@ -32,19 +32,23 @@ export interface RouteVertexLayerProps {
 }
 
 const MIDPOINT_TOUCH = 34;
-/**
- * A midpoint handle clear of the touch areas of both its vertices needs a segment this long on
- * screen; a shorter one is lengthened by zooming in, or by dragging a vertex.
- */
-export const MIDPOINT_MIN_SEGMENT_PX = DRAGGABLE_TOUCH_PX + MIDPOINT_TOUCH;
 const MIDPOINT_DOT = 18;
 const VERTEX = 14;
 const VERTEX_SELECTED = 20;
 
+/**
+ * The shortest segment on screen that takes a midpoint handle: room between the touch areas of
+ * its two vertices (drawn above it, they take every touch inside them) for the midpoint's ring,
+ * so that a press on the ring reaches the midpoint and the ring covers neither vertex. The
+ * midpoint's own larger touch area may reach under theirs; there the vertices win.
+ */
+export const MIDPOINT_MIN_SEGMENT_PX = DRAGGABLE_TOUCH_PX + MIDPOINT_DOT;
+
 /** Whether the segment from `a` to `b` is long enough on screen at `zoom` for a midpoint handle. */
 export function roomForMidpoint(a: Coordinate, b: Coordinate, zoom: number): boolean {
-  const meters = haversineMeters(a, b);
-  return meters / metersPerPixel((a.latitude + b.latitude) / 2, zoom) >= MIDPOINT_MIN_SEGMENT_PX;
+  const from = worldPixel(a, zoom);
+  const to = worldPixel(b, zoom);
+  return Math.hypot(to.x - from.x, to.y - from.y) >= MIDPOINT_MIN_SEGMENT_PX;
 }
 
 /** The point halfway between two vertices, by the plain mean of their degrees. */

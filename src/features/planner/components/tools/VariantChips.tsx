@@ -68,6 +68,7 @@ export function VariantChips() {
   return (
     <ScrollView
       horizontal
+      style={chipStyles.strip}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={chipStyles.row}

@@ -26,6 +26,9 @@ export function chipInk(colors: Palette, active: boolean): string {
 }
 
 export const chipStyles = StyleSheet.create({
+  // A row of chips is only as wide as its chips (up to the strip's width, then it scrolls): the
+  // map beside and below them keeps its taps and long presses.
+  strip: { alignSelf: 'flex-start', maxWidth: '100%', flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   label: { paddingHorizontal: spacing.md, height: CHIP_HEIGHT, justifyContent: 'center' },
 });

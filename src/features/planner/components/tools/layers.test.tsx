@@ -15,7 +15,7 @@ import { renderThemed } from '@/presentation/testing';
 import { paper } from '@/presentation/theme';
 
 import { FreehandLayer } from './FreehandLayer';
-import { RouteVertexLayer } from './RouteVertexLayer';
+import { MIDPOINT_MIN_SEGMENT_PX, RouteVertexLayer, roomForMidpoint } from './RouteVertexLayer';
 
 jest.mock('@/map/MapView', () => jest.requireActual('@/map/testing').mapViewStandIn);
 
@@ -172,16 +172,42 @@ describe('RouteVertexLayer', () => {
   });
 
   it('gives a segment too short on screen no midpoint handle, until the map is zoomed in', () => {
-    // About 1.9 and 3.4 km: 68 and 122 px at zoom 11, both far longer at zoom 13.
+    // About 1.9 and 3.4 km: 35 and 62 px at zoom 10, 50 and 87 px at 10.5, 71 and 123 at 11.
     const midpoints = () => screen.queryAllByTestId(/^midpoint-\d+$/).map((h) => h.props.testID);
     renderHandles(null, 10);
     expect(midpoints()).toEqual([]);
     screen.unmount();
-    renderHandles(null, 11);
+    renderHandles(null, 10.5);
     expect(midpoints()).toEqual(['midpoint-1']);
     screen.unmount();
-    renderHandles(null, 13);
+    renderHandles(null, 11);
     expect(midpoints()).toEqual(['midpoint-0', 'midpoint-1']);
+  });
+
+  describe('room for a midpoint', () => {
+    // At zoom 14 the world is 512 × 2^14 px wide: this many degrees of longitude make one pixel.
+    const zoom = 14;
+    const degreesPerPx = 360 / (512 * 2 ** zoom);
+    const from = v(43.2, 42.6);
+    const east = (px: number) => v(43.2, 42.6 + px * degreesPerPx);
+    it.each<[string, Coordinate, boolean]>([
+      // The vertices' touch areas are 46 px across, the midpoint's ring 18 px.
+      ['a level segment of 64 px: the ring fits between the touch areas', east(64), true],
+      ['a level segment of 63.5 px: the ring would reach under them', east(63.5), false],
+      ['a segment of 80 px, once the least', east(80), true],
+      ['a segment as long as one touch area', east(46), false],
+    ])('%s', (_case, to, room) => {
+      expect(MIDPOINT_MIN_SEGMENT_PX).toBe(64);
+      expect(roomForMidpoint(from, to, zoom)).toBe(room);
+      expect(roomForMidpoint(to, from, zoom)).toBe(room);
+    });
+
+    it('measures a segment on screen, where a degree of latitude is longer than one of longitude', () => {
+      // The same degrees both ways: 50 px east, but about 50 / cos 43.2° ≈ 68.5 px north.
+      const span = 50 * degreesPerPx;
+      expect(roomForMidpoint(from, v(43.2, 42.6 + span), zoom)).toBe(false);
+      expect(roomForMidpoint(from, v(43.2 + span, 42.6), zoom)).toBe(true);
+    });
   });
 
   it('inserts the midpoint of two vertices after the first of them', () => {
