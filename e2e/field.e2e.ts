@@ -1,19 +1,25 @@
 // Field mode in Chromium: a walker driven along the demo trip's first day by the browser's
 // geolocation, with the page's clock run ahead to compress the hike; a companion in a second
 // browser who joined the walker's party.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createDemoTrip } from '../src/core/demoTrip';
+import { polylineLengthMeters, type Coordinate, type Day } from '../src/domain';
 import {
-  computeDaySchedule,
-  computeLiveProgress,
-  pointAtDistance,
-  polylineLengthMeters,
-  type Coordinate,
-  type Day,
-} from '../src/domain';
-
+  CLOCK_LAG_MS,
+  clockTo,
+  confirmDestructive,
+  open,
+  pageNow,
+  placeOn,
+  plannedMsAlong,
+  stampFixesWithPageClock,
+  STEP_M,
+  text,
+  textBecomes,
+  Walker,
+} from './walking';
 import {
   chromiumForTests,
   gone,
@@ -35,18 +41,6 @@ const CAMP_ID = `${DEMO_ID}-pt-camp1`;
 const DAY_MS = 24 * 3600_000;
 const MINUTE_MS = 60_000;
 
-// The browser stamps its positions with the machine's own time, whatever the page's clock
-// says. The page's clock starts a day behind it, so every position reads as fresh to the app
-// however far the test runs that clock on.
-const CLOCK_LAG_MS = DAY_MS;
-/**
- * The app's location stream delivers at most one position per 4 s and 8 m. Steps of 28 m a
- * little over 4 s apart stay under the 8 m/s above which the track counts a leg as a jump, so
- * the stretch walked this way is recorded and measured.
- */
-const STEP_M = 28;
-const STEP_WAIT_MS = 4200;
-
 const demo = createDemoTrip();
 const firstDay = demo.days[0]!;
 const secondDay = demo.days[1]!;
@@ -55,113 +49,12 @@ const LINE_M = polylineLengthMeters(line);
 /** The spring lies on the line's third vertex. */
 const SPRING_M = polylineLengthMeters(line.slice(0, 3));
 
-/**
- * The planned time from the start of a day (the first unless told) to `meters` along its line:
- * what the plan expects the rest of the way to take from the start, less what it expects from
- * there.
- */
-function plannedMsTo(meters: number, day: Day = firstDay): number {
-  const dayLine = day.routeLine.points;
-  const schedule = computeDaySchedule(day);
-  const fromStart = computeLiveProgress(day, schedule, dayLine[0]!, 0);
-  const fromHere = computeLiveProgress(day, schedule, pointAtDistance(dayLine, meters), 0);
-  return fromStart.etaFinish! - fromHere.etaFinish!;
-}
+/** The planned time from the start of a day (the first unless told) to `meters` along it. */
+const plannedMsTo = (meters: number, day: Day = firstDay) => plannedMsAlong(day, meters);
 
 /** The place `meters` along the first day's line, and `aside` metres to its left. */
 function placeAt(meters: number, aside = 0): Coordinate {
   return placeOn(line, meters, aside);
-}
-
-/** The place `meters` along a line, and `aside` metres to its left. */
-function placeOn(line: readonly Coordinate[], meters: number, aside = 0): Coordinate {
-  const here = pointAtDistance(line, meters);
-  if (aside === 0) return here;
-  const ahead = pointAtDistance(line, Math.min(polylineLengthMeters(line), meters + 10));
-  const northM = (ahead.latitude - here.latitude) * 111_195;
-  const eastM =
-    (ahead.longitude - here.longitude) * 111_195 * Math.cos((here.latitude * Math.PI) / 180);
-  const length = Math.hypot(northM, eastM);
-  // The left normal of the direction of travel.
-  const [normalEast, normalNorth] = [-northM / length, eastM / length];
-  return {
-    latitude: here.latitude + (normalNorth * aside) / 111_195,
-    longitude:
-      here.longitude + (normalEast * aside) / (111_195 * Math.cos((here.latitude * Math.PI) / 180)),
-  };
-}
-
-/** Opens an address once the page has no request under way, so none is cut off. */
-async function open(page: Page, url: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.goto(url);
-}
-
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
-/** Runs the page's clock on to `at`; a clock already past it stays where it is. */
-async function clockTo(page: Page, at: number): Promise<void> {
-  const now = await pageNow(page);
-  if (at > now) await page.clock.fastForward(at - now);
-}
-
-const text = async (locator: Locator) => (await shown(locator)).first().innerText();
-
-/** Waits until the first match reads `expected`: the whole text, or a match of the pattern. */
-async function textBecomes(locator: Locator, expected: string | RegExp): Promise<void> {
-  const reading = expect.poll(
-    async () => ((await locator.count()) > 0 ? (await locator.first().innerText()).trim() : ''),
-    { timeout: 15_000 },
-  );
-  if (typeof expected === 'string') await reading.toBe(expected);
-  else await reading.toMatch(expected);
-}
-
-/** The walker's phone: its position set by the test, the waits the location stream needs. */
-class Walker {
-  private lastFixAt = 0;
-
-  constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-  ) {}
-
-  /** Stands at the place; the app gets it once the stream's interval has passed. */
-  async at(place: Coordinate): Promise<void> {
-    const wait = this.lastFixAt + STEP_WAIT_MS - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await this.context.setGeolocation({
-      latitude: place.latitude,
-      longitude: place.longitude,
-      accuracy: 5,
-    });
-    this.lastFixAt = Date.now();
-  }
-
-  /** The app has taken in the position: the walked figure or the card moved on. */
-  async settled(): Promise<void> {
-    await this.page.waitForTimeout(300);
-  }
-}
-
-/**
- * Positions stamped by the page's clock, as a phone stamps its fixes by its own: the browser
- * stamps them with the machine's time, which Playwright's clock does not move.
- */
-async function stampFixesWithPageClock(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    if (!geolocation) return;
-    const restamp =
-      (deliver: PositionCallback): PositionCallback =>
-      (position) =>
-        deliver({ coords: position.coords, timestamp: Date.now() } as GeolocationPosition);
-    const watch = geolocation.watchPosition.bind(geolocation);
-    const current = geolocation.getCurrentPosition.bind(geolocation);
-    geolocation.watchPosition = (deliver, fail, options) => watch(restamp(deliver), fail, options);
-    geolocation.getCurrentPosition = (deliver, fail, options) =>
-      current(restamp(deliver), fail, options);
-  });
 }
 
 const stopRow = (page: Page, pointId: string) => page.getByTestId(`live-stop-${pointId}`);
@@ -171,13 +64,6 @@ async function reached(page: Page, pointId: string): Promise<void> {
     .poll(() => stopRow(page, pointId).getAttribute('aria-label'), { timeout: 15_000 })
     .toContain('Reached');
   expect(await text(page.getByTestId(`live-stop-${pointId}-actual`))).toMatch(/^\d\d:\d\d$/);
-}
-
-async function confirmDestructive(page: Page): Promise<void> {
-  const dialog = await shown(page.getByTestId('confirm-dialog'));
-  await still(page);
-  await dialog.getByTestId('confirm-destructive').click();
-  await gone(page.getByTestId('confirm-dialog'));
 }
 
 describe.skipIf(!executablePath)('field mode in the browser', () => {

@@ -370,3 +370,17 @@ export function testPicture(width: number, height: number): Buffer {
   }
   return PNG.sync.write(png);
 }
+
+/**
+ * The online elevation service, answered in the browser: heights that rise to the north, about
+ * 2 m for every 100 m (20,000 m a degree of latitude from 43°).
+ */
+export async function answerElevations(context: BrowserContext): Promise<void> {
+  await context.route('https://api.open-meteo.com/v1/elevation?*', (route) => {
+    const latitudes = new URL(route.request().url()).searchParams.get('latitude')!.split(',');
+    return route.fulfill({
+      json: { elevation: latitudes.map((lat) => Math.round((Number(lat) - 43) * 20_000)) },
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+}

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_COLORS } from '../src/map/dayColors';
 import { startDirectionsStandIn, type DirectionsStandIn } from './directionsStandIn';
 import {
+  answerElevations,
   chromiumForTests,
   gone,
   pixelsNear,
@@ -123,14 +124,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     session = await startAppSession(executablePath!, {
       backendEnv: { ORS_BASE_URL: directions.url },
     });
-    // The elevation service, answered here: heights that rise to the north.
-    await session.context.route('https://api.open-meteo.com/v1/elevation?*', (route) => {
-      const latitudes = new URL(route.request().url()).searchParams.get('latitude')!.split(',');
-      return route.fulfill({
-        json: { elevation: latitudes.map((lat) => Math.round((Number(lat) - 43) * 20_000)) },
-        headers: { 'access-control-allow-origin': '*' },
-      });
-    });
+    await answerElevations(session.context);
   }, 180_000);
 
   afterAll(async () => {

@@ -2,7 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TEST_REGION_ID, TEST_REGION_NAME } from '../scripts/testRegion/build';
@@ -14,6 +14,7 @@ import { formatClock } from '../src/presentation/format/dates';
 import { paper } from '../src/presentation/theme/tokens';
 import { partyKey } from '../src/storage/storageKeys';
 import {
+  answerElevations,
   chromiumForTests,
   gone,
   pixelsNear,
@@ -33,17 +34,6 @@ const DEMO_ID = 'demo-gumachi';
 const DEMO_TITLE = 'Гумачи 1Б — кольцо';
 const DEMO_ZONE = 'Europe/Moscow';
 const pointMarker = (key: string) => `point-marker-${DEMO_ID}-pt-${key}`;
-
-/** The elevation service, answered here: heights that rise to the north. */
-async function answerElevations(context: BrowserContext): Promise<void> {
-  await context.route('https://api.open-meteo.com/v1/elevation?*', (route) => {
-    const latitudes = new URL(route.request().url()).searchParams.get('latitude')!.split(',');
-    return route.fulfill({
-      json: { elevation: latitudes.map((lat) => Math.round((Number(lat) - 43) * 20_000)) },
-      headers: { 'access-control-allow-origin': '*' },
-    });
-  });
-}
 
 const idle = (page: Page) =>
   page.locator('[data-testid="planner-map"][data-map-idle="true"]').waitFor({ timeout: 15_000 });

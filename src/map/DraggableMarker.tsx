@@ -23,7 +23,13 @@ export interface DraggableMarkerProps<Id> {
    */
   readonly accessibilityLabel?: string;
   readonly selected?: boolean;
+  /** A touch held still on the marker, as a long press on the map would be held. */
+  readonly onLongPress?: (id: Id) => void;
 }
+
+/** As long as a long press on the map itself, and as still. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 6;
 
 const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
 
@@ -40,6 +46,7 @@ export function DraggableMarker<Id>({
   testID,
   accessibilityLabel,
   selected = false,
+  onLongPress,
 }: DraggableMarkerProps<Id>) {
   const { latitude, longitude } = coordinate;
   const at = `${longitude},${latitude}`;
@@ -60,6 +67,17 @@ export function DraggableMarker<Id>({
     });
   // Tests find the gesture by the marker's test id.
   if (testID) pan = pan.withTestId(testID);
+  // Held still, the touch is also a long press; moved, only a drag.
+  const gesture = onLongPress
+    ? Gesture.Simultaneous(
+        pan,
+        Gesture.LongPress()
+          .minDuration(LONG_PRESS_MS)
+          .maxDistance(LONG_PRESS_SLOP_PX)
+          .runOnJS(true)
+          .onStart(() => onLongPress(id)),
+      )
+    : pan;
 
   // A focused marker answers the keyboard where there is one (the web): Enter selects it and
   // the arrows move it, so that neither needs a pointer.
@@ -76,7 +94,7 @@ export function DraggableMarker<Id>({
 
   return (
     <MapMarker coordinate={[longitude, latitude]} anchor="center" interactive>
-      <GestureDetector gesture={pan}>
+      <GestureDetector gesture={gesture}>
         <View
           testID={testID}
           {...(accessibilityLabel !== undefined && {

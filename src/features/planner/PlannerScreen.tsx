@@ -330,6 +330,9 @@ function PlannerContent() {
             onSelect={(index) => api.getState().selectVertex({ dayId: activeDay.id, index })}
             onMove={(index, place) => api.getState().moveVertex(activeDay.id, index, place)}
             onInsert={(index, place) => api.getState().insertVertex(activeDay.id, index, place)}
+            onLongPress={(vertex) =>
+              setPendingPlace({ latitude: vertex.latitude, longitude: vertex.longitude })
+            }
           />
         )}
       </MapCanvas>

@@ -27,6 +27,8 @@ export interface RouteVertexLayerProps {
   readonly onSelect: (index: number) => void;
   readonly onMove: (index: number, coordinate: Coordinate) => void;
   readonly onInsert: (index: number, coordinate: Coordinate) => void;
+  /** A vertex held still: a point is to be placed on it, as by a long press on the map. */
+  readonly onLongPress?: (coordinate: Coordinate) => void;
   /** The map's zoom: segments too short on screen for a handle of their own get none. */
   readonly zoom: number;
 }
@@ -72,14 +74,19 @@ export function RouteVertexLayer({
   onSelect,
   onMove,
   onInsert,
+  onLongPress,
   zoom,
 }: RouteVertexLayerProps) {
   // Handles get callbacks that never change, so a new selection or a moved vertex redraws only
   // the handles it concerns, not every handle of a long line.
-  const latest = useRef({ map, vertices, onSelect, onMove, onInsert });
+  const latest = useRef({ map, vertices, onSelect, onMove, onInsert, onLongPress });
   useLayoutEffect(() => {
-    latest.current = { map, vertices, onSelect, onMove, onInsert };
+    latest.current = { map, vertices, onSelect, onMove, onInsert, onLongPress };
   });
+  const hold = useCallback((index: number) => {
+    const vertex = latest.current.vertices[index];
+    if (vertex) latest.current.onLongPress?.(vertex);
+  }, []);
 
   const select = useCallback((index: number) => latest.current.onSelect(index), []);
   const insert = useCallback(
@@ -119,6 +126,7 @@ export function RouteVertexLayer({
           selected={i === selectedIndex}
           onSelect={select}
           onDragEnd={drop}
+          onLongPress={onLongPress ? hold : undefined}
         />
       ))}
     </>
@@ -174,15 +182,17 @@ interface VertexHandleProps {
   readonly selected: boolean;
   readonly onSelect: (index: number) => void;
   readonly onDragEnd: (index: number, translation: ScreenPoint) => void;
+  readonly onLongPress?: (index: number) => void;
 }
 
-/** A vertex of the line: selected when touched, moved when dragged. */
+/** A vertex of the line: selected when touched, moved when dragged, held to place a point. */
 export const VertexHandle = memo(function VertexHandle({
   index,
   coordinate,
   selected,
   onSelect,
   onDragEnd,
+  onLongPress,
 }: VertexHandleProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
@@ -194,6 +204,7 @@ export const VertexHandle = memo(function VertexHandle({
       coordinate={coordinate}
       onSelect={onSelect}
       onDragEnd={onDragEnd}
+      onLongPress={onLongPress}
       accessibilityLabel={t('planner.vertex', { index: index + 1 })}
       selected={selected}
     >
