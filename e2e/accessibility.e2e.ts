@@ -314,9 +314,14 @@ const SCREENS: readonly ScreenCase[] = [
       await shown(page.getByTestId('summary-totals'));
       if (await page.getByTestId('summary-no-track').isVisible()) {
         await recording(page, baseUrl);
-        // A second fix 30 m on, past the location stream's 4 s and 8 m: a track with a length.
-        await page.waitForTimeout(STREAM_INTERVAL_MS);
-        await page.context().setGeolocation(pointAtDistance(demo.days[0]!.routeLine.points, 330));
+        // Two more fixes 30 m apart, each past the location stream's 4 s and 8 m: a track with
+        // a length that shows in tenths of a kilometre.
+        for (const along of [330, 360]) {
+          await page.waitForTimeout(STREAM_INTERVAL_MS);
+          await page
+            .context()
+            .setGeolocation(pointAtDistance(demo.days[0]!.routeLine.points, along));
+        }
         await shown(page.getByTestId('field-stat-walked').getByText(/[1-9]/));
         await page.getByTestId('field-finish').click();
         await page.getByTestId('confirm-destructive').click();
@@ -324,7 +329,7 @@ const SCREENS: readonly ScreenCase[] = [
         await gone(page.getByTestId('summary-no-track'));
       }
       await page.getByTestId('summary-share').click();
-      await shown(page.getByTestId('share-card-map'));
+      await shown(page.getByTestId('share-card-map-view'));
     },
   },
   {

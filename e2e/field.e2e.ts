@@ -21,6 +21,7 @@ import {
   Walker,
 } from './walking';
 import {
+  answerElevations,
   chromiumForTests,
   gone,
   shown,
@@ -147,7 +148,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     };
     for (let i = 0; i < 6; i++) await step();
     await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
-    expect(await text(page.getByTestId('field-stat-walked'))).toMatch(/^1\d\d m$/);
+    expect(await text(page.getByTestId('field-stat-walked'))).toMatch(/^0\.[12] km$/);
 
     // A long stop: 40 minutes later the walker is behind.
     lateMs = 40 * MINUTE_MS;
@@ -284,6 +285,8 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     const evening = Date.UTC(2026, 7, 11, 14);
     await context.clock.install({ time: evening });
     await stampFixesWithPageClock(context);
+    // The summary it ends on looks up the heights the browser's fixes lack.
+    await answerElevations(context);
     await context.grantPermissions(['geolocation'], { origin: session.baseUrl });
     await context.setGeolocation({ ...line[0]!, accuracy: 5 });
     const { page, errors } = await phone.newPage();

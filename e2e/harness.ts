@@ -284,7 +284,10 @@ export function unexpectedErrors(errors: readonly string[]): string[] {
   return errors.filter(
     (error) =>
       !/^404 .*\/map\/proxy\//.test(error) &&
-      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/proxy\/.*)$/.test(error),
+      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/proxy\/.*)$/.test(error) &&
+      // A page left while it still loads its database worker cuts that load off; the next
+      // page loads it afresh.
+      !/ERR_ABORTED .*\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(error),
   );
 }
 

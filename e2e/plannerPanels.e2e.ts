@@ -185,9 +185,11 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('point-type-picker'));
     await page.getByTestId('pick-type-camp').click();
     const card = await shown(page.getByTestId('point-card'));
-    // A new trip has no start time: nothing gives the point a time yet. A camp holds the night.
+    // A new trip has no start time of its own: its day sets off at the suggested 08:00, and
+    // the point's time follows from there. A camp holds the night.
     expect(await page.getByTestId('point-name').getAttribute('placeholder')).toBe('Camp');
-    expect(await page.getByTestId('planned-time').innerText()).toBe('—:—');
+    const plannedTime = await page.getByTestId('planned-time').innerText();
+    expect(plannedTime).toMatch(/^(0[89]|1\d):\d\d$/);
     expect(await page.getByTestId('stop-length').innerText()).toBe('720 min');
     await page.getByTestId('point-close').click();
     await gone(card);
@@ -195,7 +197,12 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await openSchedule(page);
     const leg = page.getByTestId('schedule-leg-0-0');
     await shown(leg.getByText('Camp', { exact: true }));
-    expect(await arrivals(page, 0)).toEqual(['—:—']);
+    expect(await arrivals(page, 0)).toEqual([plannedTime]);
+    const start = page.getByTestId('schedule-day-0-start');
+    expect([await start.inputValue(), await start.getAttribute('data-suggested')]).toEqual([
+      '08:00',
+      'true',
+    ]);
     expect(await page.getByTestId('schedule-leg-0-0-fixed').count()).toBe(0);
 
     // Selected again from its marker, the point is edited in its card.
@@ -231,20 +238,26 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
       await expect.poll(() => stop.innerText()).toBe(shownAfter);
     }
 
-    // Fixing starts at 08:00 of the point's date; the steps move it from there.
+    // Fixing keeps the time the point shows, on its day's date; the steps move it from there.
     const time = page.getByTestId('planned-time');
+    const shownBefore = await time.innerText();
+    const clockAfter = (minutes: number) => {
+      const [h, m] = shownBefore.split(':').map(Number) as [number, number];
+      const total = h * 60 + m + minutes;
+      return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+    };
     await page.getByTestId('time-fix').click();
-    await expect.poll(() => time.innerText()).toBe('08:00');
-    expect(await page.getByTestId('time-fix').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByTestId('time-fix').getAttribute('aria-checked')).toBe('true');
+    expect(await time.innerText()).toBe(shownBefore);
     await shown(card.getByText('Fixed time', { exact: true }));
-    for (const [step, after] of [
-      ['time-plus-60', '09:00'],
-      ['time-plus-5', '09:05'],
-      ['time-minus-5', '09:00'],
-      ['time-minus-5', '08:55'],
+    for (const [step, moved] of [
+      ['time-plus-60', 60],
+      ['time-plus-5', 65],
+      ['time-minus-5', 60],
+      ['time-minus-5', 55],
     ] as const) {
       await page.getByTestId(step).click();
-      await expect.poll(() => time.innerText()).toBe(after);
+      await expect.poll(() => time.innerText()).toBe(clockAfter(moved));
     }
 
     // A summit has no pass category.
@@ -256,7 +269,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await page.getByTestId('tool-draw').click();
     await openSchedule(page);
     await shown(leg.getByText('Lower col', { exact: true }));
-    expect(await arrivals(page, 0)).toEqual(['08:55']);
+    expect(await arrivals(page, 0)).toEqual([clockAfter(55)]);
     await shown(page.getByTestId('schedule-leg-0-0-fixed'));
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
@@ -272,24 +285,28 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     const days = [
       {
         arrivals: ['08:00', '10:15', '11:09'],
-        span: '08:00 → 11:09',
+        start: '08:00',
+        finish: '→ 11:09',
         totals: '2.6 km · ↑400 ↓0 · 2h 30min',
       },
       {
         arrivals: ['09:55', '11:46', '13:07'],
-        span: '06:00 → 13:07',
+        start: '06:00',
+        finish: '→ 13:07',
         totals: '4.3 km · ↑640 ↓580 · 5h 28min',
       },
       {
         arrivals: ['07:59', '09:43'],
-        span: '07:00 → 09:43',
+        start: '07:00',
+        finish: '→ 09:43',
         totals: '2.0 km · ↑0 ↓600 · 2h 07min',
       },
     ];
     for (const [index, day] of days.entries()) {
       const block = page.getByTestId(`schedule-day-${index}`);
       expect(await arrivals(page, index)).toEqual(day.arrivals);
-      await shown(block.getByText(day.span, { exact: true }));
+      expect(await page.getByTestId(`schedule-day-${index}-start`).inputValue()).toBe(day.start);
+      expect(await page.getByTestId(`schedule-day-${index}-finish`).innerText()).toBe(day.finish);
       await shown(block.getByText(day.totals, { exact: true }));
     }
     await shown(

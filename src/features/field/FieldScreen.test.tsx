@@ -272,7 +272,7 @@ describe('FieldScreen loading', () => {
       checkins: [],
     };
     await renderField({ track });
-    expect(textOf('field-stat-walked')).toHaveTextContent('400 m');
+    expect(textOf('field-stat-walked')).toHaveTextContent('0.4 km');
     expect(textOf('field-stat-elapsed')).toHaveTextContent('5 min');
     expect(screen.getByTestId('map-source-field-track')).toBeOnTheScreen();
     // Started before: the walker resumes rather than starts.
@@ -314,7 +314,7 @@ describe('FieldScreen recording', () => {
     expect(textOf('live-stop-hut-actual')).toHaveTextContent(formatClock(at, 'UTC'));
     expect(textOf('next-point-title')).toHaveTextContent('pass');
     // Walked since the first recorded fix, 100 m up the line.
-    expect(textOf('field-stat-walked')).toHaveTextContent('500 m');
+    expect(textOf('field-stat-walked')).toHaveTextContent('0.5 km');
   });
 
   it('pauses and resumes the same track, and lets the display sleep while paused', async () => {

@@ -1,8 +1,7 @@
 // The pure modules themselves: these texts are also built outside React (tests, the card image).
 import {
   distanceCompact as formatDistanceCompact,
-  distanceMajorUnitKey,
-  distanceMajorValue,
+  distanceText,
   elevationUnitKey,
   elevationValue,
   formatDurationCompact,
@@ -18,13 +17,8 @@ export const ON_TIME_BAND_SECONDS = 300;
 // The summary's compact texts are the app's own: "850 m", "4.2 km"; "45 min", "1 h 02 min".
 export { formatDistanceCompact, formatDurationCompact };
 
-/**
- * A trip's or a day's distance as every screen writes it, in kilometres or miles with one
- * decimal: "15.6 km", also where the compact form would round it to "16 km".
- */
-export function formatDistance(meters: number, units: string, t: SummaryTranslate): string {
-  return `${distanceMajorValue(meters, units)} ${t(distanceMajorUnitKey(units))}`;
-}
+/** A trip's or a day's distance as every screen writes it: "15.6 km". */
+export { distanceText as formatDistance };
 
 /** The climb in the user's units: "↑1240 m", "↑4050 ft". */
 export function formatAscent(meters: number, t: SummaryTranslate, units: string): string {

@@ -1,5 +1,6 @@
 export {
   distanceCompact,
+  distanceText,
   distanceMajorUnitKey,
   distanceMajorValue,
   elevationUnitKey,

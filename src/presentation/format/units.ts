@@ -38,6 +38,14 @@ export function distanceMajorValue(meters: number, units: string, decimals = 1):
   return fixedText(meters / (isImperial(units) ? METERS_PER_MILE : 1000), decimals);
 }
 
+/**
+ * A trip's, a day's or a walk's distance as every screen writes it, in kilometres or miles
+ * with one decimal and the unit: "15.6 km", also where the compact form would say "16 km".
+ */
+export function distanceText(meters: number, units: string, t: Translate): string {
+  return `${distanceMajorValue(meters, units)} ${t(distanceMajorUnitKey(units))}`;
+}
+
 /** Whole metres or whole feet, without the unit. */
 export function elevationValue(meters: number, units: string): string {
   return roundText(isImperial(units) ? meters * FEET_PER_METER : meters);

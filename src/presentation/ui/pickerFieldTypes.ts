@@ -30,6 +30,17 @@ export interface TimeFieldProps {
   readonly testID?: string;
 }
 
+/** What a screen reader says of a time field: its name, the time, and whether it is suggested. */
+export function timeFieldLabel({
+  minute,
+  suggestedMinute,
+  label,
+  suggestedText,
+}: Pick<TimeFieldProps, 'minute' | 'suggestedMinute' | 'label' | 'suggestedText'>): string {
+  const shown = clockText(minute ?? suggestedMinute);
+  return minute === null ? `${label}, ${shown}, ${suggestedText}` : `${label}, ${shown}`;
+}
+
 /** "07:05" for minute 425. */
 export function clockText(minute: number): string {
   const h = Math.floor(minute / 60);

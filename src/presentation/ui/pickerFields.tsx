@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 import { fonts, fontSize, radius, spacing, useTheme } from '../theme';
 import {
   clockText,
+  timeFieldLabel,
   type DateFieldProps,
   type PickedDate,
   type TimeFieldProps,
@@ -78,11 +79,7 @@ export function TimeField({
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={
-        minute === null
-          ? `${label}, ${clockText(shown)}, ${suggestedText}`
-          : `${label}, ${clockText(shown)}`
-      }
+      accessibilityLabel={timeFieldLabel({ minute, suggestedMinute, label, suggestedText })}
       hitSlop={6}
       testID={testID}
       style={{

@@ -13,6 +13,7 @@ import {
   dateOfIsoText,
   isoDateText,
   parseClockText,
+  timeFieldLabel,
   type DateFieldProps,
   type TimeFieldProps,
 } from './pickerFieldTypes';
@@ -84,7 +85,7 @@ export function TimeField({
     maxLength: 5,
     size: 5,
     value: typed ?? shown,
-    'aria-label': minute === null ? `${label}, ${shown}, ${suggestedText}` : `${label}, ${shown}`,
+    'aria-label': timeFieldLabel({ minute, suggestedMinute, label, suggestedText }),
     'data-testid': testID,
     'data-suggested': minute === null ? 'true' : undefined,
     style: {

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { trackStats, type TrackPoint } from '@/domain';
-import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { distanceText, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 import { useUnits } from '@/state';
 
-import { formatDistanceCompact, formatDurationCompact } from '../fieldView';
+import { formatDurationCompact } from '../fieldView';
 
 /** What the recorded track adds up to: distance walked, time moving, time since the start. */
 export function FieldStats({ points }: { readonly points: readonly TrackPoint[] }) {
@@ -17,7 +17,8 @@ export function FieldStats({ points }: { readonly points: readonly TrackPoint[] 
     {
       key: 'walked',
       label: t('field.walked'),
-      value: formatDistanceCompact(stats.walkedMeters, units, t),
+      // Written as the summary and the trip cards write a walk's distance.
+      value: distanceText(stats.walkedMeters, units, t),
     },
     {
       key: 'moving',
