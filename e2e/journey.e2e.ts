@@ -173,6 +173,7 @@ describe.skipIf(!executablePath)('a hiker\u2019s own trip, end to end', () => {
     await shown(page.getByTestId('schedule-total'));
     const firstStart = page.getByTestId('schedule-day-0-start');
     expect(await firstStart.getAttribute('data-suggested')).toBe('true');
+    await session.screenshot(page, 'journey-schedule-suggested-start');
     await firstStart.fill('7:30');
     await firstStart.press('Enter');
     await expect.poll(() => firstStart.getAttribute('data-suggested')).toBe(null);
