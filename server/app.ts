@@ -96,7 +96,11 @@ export async function buildServer(
     positionTtlMs: settings.positionTtlMs,
     codeMissLimit: settings.codeMissLimit,
   });
-  await app.register(routingRoutes, { routing: settings.routing, fetch: fetchUpstream });
+  await app.register(routingRoutes, {
+    routing: settings.routing,
+    sources: settings.packs.sources,
+    fetch: fetchUpstream,
+  });
   await app.register(joinPageRoutes, {
     appLinks: dependencies.appLinks ?? appLinkSettingsFromEnv(process.env),
   });

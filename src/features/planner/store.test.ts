@@ -21,7 +21,10 @@ import {
   selectCanSplit,
   selectCanUndo,
   selectRouting,
+  selectTrailNotice,
+  TRAIL_NOTICE_MS,
   type PlannerStoreDeps,
+  type TrailAnswer,
   type TrailRouter,
 } from './store';
 
@@ -420,9 +423,12 @@ describe('placing points', () => {
 
 describe('trail snapping', () => {
   const start = () => tripOf([day('d0', [v(43, 42, 1500)])]);
+  const found = (path: Coordinate[]): TrailAnswer => ({ kind: 'route', path });
+  const NO_ROUTE: TrailAnswer = { kind: 'noRoute' };
+  const UNAVAILABLE: TrailAnswer = { kind: 'unavailable' };
 
   it('appends the simplified path to the day of the tap and counts the pending request', async () => {
-    const answer = deferred<Coordinate[] | null>();
+    const answer = deferred<TrailAnswer>();
     const route = vi.fn<TrailRouter['route']>(() => answer.promise);
     const { state } = setup(start(), { route: { route } });
     state().addTrailPoint(at(43.01, 42.01));
@@ -431,7 +437,7 @@ describe('trail snapping', () => {
     // The user moves to another day while the answer is on its way.
     state().addDay();
     const path = [at(43, 42), at(43.005, 42.00000001), at(43.01, 42), at(43.01, 42.01)];
-    answer.resolve(path);
+    answer.resolve(found(path));
     await flush();
     expect(state().routingCount).toBe(0);
     const expected = simplifyPath(
@@ -441,36 +447,40 @@ describe('trail snapping', () => {
     expect(expected).toHaveLength(3);
     expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42, 1500), ...expected]);
     expect(state().trip.days[1]!.routeLine.points).toEqual([]);
+    expect(selectTrailNotice(state())).toBeNull();
   });
 
-  it.each<[string, () => Promise<Coordinate[] | null>]>([
-    ['a single coordinate', async () => [at(43, 42)]],
-    ['null', async () => null],
-    ['an error', async () => Promise.reject(new Error('503'))],
+  it.each<[string, () => Promise<TrailAnswer>]>([
+    ['a route of a single coordinate', async () => found([at(43, 42)])],
+    ['no route', async () => NO_ROUTE],
+    ['an error', async () => Promise.reject(new Error('no network'))],
     [
       'a throw',
       () => {
         throw new Error('no network');
       },
     ],
-  ])('falls back to a straight vertex when the service answers %s', async (_, answer) => {
+  ])('draws a straight leg and says so when the service answers %s', async (_, answer) => {
     const { state } = setup(start(), { route: { route: answer } });
+    state().setDrawMode('trail');
     state().addTrailPoint(at(43.01, 42.01));
     await flush();
     expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42, 1500), v(43.01, 42.01)]);
     expect(state().routingCount).toBe(0);
+    expect(selectTrailNotice(state())).toBe('straight');
   });
 
   it('adds a plain vertex to an empty line without asking', () => {
-    const route = vi.fn<TrailRouter['route']>(async () => null);
+    const route = vi.fn<TrailRouter['route']>(async () => NO_ROUTE);
     const { state } = setup(empty(), { route: { route } });
     state().addTrailPoint(at(43, 42));
     expect(route).not.toHaveBeenCalled();
     expect(state().trip.days[0]!.routeLine.points).toEqual([v(43, 42)]);
+    expect(selectTrailNotice(state())).toBeNull();
   });
 
   it('starts two quick taps from the same vertex and appends answers as they arrive', async () => {
-    const answers = [deferred<Coordinate[] | null>(), deferred<Coordinate[] | null>()];
+    const answers = [deferred<TrailAnswer>(), deferred<TrailAnswer>()];
     let call = 0;
     const route = vi.fn<TrailRouter['route']>(() => answers[call++]!.promise);
     const { state } = setup(start(), { route: { route } });
@@ -478,15 +488,88 @@ describe('trail snapping', () => {
     state().addTrailPoint(at(43.02, 42));
     expect(route.mock.calls.map((c) => c[0][0])).toEqual([at(43, 42), at(43, 42)]);
     expect(state().routingCount).toBe(2);
-    answers[1]!.resolve([at(43, 42), at(43.02, 42)]);
+    answers[1]!.resolve(found([at(43, 42), at(43.02, 42)]));
     await flush();
     expect(state().routingCount).toBe(1);
-    answers[0]!.resolve(null);
+    answers[0]!.resolve(NO_ROUTE);
     await flush();
     expect(state().routingCount).toBe(0);
     expect(state().trip.days[0]!.routeLine.points.map((p) => p.latitude)).toEqual([
       43, 43, 43.02, 43.01,
     ]);
+  });
+
+  describe('the notice of a leg drawn straight', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is one notice for a run of misses, gone a while after the last', async () => {
+      const { state } = setup(start(), { route: { route: async () => NO_ROUTE } });
+      state().setDrawMode('trail');
+      const notices: (string | null)[] = [];
+      state().addTrailPoint(at(43.01, 42));
+      await vi.advanceTimersByTimeAsync(0);
+      notices.push(selectTrailNotice(state()));
+      await vi.advanceTimersByTimeAsync(TRAIL_NOTICE_MS - 1000);
+      state().addTrailPoint(at(43.02, 42));
+      await vi.advanceTimersByTimeAsync(TRAIL_NOTICE_MS - 1000);
+      // Still up: the second miss came before the first one's notice ended.
+      notices.push(selectTrailNotice(state()));
+      await vi.advanceTimersByTimeAsync(1000);
+      notices.push(selectTrailNotice(state()));
+      expect(notices).toEqual(['straight', 'straight', null]);
+    });
+
+    it('goes as soon as a leg follows trails again', async () => {
+      const answers: TrailAnswer[] = [NO_ROUTE, found([at(43.01, 42), at(43.02, 42)])];
+      const { state } = setup(start(), { route: { route: async () => answers.shift()! } });
+      state().addTrailPoint(at(43.01, 42));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state().trailNotice).toBe('straight');
+      state().addTrailPoint(at(43.02, 42));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state().trailNotice).toBeNull();
+    });
+
+    it('is not set on a store that is gone', async () => {
+      const answer = deferred<TrailAnswer>();
+      const { state } = setup(start(), { route: { route: () => answer.promise } });
+      state().addTrailPoint(at(43.01, 42));
+      state().dispose();
+      answer.resolve(NO_ROUTE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state().trailNotice).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  it('stops asking once the backend offers no snapping, and trail mode says so', async () => {
+    const route = vi.fn<TrailRouter['route']>(async () => UNAVAILABLE);
+    const { state } = setup(start(), { route: { route } });
+    state().setDrawMode('trail');
+    state().addTrailPoint(at(43.01, 42));
+    await flush();
+    expect(selectTrailNotice(state())).toBe('unavailable');
+    state().addTrailPoint(at(43.02, 42));
+    // Drawn at once, without a request and without the building notice.
+    expect(state().routingCount).toBe(0);
+    expect(route).toHaveBeenCalledTimes(1);
+    expect(state().trip.days[0]!.routeLine.points.map((p) => p.latitude)).toEqual([
+      43, 43.01, 43.02,
+    ]);
+    // Outside trail mode there is nothing to say about it.
+    state().setDrawMode('straight');
+    expect(selectTrailNotice(state())).toBeNull();
+    state().setDrawMode('trail');
+    expect(selectTrailNotice(state())).toBe('unavailable');
+  });
+
+  it('says trail mode draws straight when there is no route service at all', () => {
+    const { state } = setup(start());
+    state().setDrawMode('trail');
+    state().addTrailPoint(at(43.01, 42));
+    expect(state().trip.days[0]!.routeLine.points).toHaveLength(2);
+    expect(selectTrailNotice(state())).toBe('unavailable');
   });
 });
 

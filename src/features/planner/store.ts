@@ -53,11 +53,28 @@ export const HISTORY_LIMIT = 50;
 export const ELEVATION_FILL_DELAY_MS = 700;
 /** About 8.9 m along a meridian: keeps a snapped path's bends, drops its noise. */
 export const TRAIL_SIMPLIFY_TOLERANCE_DEG = 0.00008;
+/** How long the notice of a leg drawn straight in trail mode stays up after the last one. */
+export const TRAIL_NOTICE_MS = 5000;
+
+/**
+ * A trail request's answer: the path; no route there (the leg is drawn straight); or no
+ * snapping on this backend at all.
+ */
+export type TrailAnswer =
+  | { readonly kind: 'route'; readonly path: readonly Coordinate[] }
+  | { readonly kind: 'noRoute' }
+  | { readonly kind: 'unavailable' };
 
 /** What the planner needs of the route service: a path along trails between two places. */
 export interface TrailRouter {
-  route(coordinates: readonly Coordinate[]): Promise<Coordinate[] | null>;
+  route(coordinates: readonly Coordinate[]): Promise<TrailAnswer>;
 }
+
+/**
+ * What the routing notice says about trail mode: a leg could not follow trails and was drawn
+ * straight, or snapping is not offered at all, so trail mode draws straight.
+ */
+export type TrailNotice = 'straight' | 'unavailable';
 
 export interface PlannerStoreDeps {
   /** The trip as loaded when the screen opened. */
@@ -135,6 +152,13 @@ export interface PlannerData {
   readonly highlightDistanceMeters: number | null;
   /** Trail requests not answered yet. */
   readonly routingCount: number;
+  /** Shown for a while after trail mode drew a leg straight; null when there is none. */
+  readonly trailNotice: 'straight' | null;
+  /**
+   * No snapping here (no route service, or the backend said it offers none): trail mode then
+   * draws straight without asking, and says so.
+   */
+  readonly trailsUnavailable: boolean;
 }
 
 export interface PlannerActions {
@@ -191,6 +215,10 @@ export const selectCanUndo = (s: PlannerData): boolean => s.past.length > 0;
 export const selectCanRedo = (s: PlannerData): boolean => s.future.length > 0;
 export const selectRouting = (s: PlannerData): boolean => s.routingCount > 0;
 
+/** The routing notice's message about trail mode, if any. */
+export const selectTrailNotice = (s: PlannerData): TrailNotice | null =>
+  s.trailsUnavailable && s.drawMode === 'trail' ? 'unavailable' : s.trailNotice;
+
 /** A selected inner vertex: neither end of a line can start a new day. */
 export function selectCanSplit(s: PlannerData): boolean {
   const selected = s.selectedVertex;
@@ -237,6 +265,7 @@ function keepTarget(state: PlannerData, previous: Trip, restored: Trip): Partial
 /** The owner of a trip while the planner shows it: edits, history, snapping and fills. */
 export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   let fillTimer: ReturnType<typeof setTimeout> | null = null;
+  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
   let startFill = () => {};
 
@@ -370,6 +399,8 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       selectedPointId: null,
       highlightDistanceMeters: null,
       routingCount: 0,
+      trailNotice: null,
+      trailsUnavailable: deps.route === null,
 
       setDrawMode(mode) {
         set(mode === null ? { drawMode: null, activeVariant: MAIN_VARIANT } : { drawMode: mode });
@@ -418,13 +449,13 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       apply,
       addVertex,
       addTrailPoint(coordinate) {
-        const { activeDayId, activeVariant, trip } = get();
+        const { activeDayId, activeVariant, trip, trailsUnavailable } = get();
         if (activeDayId === null) return;
         const day = trip.days.find((d) => d.id === activeDayId);
         const line = day ? variantLine(day, activeVariant) : null;
         const last = line?.points[line.points.length - 1];
         const router = deps.route;
-        if (!last || !router) {
+        if (!last || !router || trailsUnavailable) {
           addVertex(coordinate);
           return;
         }
@@ -432,30 +463,49 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         const done = () => set({ routingCount: Math.max(0, get().routingCount - 1) });
         const from = { latitude: last.latitude, longitude: last.longitude };
         const to = { latitude: coordinate.latitude, longitude: coordinate.longitude };
-        let answer: Promise<Coordinate[] | null>;
+        const straight = () => {
+          addVertex(coordinate);
+          if (disposed || get().trailsUnavailable) return;
+          // One notice for a run of straight legs: it stays up until a while after the last.
+          if (noticeTimer !== null) clearTimeout(noticeTimer);
+          noticeTimer = setTimeout(() => {
+            noticeTimer = null;
+            set({ trailNotice: null });
+          }, TRAIL_NOTICE_MS);
+          if (get().trailNotice !== 'straight') set({ trailNotice: 'straight' });
+        };
+        const dropNotice = () => {
+          if (noticeTimer !== null) clearTimeout(noticeTimer);
+          noticeTimer = null;
+          if (get().trailNotice !== null) set({ trailNotice: null });
+        };
+        let answer: Promise<TrailAnswer>;
         try {
           answer = router.route([from, to]);
         } catch (error) {
           answer = Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
         answer
-          .then(
-            (path) => {
-              if (path && path.length >= 2) {
-                const kept = simplifyPath(
-                  path.map((c) => ({ x: c.longitude, y: c.latitude })),
-                  TRAIL_SIMPLIFY_TOLERANCE_DEG,
-                );
-                appendStroke(
-                  activeDayId,
-                  kept.map(({ x, y }) => ({ latitude: y, longitude: x })),
-                );
-              } else {
-                addVertex(coordinate);
-              }
-            },
-            () => addVertex(coordinate),
-          )
+          .then((result) => {
+            if (result?.kind === 'route' && result.path.length >= 2) {
+              const kept = simplifyPath(
+                result.path.map((c) => ({ x: c.longitude, y: c.latitude })),
+                TRAIL_SIMPLIFY_TOLERANCE_DEG,
+              );
+              appendStroke(
+                activeDayId,
+                kept.map(({ x, y }) => ({ latitude: y, longitude: x })),
+              );
+              dropNotice();
+            } else if (result?.kind === 'unavailable') {
+              // Later taps draw straight at once; the trail tool says why.
+              dropNotice();
+              set({ trailsUnavailable: true });
+              addVertex(coordinate);
+            } else {
+              straight();
+            }
+          }, straight)
           .finally(done);
       },
       appendStroke,
@@ -564,6 +614,8 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         disposed = true;
         if (fillTimer !== null) clearTimeout(fillTimer);
         fillTimer = null;
+        if (noticeTimer !== null) clearTimeout(noticeTimer);
+        noticeTimer = null;
       },
     };
   });

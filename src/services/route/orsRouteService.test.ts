@@ -56,16 +56,20 @@ describe('OrsRouteService', () => {
       ]),
     );
     const route = await service().route([from, to]);
-    expect(route).toEqual([
-      { latitude: 43.1, longitude: 42.5 },
-      { latitude: 43.15, longitude: 42.55 },
-      { latitude: 43.2, longitude: 42.6 },
-    ]);
-    for (const vertex of route ?? []) expect(vertex).not.toHaveProperty('elevationMeters');
+    expect(route).toEqual({
+      kind: 'route',
+      path: [
+        { latitude: 43.1, longitude: 42.5 },
+        { latitude: 43.15, longitude: 42.55 },
+        { latitude: 43.2, longitude: 42.6 },
+      ],
+    });
+    const path = route.kind === 'route' ? route.path : [];
+    for (const vertex of path) expect(vertex).not.toHaveProperty('elevationMeters');
   });
 
   it.each([[[]], [[from]]])('asks nothing for fewer than two positions (%j)', async (positions) => {
-    await expect(service().route(positions)).resolves.toBeNull();
+    await expect(service().route(positions)).resolves.toEqual({ kind: 'noRoute' });
     expect(server.requests).toEqual([]);
   });
 
@@ -81,7 +85,11 @@ describe('OrsRouteService', () => {
         status: 500,
       },
     ],
-    ['a 404', { status: 404, json: {} }],
+    [
+      'a 404, as the directions service finds no route',
+      { status: 404, json: { error: { code: 2009, message: 'Route could not be found' } } },
+    ],
+    ['a 502 from a directions service that failed', { status: 502, json: { error: 'boom' } }],
     ['a 429', { status: 429, text: 'slow down' }],
     ['an empty feature list', { status: 200, json: { features: [] } }],
     ['no features', { status: 200, json: {} }],
@@ -107,15 +115,22 @@ describe('OrsRouteService', () => {
     ['a JSON null', { status: 200, json: null }],
     ['a body that is not JSON', { status: 200, text: '<html>busy</html>' }],
     ['an empty body', { status: 200, text: '' }],
-  ])('answers null for %s', async (_, reply) => {
+  ])('answers no route for %s', async (_, reply) => {
     server.handle(() => reply);
-    await expect(service().route([from, to])).resolves.toBeNull();
+    await expect(service().route([from, to])).resolves.toEqual({ kind: 'noRoute' });
   });
 
-  it('answers null for a cut or server.refusedOrigin connection', async () => {
+  it('tells a backend without snapping (503) from a failed request', async () => {
+    server.handle(() => ({ status: 503, json: { error: 'routing is not configured' } }));
+    await expect(service().route([from, to])).resolves.toEqual({ kind: 'unavailable' });
+  });
+
+  it('answers no route for a cut or refused connection', async () => {
     server.handle(() => 'drop');
-    await expect(service().route([from, to])).resolves.toBeNull();
-    await expect(service(KEY, server.refusedOrigin).route([from, to])).resolves.toBeNull();
+    await expect(service().route([from, to])).resolves.toEqual({ kind: 'noRoute' });
+    await expect(service(KEY, server.refusedOrigin).route([from, to])).resolves.toEqual({
+      kind: 'noRoute',
+    });
   });
 
   it('answers null when the body is cut off mid-transfer', async () => {
@@ -128,7 +143,7 @@ describe('OrsRouteService', () => {
       ),
     );
     server.handle(() => ({ status: 200, bytes: body, dropAfterBytes: 10 }));
-    await expect(service().route([from, to])).resolves.toBeNull();
+    await expect(service().route([from, to])).resolves.toEqual({ kind: 'noRoute' });
   });
 
   it('keeps several requests in flight independently', async () => {
@@ -143,6 +158,6 @@ describe('OrsRouteService', () => {
     });
     const starts = [0, 1, 2, 3].map((i) => ({ latitude: 40 + i, longitude: 10 + i }));
     const routes = await Promise.all(starts.map((s) => service().route([s, to])));
-    expect(routes.map((r) => r?.[0])).toEqual(starts);
+    expect(routes.map((r) => (r.kind === 'route' ? r.path[0] : null))).toEqual(starts);
   });
 });

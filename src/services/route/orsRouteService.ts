@@ -3,18 +3,26 @@ import type { Coordinate } from '@/domain';
 import type { ApiClient } from '../backend/client';
 import { defaultApiClient } from '../backend/defaultClient';
 
-import type { RouteService } from './types';
+import type { RouteAnswer, RouteService } from './types';
+
+const NO_ROUTE: RouteAnswer = { kind: 'noRoute' };
+
+/**
+ * The backend's status when it offers no snapping at all: neither a directions service nor
+ * trails of its own. Any other failure is about this request.
+ */
+const SNAPPING_UNAVAILABLE_STATUS = 503;
 
 /**
  * Trail snapping through the backend's foot-hiking endpoint, which answers in the GeoJSON form
  * of openrouteservice directions. It only improves a drawing, so it never raises: every failure
- * answers null.
+ * is an answer without a route.
  */
 export class OrsRouteService implements RouteService {
   constructor(private readonly client: ApiClient = defaultApiClient) {}
 
-  async route(coordinates: readonly Coordinate[]): Promise<Coordinate[] | null> {
-    if (coordinates.length < 2) return null;
+  async route(coordinates: readonly Coordinate[]): Promise<RouteAnswer> {
+    if (coordinates.length < 2) return NO_ROUTE;
     try {
       const response = await this.client.apiFetch(this.client.routeUrl(), {
         method: 'POST',
@@ -24,11 +32,12 @@ export class OrsRouteService implements RouteService {
       if (!response.ok) {
         // Release the connection; an error answer's body is never read.
         await response.body?.cancel().catch(() => undefined);
-        return null;
+        return response.status === SNAPPING_UNAVAILABLE_STATUS ? { kind: 'unavailable' } : NO_ROUTE;
       }
-      return readRoute(await response.json());
+      const path = readRoute(await response.json());
+      return path ? { kind: 'route', path } : NO_ROUTE;
     } catch {
-      return null;
+      return NO_ROUTE;
     }
   }
 }

@@ -120,6 +120,8 @@ export const en = {
     draw: 'Draw route',
     trail: 'Snap to trails',
     routing: 'Building route…',
+    trailStraight: 'Trails could not be followed here; drawn straight',
+    trailUnavailable: 'Snapping to trails is not available on this server',
     freehand: 'Freehand',
     undo: 'Undo',
     redo: 'Redo',

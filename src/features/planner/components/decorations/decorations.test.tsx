@@ -29,7 +29,12 @@ import {
 } from '@/storage';
 
 import { PlannerStoreContext } from '../../Provider';
-import { createPlannerStore, type PlannerStore, type PlannerStoreDeps } from '../../store';
+import {
+  createPlannerStore,
+  type PlannerStore,
+  type PlannerStoreDeps,
+  type TrailAnswer,
+} from '../../store';
 import { DayBadges } from './DayBadges';
 import { DayLegend } from './DayLegend';
 import { RouteArrows } from './RouteArrows';
@@ -330,14 +335,14 @@ describe('DayLegend', () => {
 describe('RoutingIndicator', () => {
   /** A trail service whose answers the test gives one by one. */
   function pendingRoutes() {
-    const answers: ((path: Coordinate[] | null) => void)[] = [];
+    const answers: ((answer: TrailAnswer) => void)[] = [];
     const route = {
-      route: () => new Promise<Coordinate[] | null>((resolve) => answers.push(resolve)),
+      route: () => new Promise<TrailAnswer>((resolve) => answers.push(resolve)),
     };
     return { route, answers };
   }
 
-  it('shows while any trail request is pending', async () => {
+  it('shows while any trail request is pending, then what came of a leg drawn straight', async () => {
     const { route, answers } = pendingRoutes();
     const store = plannerStore(tripOf([day('a', [camp])]), route);
     renderWith(<RoutingIndicator />, { store });
@@ -345,19 +350,40 @@ describe('RoutingIndicator', () => {
     expect(shown()).toBe(false);
 
     act(() => {
+      store.getState().setDrawMode('trail');
       store.getState().addTrailPoint(at(43.21, 42.5));
       store.getState().addTrailPoint(at(43.22, 42.5));
     });
     expect(shown()).toBe(true);
     expect(screen.getByText('Building route…')).toBeTruthy();
 
-    await act(async () => answers[0]!(null));
+    await act(async () => answers[0]!({ kind: 'noRoute' }));
     expect(shown()).toBe(true);
-    await act(async () => answers[1]!([at(43.2, 42.5), at(43.22, 42.5)]));
+    // Both at once: one leg still on its way, the other drawn straight.
+    expect(screen.getByTestId('trail-notice-straight')).toHaveTextContent(
+      'Trails could not be followed here; drawn straight',
+    );
+    await act(async () => answers[1]!({ kind: 'route', path: [at(43.2, 42.5), at(43.22, 42.5)] }));
     expect(shown()).toBe(false);
+    expect(screen.queryByTestId('trail-notice-straight')).toBeNull();
+  });
+
+  it('says in trail mode that this server snaps to no trails', async () => {
+    const { route, answers } = pendingRoutes();
+    const store = plannerStore(tripOf([day('a', [camp])]), route);
+    renderWith(<RoutingIndicator />, { store, scheme: 'dark' });
+    act(() => {
+      store.getState().setDrawMode('trail');
+      store.getState().addTrailPoint(at(43.21, 42.5));
+    });
+    await act(async () => answers[0]!({ kind: 'unavailable' }));
+    expect(screen.getByTestId('trail-notice-unavailable')).toHaveTextContent(
+      'Snapping to trails is not available on this server',
+    );
+    act(() => store.getState().setDrawMode('straight'));
+    expect(screen.queryByTestId('trail-notice-unavailable')).toBeNull();
   });
 });
-
 describe('RouteHighlight', () => {
   it('marks the picked distance along the days laid end to end, only while one is picked', () => {
     const lines = [

@@ -1,0 +1,9 @@
+export {
+  createTrailRouter,
+  SNAP_LIMIT_M,
+  TrailSourceError,
+  type TrailMiss,
+  type TrailRoute,
+  type TrailRouter,
+  type TrailRouterOptions,
+} from './router';
