@@ -6,11 +6,17 @@ import { useTranslation } from '@/presentation/i18n';
 import { radius, spacing, useTheme } from '@/presentation/theme';
 import { Icon, shadowStyle, Text } from '@/presentation/ui';
 
+import { COLUMN_TOP, STRIP_SIDE } from '../../plannerView';
 import { usePlannerStore } from '../../Provider';
-import { selectRouting, selectTrailNotice, type TrailNotice } from '../../store';
+import { selectRouting, selectTrailNotice, type PlannerState, type TrailNotice } from '../../store';
+import { CHIP_HEIGHT } from '../tools/chip';
 
 /** Below the top safe inset, clear of the screen's top button rows. */
 export const ROUTING_NOTICE_OFFSET = 58;
+
+/** Rows of chips over the map while drawing: the days (two or more) and the variants. */
+const selectChipRows = (s: PlannerState): number =>
+  s.drawMode === null ? 0 : s.trip.days.length >= 2 ? 2 : 1;
 
 const NOTICE_KEYS = {
   straight: 'planner.trailStraight',
@@ -24,17 +30,17 @@ const NOTICE_KEYS = {
 export function RoutingIndicator() {
   const routing = usePlannerStore(selectRouting);
   const notice = usePlannerStore(selectTrailNotice);
+  const chipRows = usePlannerStore(selectChipRows);
   const insets = useSafeAreaInsets();
+  // Below the chips, so that the notice never hides them.
+  const chips = COLUMN_TOP + chipRows * CHIP_HEIGHT + Math.max(0, chipRows - 1) * spacing.xs;
+  const top = insets.top + Math.max(ROUTING_NOTICE_OFFSET, chips + spacing.sm);
   const { t } = useTranslation();
   const { colors } = useTheme();
   const pill = [styles.pill, { backgroundColor: colors.surface, borderColor: colors.hairline }];
   return (
     // The live region stays mounted so that screen readers announce the notice when it appears.
-    <View
-      pointerEvents="none"
-      accessibilityLiveRegion="polite"
-      style={[styles.band, { top: insets.top + ROUTING_NOTICE_OFFSET }]}
-    >
+    <View pointerEvents="none" accessibilityLiveRegion="polite" style={[styles.band, { top }]}>
       {routing && (
         <View
           testID="routing-indicator"
@@ -59,10 +65,11 @@ export function RoutingIndicator() {
 }
 
 const styles = StyleSheet.create({
+  // Between the button columns, as the chips above it.
   band: {
     position: 'absolute',
-    left: spacing.lg,
-    right: spacing.lg,
+    left: STRIP_SIDE,
+    right: STRIP_SIDE,
     alignItems: 'center',
     gap: spacing.xs,
   },
