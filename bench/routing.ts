@@ -114,10 +114,10 @@ function meshCases(): Case[] {
     return { latitude: latitude + 0.0002, longitude: longitude + 0.0001 };
   };
   return [
-    { name: 'mesh, 1 km along a path', from: at(10, 20), to: at(12.5, 20) },
-    { name: 'mesh, 5 km along a path', from: at(10, 20), to: at(22.5, 20) },
-    { name: 'mesh, 10 km along a path', from: at(10, 20), to: at(35, 20) },
-    { name: 'mesh, 10 km across (7 km × 7 km)', from: at(10, 10), to: at(27.5, 27.5) },
+    { name: 'mesh, 1 km apart on one path', from: at(10, 20), to: at(12.5, 20) },
+    { name: 'mesh, 5 km apart on one path', from: at(10, 20), to: at(22.5, 20) },
+    { name: 'mesh, 10 km apart on one path', from: at(10, 20), to: at(35, 20) },
+    { name: 'mesh, 10 km apart across paths', from: at(10, 10), to: at(27.5, 27.5) },
   ];
 }
 
