@@ -63,7 +63,7 @@ function stampedSettingsKey(outDir) {
 /**
  * True when dist/ has no build, one older than any of its inputs, or one made with other
  * settings than `env` holds (another backend address, say).
- * @param {string} [root] @param {string} [outDir] @param {NodeJS.ProcessEnv} [env]
+ * @param {string} [root] @param {string} [outDir] @param {Readonly<Record<string, string | undefined>>} [env]
  */
 export function webBuildIsStale(
   root = projectRoot,
@@ -104,7 +104,7 @@ export function copyMapWorker(root = projectRoot) {
  * `expo export --platform web` into outDir, built with the settings in `env` (the bundler's
  * cache is keyed by them, see metro.config.js); throws when the export fails.
  * @param {string} [root] @param {string} [outDir]
- * @param {{ env?: NodeJS.ProcessEnv, quiet?: boolean }} [options] `quiet` keeps the CLI's
+ * @param {{ env?: Readonly<Record<string, string | undefined>>, quiet?: boolean }} [options] `quiet` keeps the CLI's
  *   output unless the export fails
  */
 export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist'), options = {}) {

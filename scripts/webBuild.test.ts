@@ -43,7 +43,7 @@ describe('buildSettingsKey', () => {
 
 describe('webBuildIsStale', () => {
   /** A build just made: newer than every input, stamped with the settings given. */
-  function freshBuild(name: string, env: NodeJS.ProcessEnv | null) {
+  function freshBuild(name: string, env: Record<string, string> | null) {
     const outDir = path.join(scratch, name);
     rmSync(outDir, { recursive: true, force: true });
     mkdirSync(outDir, { recursive: true });
