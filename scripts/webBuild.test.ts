@@ -1,6 +1,7 @@
 // The web build follows its settings: the bundler's cache is keyed by them, and a build made
-// with other settings counts as stale.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// with other settings counts as stale. Two real exports with two backends are a browser-test
+// file of their own (e2e/webBuild.e2e.ts), where they do not slow the tests running beside them.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -67,34 +68,4 @@ describe('webBuildIsStale', () => {
   it('makes again a build that does not say its settings (made before they were stamped)', () => {
     expect(webBuildIsStale(root, freshBuild('unstamped', null), env)).toBe(true);
   });
-});
-
-// Two real exports one after the other, as two starts with different backends make them: the
-// second must not reuse what the first left in the bundler's cache. Fixed addresses, so that
-// from the second run on both are served from that cache (a few seconds each).
-describe('exportWeb', () => {
-  /** The loopback addresses the bundle names (the default one stays, as the app's fallback). */
-  const namedBackends = (outDir: string) => {
-    const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-    const text = readdirSync(dir)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => readFileSync(path.join(dir, name), 'utf8'))
-      .join('\n');
-    return [...new Set(text.match(/http:\/\/127\.0\.0\.1:\d+/g))].sort();
-  };
-
-  it('builds for the backend of each start, one after the other', () => {
-    const [first, second] = ['http://127.0.0.1:18781', 'http://127.0.0.1:18782'];
-    const built = [first, second].map((backend, k) => {
-      const outDir = path.join(scratch, `export-${k}`);
-      const env = { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backend };
-      exportWeb(root, outDir, { env, quiet: true });
-      expect(webBuildIsStale(root, outDir, env)).toBe(false);
-      return namedBackends(outDir);
-    });
-    expect(built).toEqual([
-      [first, BACKEND],
-      [second, BACKEND],
-    ]);
-  }, 300_000);
 });
