@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { BUILD_SETTINGS_STAMP, buildSettingsKey, exportWeb, webBuildIsStale } from './webBuild.mjs';
+import { BUILD_SETTINGS_STAMP, buildSettingsKey, webBuildIsStale } from './webBuild.mjs';
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'skarvel-web-build-'));
