@@ -13,7 +13,7 @@ import { projectRoot } from '../scripts/deps.mjs';
 import { startStaticServer } from '../scripts/serve.mjs';
 import { exportWeb, webBuildIsStale } from '../scripts/webBuild.mjs';
 import { DEFAULT_SERVICE_SETTINGS } from '../src/services/config';
-import { CHROMIUM_ARGS, chromiumForTests, resultsDir, shown } from './harness';
+import { CHROMIUM_ARGS, chromiumForTests, resultsDir, shown, startWith } from './harness';
 
 const executablePath = chromiumForTests();
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'skarvel-web-builds-'));
@@ -85,6 +85,14 @@ describe('web builds with other settings', () => {
 
         await page.getByTestId('home-backend-down-dismiss').click();
         await notice.first().waitFor({ state: 'detached' });
+
+        // The next start (a reload, here in Russian and the dark theme) is told again.
+        await startWith(page, { theme: 'dark', language: 'ru' });
+        await shown(page.getByTestId('home-backend-down'));
+        expect(await page.getByTestId('home-backend-down-message').innerText()).toBe(
+          'Сервер Skarvel не отвечает: нельзя поделиться маршрутом, скачать карты и привязать линию к тропам.',
+        );
+        await page.screenshot({ path: path.join(resultsDir, 'home-backend-down-dark-ru.png') });
       } finally {
         await browser.close();
         await web.close();
