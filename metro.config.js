@@ -1,9 +1,16 @@
 // Expo's Metro defaults, plus the asset types the web build needs.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsKey } = require('./scripts/buildSettingsKey.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web worker loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// The transform cache (in the system's temp folder) is keyed by file contents, not by the
+// EXPO_PUBLIC_* values and manifest that the transforms write into the code: without the
+// settings in its key, a build for another backend would keep naming the old one.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsKey(process.env)}`;
 
 module.exports = config;

@@ -136,6 +136,9 @@ class BenchLocation implements LocationService {
   async getCurrent() {
     return null;
   }
+  async getLastKnown() {
+    return null;
+  }
   async getPrecision() {
     return 'precise' as const;
   }

@@ -309,6 +309,21 @@ export async function still(page: Page): Promise<void> {
   );
 }
 
+/** The centre of a map's view as the map reports it (the part its panels leave free). */
+export async function mapCenter(
+  page: Page,
+  testId = 'planner-map',
+): Promise<{ longitude: number; latitude: number }> {
+  const map = page.getByTestId(testId);
+  const read = () => map.getAttribute('data-map-center');
+  await page.waitForFunction(
+    (id) => !!document.querySelector(`[data-testid="${id}"][data-map-center]`),
+    testId,
+  );
+  const [longitude, latitude] = (await read())!.split(',').map(Number);
+  return { longitude: longitude!, latitude: latitude! };
+}
+
 /** Pixels of the map above the sheet within `tolerance` of a colour. */
 export async function pixelsNear(page: Page, hex: string, tolerance = 40): Promise<number> {
   const image = PNG.sync.read(await page.screenshot());

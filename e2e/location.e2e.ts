@@ -89,6 +89,25 @@ describe.skipIf(!executablePath)('location in the browser', () => {
     await context.close();
   });
 
+  it('gives the position it already holds at once, and none before it holds one', async () => {
+    const { context, page } = await open(true);
+    const lastKnown = () =>
+      page.evaluate(async () => {
+        const started = performance.now();
+        const sample = await window.location$.platform.lastKnownPosition();
+        return { sample, ms: performance.now() - started };
+      });
+    // A page that has asked for no position yet holds none; the answer does not wait for one.
+    const before = await lastKnown();
+    expect(before).toMatchObject({ sample: null });
+    expect(before.ms).toBeLessThan(1000);
+    await page.evaluate(() => window.location$.platform.currentPosition());
+    const after = await lastKnown();
+    expect(after.sample).toMatchObject({ latitude: 43.2, longitude: 42.6 });
+    expect(after.ms).toBeLessThan(1000);
+    await context.close();
+  });
+
   it('streams positions that moved far enough, and stops on remove', async () => {
     const { context, page } = await open(true);
     await page.evaluate(async () => {

@@ -9,7 +9,7 @@ import { TEST_REGION_ID, TEST_REGION_NAME } from '../scripts/testRegion/build';
 import { createDemoTrip } from '../src/core/demoTrip';
 import { buildScheduleView, speedPresets } from '../src/domain';
 import { buildElevationSeries } from '../src/features/planner/elevationSeries';
-import { DEFAULT_MAP_CENTER } from '../src/map/camera';
+import { dayColor } from '../src/map/dayColors';
 import { formatClock } from '../src/presentation/format/dates';
 import { paper } from '../src/presentation/theme/tokens';
 import { partyKey } from '../src/storage/storageKeys';
@@ -17,6 +17,7 @@ import {
   answerElevations,
   chromiumForTests,
   gone,
+  mapCenter,
   pixelsNear,
   shown,
   startAppSession,
@@ -446,6 +447,8 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('planner-map-fallback'));
     await idle(page);
     const plainBefore = await pixelsNear(page, paper.bg, 12);
+    const routeBefore = await pixelsNear(page, dayColor(0), 24);
+    expect(routeBefore).toBeGreaterThan(100);
 
     const sheet = await openOfflineSheet(page);
     const item = await shown(sheet.getByTestId(`region-${TEST_REGION_ID}`));
@@ -487,6 +490,17 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     const plainAfter = await pixelsNear(page, paper.bg, 12);
     await session.screenshot(page, 'panels-offline-region-drawn');
     expect(plainAfter, `${plainBefore} plain pixels before`).toBeLessThan(plainBefore / 4);
+    // The trip's own lines and markers came along onto the new style.
+    expect(await pixelsNear(page, dayColor(0), 24)).toBeGreaterThan(routeBefore / 2);
+    await shown(page.getByTestId(pointMarker('start')));
+
+    // A new trip opens inside the region just downloaded, and its map is there at once.
+    await page.getByTestId('planner-back').click();
+    await newTrip(page);
+    await idle(page);
+    expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
+    expect(await pixelsNear(page, paper.bg, 12)).toBeLessThan(plainBefore / 4);
+    await session.screenshot(page, 'panels-offline-new-trip-drawn');
     expect(unexpectedErrors(errors)).toEqual([]);
     await phone.close();
   });
@@ -502,6 +516,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     });
     await newTrip(page);
     await shown(page.getByTestId('planner-map-fallback'));
+    const opening = await mapCenter(page);
     await drawLine(page);
     await page.getByTestId('tool-draw').click();
 
@@ -528,10 +543,10 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
       regions: { id: string; bbox: { west: number; south: number; east: number; north: number } }[];
     };
     const region = manifest.regions.find((r) => r.id === id)!;
-    expect(region.bbox.west).toBeLessThan(DEFAULT_MAP_CENTER.longitude);
-    expect(region.bbox.east).toBeGreaterThan(DEFAULT_MAP_CENTER.longitude);
-    expect(region.bbox.south).toBeLessThan(DEFAULT_MAP_CENTER.latitude);
-    expect(region.bbox.north).toBeGreaterThan(DEFAULT_MAP_CENTER.latitude);
+    expect(region.bbox.west).toBeLessThan(opening.longitude);
+    expect(region.bbox.east).toBeGreaterThan(opening.longitude);
+    expect(region.bbox.south).toBeLessThan(opening.latitude);
+    expect(region.bbox.north).toBeGreaterThan(opening.latitude);
     await session.screenshot(page, 'panels-offline-cut-ready');
 
     // The cut covers the trip's opening place, so the map is drawn from it from now on.

@@ -167,6 +167,7 @@ async function recordWalk(plan: Trip, altitude = true): Promise<{ trip: Trip; tr
   const location: LocationService = {
     requestAuthorization: () => Promise.resolve('granted'),
     getCurrent: () => Promise.resolve(null),
+    getLastKnown: () => Promise.resolve(null),
     getPrecision: () => Promise.resolve('precise'),
     watch(callback) {
       deliver = callback;

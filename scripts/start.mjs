@@ -20,7 +20,7 @@ function portSetting(name, fallback) {
   return value;
 }
 const port = portSetting('PORT', 8081);
-// The app's build points at 127.0.0.1:8787 unless EXPO_PUBLIC_BACKEND_BASE_URL says otherwise.
+// The app is built for this backend unless EXPO_PUBLIC_BACKEND_BASE_URL names another.
 const backendPort = portSetting('SERVER_PORT', 8787);
 
 /** Everything started here, closed in reverse order on exit. */
@@ -80,11 +80,11 @@ try {
 }
 running.push(backend);
 console.log(`Backend running at ${backend.url}`);
-if (backendPort !== 8787 && !process.env.EXPO_PUBLIC_BACKEND_BASE_URL) {
-  console.warn(
-    `The app is built for http://127.0.0.1:8787; set EXPO_PUBLIC_BACKEND_BASE_URL=${backend.url}`,
-  );
-}
+// Unless told otherwise, the app is built for the backend started here, on whatever port.
+const buildEnv =
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL?.trim() || backendPort === 8787
+    ? process.env
+    : { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backend.url };
 // The backend ending on its own leaves the app without sharing or party: stop everything.
 void backend.exited.then((code) => {
   if (stopping) return;
@@ -102,7 +102,7 @@ process.on('exit', () => {
 });
 
 try {
-  exportWeb();
+  exportWeb(projectRoot, path.join(projectRoot, 'dist'), { env: buildEnv });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   await shutdown(1);

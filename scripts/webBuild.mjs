@@ -1,9 +1,19 @@
 // The exported web build in dist/: what `npm start` serves and the browser tests open.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
+import { buildSettingsKey } from './buildSettingsKey.cjs';
 import { projectRoot } from './deps.mjs';
+
+export { buildSettingsKey };
 
 /** Environment for the Expo CLI in scripts: no prompts, no telemetry, no network checks. */
 export const expoEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -38,14 +48,35 @@ function newestMtimeMs(entry) {
   return newest;
 }
 
-/** True when dist/ has no build or one older than any of its inputs. */
-export function webBuildIsStale(root = projectRoot, outDir = path.join(root, 'dist')) {
+/** Beside the build's files: the key of the settings it was made with. */
+export const BUILD_SETTINGS_STAMP = '.build-settings-key';
+
+/** @param {string} outDir @returns {string | null} */
+function stampedSettingsKey(outDir) {
+  try {
+    return readFileSync(path.join(outDir, BUILD_SETTINGS_STAMP), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when dist/ has no build, one older than any of its inputs, or one made with other
+ * settings than `env` holds (another backend address, say).
+ * @param {string} [root] @param {string} [outDir] @param {Readonly<Record<string, string | undefined>>} [env]
+ */
+export function webBuildIsStale(
+  root = projectRoot,
+  outDir = path.join(root, 'dist'),
+  env = process.env,
+) {
   let built;
   try {
     built = statSync(path.join(outDir, 'index.html')).mtimeMs;
   } catch {
     return true;
   }
+  if (stampedSettingsKey(outDir) !== buildSettingsKey(env)) return true;
   return BUILD_INPUTS.some((input) => newestMtimeMs(path.join(root, input)) > built);
 }
 
@@ -69,16 +100,33 @@ export function copyMapWorker(root = projectRoot) {
   copyFileSync(source, target);
 }
 
-/** `expo export --platform web` into outDir; throws when the export fails. */
-export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist')) {
+/**
+ * `expo export --platform web` into outDir, built with the settings in `env` (the bundler's
+ * cache is keyed by them, see metro.config.js); throws when the export fails.
+ * @param {string} [root] @param {string} [outDir]
+ * @param {{ env?: Readonly<Record<string, string | undefined>>, quiet?: boolean }} [options] `quiet` keeps the CLI's
+ *   output unless the export fails
+ */
+export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist'), options = {}) {
+  const { env = process.env, quiet = false } = options;
   copyMapWorker(root);
-  console.log(`> expo export --platform web --output-dir ${path.relative(root, outDir) || '.'}`);
+  if (!quiet) {
+    console.log(`> expo export --platform web --output-dir ${path.relative(root, outDir) || '.'}`);
+  }
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: root, stdio: 'inherit', env: expoEnv },
+    {
+      cwd: root,
+      stdio: quiet ? 'pipe' : 'inherit',
+      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
   if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web export failed (exit ${result.status ?? result.signal})`);
   }
+  writeFileSync(path.join(outDir, BUILD_SETTINGS_STAMP), `${buildSettingsKey(env)}\n`);
 }

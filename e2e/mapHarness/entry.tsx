@@ -166,7 +166,7 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
       }),
     [],
   );
-  const offline = useCoveringRegion(frame.center, readyRegions);
+  const [offline, followView] = useCoveringRegion(frame.center, readyRegions);
   const style = resolveMapStyle('outdoor', theme.name, offline);
   const [zoom, setZoom] = useState(frame.zoom);
   const [selected, setSelected] = useState<PointId | null>(null);
@@ -190,7 +190,10 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
       cameraRef={camera}
       onPress={(lngLat) => harness.presses.push(lngLat)}
       onLongPress={(lngLat) => harness.longPresses.push(lngLat)}
-      onCameraMoveEnd={({ zoom: next }) => setZoom(next)}
+      onCameraMoveEnd={(event) => {
+        setZoom(event.zoom);
+        followView(event);
+      }}
     >
       {PLAIN_ROUTE ? <RouteShape trip={trip} /> : <DayColoredRoute trip={trip} />}
       <TrackTrail points={track} />

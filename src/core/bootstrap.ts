@@ -1,5 +1,6 @@
 import { CreateTripUseCase, ExportGpxUseCase, ImportGpxUseCase } from '@/gpx';
 import { initI18n } from '@/presentation/i18n';
+import { HttpBackendHealth } from '@/services/backend/health';
 import { SystemClock } from '@/services/clock';
 import {
   CompositeElevationService,
@@ -180,6 +181,7 @@ export function createContainer(
     .registerSingleton(T.PartyService, () => new HttpPartyService())
     .registerSingleton(T.PartyRepository, () => new KeyValuePartyRepository(keyValue))
     .registerSingleton(T.RecordingRepository, () => new KeyValueRecordingRepository(keyValue))
+    .registerSingleton(T.BackendHealth, () => new HttpBackendHealth())
     .registerSingleton(
       T.ShareTripUseCase,
       (c) =>

@@ -1,5 +1,6 @@
 import type { Clock, ElevationService, IdGenerator, TimezoneResolver } from '@/domain';
 import type { CreateTripUseCase, ExportGpxUseCase, ImportGpxUseCase } from '@/gpx';
+import type { BackendHealth } from '@/services/backend/health';
 import type { LocationService } from '@/services/location';
 import type { FilePicker, FileShare, PhotoService } from '@/services/media';
 import type {
@@ -56,6 +57,7 @@ export const Tokens = {
   ShareTripUseCase: token<ShareTripUseCase>('ShareTripUseCase'),
   ImportSharedTripUseCase: token<ImportSharedTripUseCase>('ImportSharedTripUseCase'),
   RecordingRepository: token<RecordingRepository>('RecordingRepository'),
+  BackendHealth: token<BackendHealth>('BackendHealth'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;

@@ -98,6 +98,7 @@ export function MapView({
         ((event) =>
           onCameraMoveEnd({
             zoom: event.nativeEvent.zoom,
+            center: [event.nativeEvent.center[0], event.nativeEvent.center[1]],
             userInitiated: event.nativeEvent.userInteraction,
           }))
       }

@@ -131,17 +131,32 @@ export function MapView({
       const sourceId = (event as { sourceId?: unknown }).sourceId;
       if (sourceId === undefined && !created.isStyleLoaded()) styleError.current?.();
     });
-    // Whether everything in view is drawn, for whoever waits on the page (a screenshot).
+    // Whether everything in view is drawn, for whoever waits on the page (a screenshot), and
+    // where the view is.
     const wrapper = container.current!.parentElement;
+    const centerOf = (): LngLat => {
+      const { lng, lat } = created.getCenter();
+      return [lng, lat];
+    };
+    const markCenter = () =>
+      wrapper?.setAttribute(
+        'data-map-center',
+        centerOf()
+          .map((v) => v.toFixed(6))
+          .join(','),
+      );
+    markCenter();
     created.on('idle', () => wrapper?.setAttribute('data-map-idle', 'true'));
     created.on('dataloading', () => wrapper?.setAttribute('data-map-idle', 'false'));
     created.on('movestart', () => wrapper?.setAttribute('data-map-idle', 'false'));
-    created.on('moveend', (event) =>
+    created.on('moveend', (event) => {
+      markCenter();
       moveEnd.current?.({
         zoom: created.getZoom(),
+        center: centerOf(),
         userInitiated: event.originalEvent !== undefined,
-      }),
-    );
+      });
+    });
     const unwatch = watchPresses(created, () => presses.current);
     mapInstance.current = created;
     setMap(created);

@@ -17,6 +17,8 @@ export interface ScreenPoint {
 /** Reported when a camera movement has finished. */
 export interface CameraMoveEnd {
   readonly zoom: number;
+  /** The centre of the view (of the part left free by the camera's padding). */
+  readonly center: LngLat;
   /** True when the user's gesture moved the map, false for the app's own camera moves. */
   readonly userInitiated: boolean;
 }

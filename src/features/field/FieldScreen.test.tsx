@@ -618,12 +618,14 @@ describe('FieldScreen camera', () => {
     // The map's own moves leave following on; the user's gesture ends it.
     fireEvent(screen.getByTestId('map-events'), 'cameraMoveEnd', {
       zoom: 14,
+      center: [first.longitude, first.latitude],
       userInitiated: false,
     });
     expect(store().getState().follow).toBe(true);
     await act(async () =>
       fireEvent(screen.getByTestId('map-events'), 'cameraMoveEnd', {
         zoom: 13,
+        center: [first.longitude + 0.01, first.latitude],
         userInitiated: true,
       }),
     );

@@ -114,7 +114,7 @@ function FieldContent() {
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const finishing = useRef<Promise<void> | null>(null);
-  const covering = useCoveringRegion(initialFrame.center, readyRegions);
+  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions);
   const mapStyle = useMemo(
     () => resolveMapStyle('outdoor', theme.name, covering),
     [theme.name, covering],
@@ -155,9 +155,10 @@ function FieldContent() {
   const onCameraMoveEnd = useCallback(
     (event: CameraMoveEnd) => {
       setZoom((held) => nextZoom(held, event.zoom));
+      followView(event);
       if (event.userInitiated) api.getState().setFollow(false);
     },
-    [api],
+    [api, followView],
   );
 
   const locate = () => {

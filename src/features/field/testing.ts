@@ -157,6 +157,10 @@ export class ScriptedLocation implements LocationService {
     return this.current;
   }
 
+  async getLastKnown(): Promise<LocationSample | null> {
+    return this.current;
+  }
+
   getPrecision(): Promise<LocationPrecision> {
     return this.precision();
   }

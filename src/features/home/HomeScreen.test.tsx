@@ -19,6 +19,7 @@ import { asTrackId, asTripId, type Track, type Trip, type TripId, type TripStatu
 import { buildGpx, tripToGpx } from '@/gpx';
 import { initI18n, setLanguagePreference } from '@/presentation/i18n';
 import { ApiError } from '@/services/backend/client';
+import type { BackendHealth } from '@/services/backend/health';
 import type { FilePicker, PickedFile } from '@/services/media';
 import type { DeviceIdentity, JoinAnswer, PartyService } from '@/services/party';
 import type { SharedTripPayload, SharingService } from '@/services/sharing';
@@ -110,6 +111,22 @@ class FileDialog implements FilePicker {
   }
 }
 
+/** The start-up health check, answered when and as the test says. */
+class HealthCheck implements BackendHealth {
+  asked = 0;
+  private readonly answer = deferred<boolean>();
+  constructor(answers?: boolean) {
+    if (answers !== undefined) this.answer.resolve(answers);
+  }
+  check(): Promise<boolean> {
+    this.asked += 1;
+    return this.answer.promise;
+  }
+  settle(answers: boolean): void {
+    this.answer.resolve(answers);
+  }
+}
+
 beforeAll(() => initI18n('en'));
 afterEach(() => act(() => setLanguagePreference('en')));
 
@@ -119,6 +136,7 @@ const settle = () => act(async () => {});
 function renderHome(
   trips: Trip[] | InMemoryTripRepository,
   preferences: Partial<Preferences> = {},
+  health: BackendHealth = new HealthCheck(true),
 ) {
   const repository = Array.isArray(trips) ? new InMemoryTripRepository(trips) : trips;
   const tracks = new InMemoryTrackRepository();
@@ -134,7 +152,8 @@ function renderHome(
   )
     .registerValue(Tokens.SharingService, backend)
     .registerValue(Tokens.PartyService, backend)
-    .registerValue(Tokens.FilePicker, files);
+    .registerValue(Tokens.FilePicker, files)
+    .registerValue(Tokens.BackendHealth, health);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <DIProvider container={container}>
@@ -853,5 +872,76 @@ describe('HomeScreen joining by code', () => {
     expect(screen.getByTestId('home-join-modal')).toBeOnTheScreen();
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByTestId('home-join-modal')).toBeNull();
+  });
+});
+
+describe('HomeScreen backend notice', () => {
+  const notice = () => screen.queryByTestId('home-backend-down');
+
+  it.each([
+    [
+      'en',
+      'The Skarvel server does not answer: sharing, map downloads and trail snapping are unavailable.',
+      'Dismiss',
+    ],
+    [
+      'ru',
+      'Сервер Skarvel не отвечает: нельзя поделиться маршрутом, скачать карты и привязать линию к тропам.',
+      'Скрыть',
+    ],
+  ] as const)('says once that the backend does not answer (%s)', async (language, text, close) => {
+    await act(() => setLanguagePreference(language));
+    const health = new HealthCheck();
+    renderHome([demo], {}, health);
+    await screen.findByTestId(`home-trip-${DEMO_TRIP_ID}`);
+    // Home is drawn before the answer comes, and says nothing until it has come.
+    expect(health.asked).toBe(1);
+    expect(notice()).toBeNull();
+
+    await act(async () => health.settle(false));
+    expect(screen.getByTestId('home-backend-down-message')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: close })).toBeOnTheScreen();
+  });
+
+  it('stays closed for the rest of the run once dismissed; the next start says it again', async () => {
+    const health = new HealthCheck(false);
+    const { router } = renderHome([demo], {}, health);
+    await screen.findByTestId('home-backend-down');
+    // Away and back, home drawn anew: still there until the user closes it.
+    act(() => navigation.replace('/settings'));
+    act(() => navigation.replace('/'));
+    await settle();
+    expect(router.getPathname()).toBe('/');
+    expect(notice()).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('home-backend-down-dismiss'));
+    expect(notice()).toBeNull();
+    act(() => navigation.replace('/settings'));
+    act(() => navigation.replace('/'));
+    await settle();
+    expect(await screen.findByTestId(`home-trip-${DEMO_TRIP_ID}`)).toBeOnTheScreen();
+    expect(notice()).toBeNull();
+
+    router.unmount();
+    renderHome([demo], {}, new HealthCheck(false));
+    expect(await screen.findByTestId('home-backend-down')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['with trips', [demo]],
+    ['without any', []],
+  ] as const)('says nothing when the backend answers, %s', async (_case, trips) => {
+    const health = new HealthCheck(true);
+    renderHome([...trips], {}, health);
+    await screen.findByTestId('home-screen');
+    await settle();
+    expect(health.asked).toBeGreaterThan(0);
+    expect(notice()).toBeNull();
+  });
+
+  it('is said on the empty list too', async () => {
+    renderHome([], {}, new HealthCheck(false));
+    expect(await screen.findByTestId('home-backend-down')).toBeOnTheScreen();
+    expect(screen.getByText('Plan your first trip')).toBeOnTheScreen();
   });
 });

@@ -9,6 +9,7 @@ import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/
 import { usePreferences, useTripsStore, type ImportProblem, type TripsState } from '@/state';
 
 import { ActiveTripCard } from './components/ActiveTripCard';
+import { BackendNotice } from './components/BackendNotice';
 import { useDestructiveConfirm } from '../common/confirm';
 import { useScreenTitle } from '../common/useScreenTitle';
 import { EmptyTrips } from './components/EmptyTrips';
@@ -199,6 +200,7 @@ export function HomeScreen() {
             <View style={[styles.emptyHeader, styles.listHeader]}>
               {header}
               {problemNotice}
+              <BackendNotice />
             </View>
             <EmptyTrips onCreate={create} onImport={startImport} importing={importing} />
           </View>
@@ -218,6 +220,7 @@ export function HomeScreen() {
               <View style={styles.listHeader}>
                 {header}
                 {problemNotice}
+                <BackendNotice />
               </View>
             }
             renderSectionHeader={({ section }) =>

@@ -9,7 +9,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tokens, useService } from '@/core';
-import { asTripId, type Coordinate, type PointType, type Trip } from '@/domain';
+import { asTripId, type Coordinate, type PointType, type Trip, type TripId } from '@/domain';
 import {
   MapCanvas,
   PointMarkerLayer,
@@ -56,8 +56,10 @@ import {
   FOCUS_ANIMATION_MS,
   FREEHAND_TOLERANCE_PX,
   initialFrameFor,
+  LAST_KNOWN_WAIT_MS,
   LOCATE_ANIMATION_MS,
   LOCATE_MIN_ZOOM,
+  openingPlaceFor,
   plannerViewport,
   pointSnapMeters,
   SHEET_DEFAULT,
@@ -68,43 +70,83 @@ import {
   STRIP_SIDE,
   TERRAIN_ANIMATION_MS,
   TERRAIN_PITCH_DEG,
+  type OpeningPlace,
 } from './plannerView';
 import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Provider';
 import { simplifyPath } from './simplifyPath';
 
 const COLUMN_SIDE = 12;
 
-/** What the repository answered for one id; null trip when it has no such trip. */
-type Lookup = { readonly id: string; readonly trip: Trip | null };
+/**
+ * What the repository answered for one id; null trip when it has no such trip. A trip without
+ * a box comes with the place it opens at.
+ */
+type Lookup = {
+  readonly id: string;
+  readonly trip: Trip | null;
+  readonly opening: OpeningPlace | null;
+};
+
+/** The promise's value if it comes within the time, else null; a failure gives null too. */
+function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
 
 /** The planner for one trip: loads it once and hands it to a store of its own. */
 export function PlannerScreen({ id }: { id: string }) {
   const trips = useService(Tokens.TripRepository);
+  const location = useService(Tokens.LocationService);
+  const readyRegions = useOfflineStore((s) => s.readyRegions);
   const { colors } = useTheme();
   const { t } = useTranslation();
   const router = useRouter();
   const [lookup, setLookup] = useState<Lookup | null>(null);
   const current = lookup?.id === id ? lookup : null;
+  // Read when the trip has come, not followed: the opening place is chosen once. Kept up to
+  // date before the loading effect below runs.
+  const regions = useRef(readyRegions);
+  useEffect(() => {
+    regions.current = readyRegions;
+  });
 
   useEffect(() => {
     let shown = true;
-    trips.getById(asTripId(id)).then(
-      (trip) => {
-        if (shown) setLookup({ id, trip });
-      },
-      () => {
-        if (shown) setLookup({ id, trip: null });
-      },
-    );
+    const load = async (tripId: TripId): Promise<Lookup> => {
+      const trip = await trips.getById(tripId).catch(() => null);
+      if (trip === null || trip.bbox !== null) return { id, trip, opening: null };
+      // Where the user plans, as far as the app knows it at once: the device's position is
+      // taken only if it has one already, with no prompt and no wait for a fix.
+      const [position, stored] = await Promise.all([
+        within(location.getLastKnown(), LAST_KNOWN_WAIT_MS),
+        trips.list().catch((): Trip[] => []),
+      ]);
+      const opening = openingPlaceFor({ position, trips: stored, regions: regions.current });
+      return { id, trip, opening };
+    };
+    void load(asTripId(id)).then((found) => {
+      if (shown) setLookup(found);
+    });
     return () => {
       shown = false;
     };
-  }, [trips, id]);
+  }, [trips, location, id]);
 
   if (current?.trip) {
     return (
       <PlannerStoreProvider key={current.trip.id} trip={current.trip}>
-        <PlannerContent />
+        <PlannerContent opening={current.opening} />
       </PlannerStoreProvider>
     );
   }
@@ -126,7 +168,7 @@ export function PlannerScreen({ id }: { id: string }) {
   );
 }
 
-function PlannerContent() {
+function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const api = usePlannerStoreApi();
   const trip = usePlannerStore((s) => s.trip);
   const drawMode = usePlannerStore((s) => s.drawMode);
@@ -162,7 +204,7 @@ function PlannerContent() {
     () => plannerViewport(windowWidth, windowHeight, insets.top, sheetAt),
     [windowWidth, windowHeight, insets.top, sheetAt],
   );
-  const [initialFrame] = useState(() => initialFrameFor(trip, viewport));
+  const [initialFrame] = useState(() => initialFrameFor(trip, viewport, opening));
   const [zoom, setZoom] = useState(initialFrame.zoom);
   const [pendingPlace, setPendingPlace] = useState<Coordinate | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -178,7 +220,7 @@ function PlannerContent() {
   const camera = useRef<CameraHandle>(null);
   const sheet = useRef<SheetHandle>(null);
 
-  const covering = useCoveringRegion(initialFrame.center, readyRegions);
+  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions);
   const mapStyle = useMemo(
     () => resolveMapStyle(baseLayer, theme.name, covering),
     [baseLayer, theme.name, covering],
@@ -294,7 +336,10 @@ function PlannerContent() {
         cameraRef={camera}
         onPress={onPress}
         onLongPress={onLongPress}
-        onCameraMoveEnd={(event) => setZoom(event.zoom)}
+        onCameraMoveEnd={(event) => {
+          setZoom(event.zoom);
+          followView(event);
+        }}
         onFallbackChange={setFallback}
         testID="planner-map"
       >

@@ -1,20 +1,25 @@
+import { createDemoTrip } from '@/core/demoTrip';
 import {
   bboxOf,
   dayReferenceDate,
+  isReady,
+  type Bbox,
   type Coordinate,
   type Day,
   type DayId,
+  type OfflineRegion,
   type Point,
   type PointId,
   type Trip,
 } from '@/domain';
+// The camera's pure part only, so that these rules run in Node as well.
 import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
   metersPerPixel,
   type CameraFrame,
   type FrameViewport,
-} from '@/map';
+} from '@/map/camera';
 
 /** The three heights of the planner's sheet, lowest first. */
 export const SHEET_SNAP_POINTS = ['28%', '55%', '92%'] as const;
@@ -34,6 +39,8 @@ export const TERRAIN_ANIMATION_MS = 600;
 export const LOCATE_ANIMATION_MS = 600;
 export const FOCUS_ANIMATION_MS = 500;
 export const LOCATE_MIN_ZOOM = 14;
+/** The longest a new trip's planner waits for the device's last known position. */
+export const LAST_KNOWN_WAIT_MS = 500;
 /** Finger strokes lose their wobble before they become vertices. */
 export const FREEHAND_TOLERANCE_PX = 4;
 
@@ -117,12 +124,79 @@ export function focusFrame(
   return box === null ? null : frameForBbox(box, DEFAULT_MAP_CENTER, viewport);
 }
 
+/** The zoom a trip without a box opens at: a valley and its ridges. */
+export const NEW_TRIP_ZOOM = 12;
+
+/** Where a trip without a box opens: a place, or an area to show. */
+export type OpeningPlace =
+  | { readonly kind: 'position'; readonly latitude: number; readonly longitude: number }
+  | { readonly kind: 'area'; readonly bbox: Bbox };
+
+/** What the app knows, at once, about where the user plans. */
+export interface OpeningHints {
+  /** The device's last known position; null when it gave none without asking or waiting. */
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  /** The stored trips. */
+  readonly trips: readonly Trip[];
+  /** The offline regions on the device, most recently stored first. */
+  readonly regions: readonly OfflineRegion[];
+}
+
+let demoArea: Bbox | null = null;
+/** The demo trip's area: the map every start of the app has. */
+function demoTripArea(): Bbox {
+  demoArea ??= createDemoTrip().bbox!;
+  return demoArea;
+}
+
+const isPlace = (p: { readonly latitude: number; readonly longitude: number }) =>
+  Number.isFinite(p.latitude) &&
+  Number.isFinite(p.longitude) &&
+  Math.abs(p.latitude) <= 90 &&
+  Math.abs(p.longitude) <= 180;
+
 /**
- * Where the planner opens: the trip's box in the part of the map the panels leave free, or the
- * default centre at zoom 12.
+ * Where a trip without a box opens: where the device is, when it knows that; else the area
+ * of the trip last worked on (the most recently updated trip with a box); else the area of the
+ * latest ready offline region; else the demo trip's area. Never an empty place outside every
+ * map the app has.
  */
-export function initialFrameFor(trip: Trip, viewport: FrameViewport): CameraFrame {
-  return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, viewport);
+export function openingPlaceFor(hints: OpeningHints): OpeningPlace {
+  if (hints.position && isPlace(hints.position)) {
+    return {
+      kind: 'position',
+      latitude: hints.position.latitude,
+      longitude: hints.position.longitude,
+    };
+  }
+  let last: Trip | null = null;
+  for (const trip of hints.trips) {
+    if (trip.bbox !== null && (last === null || trip.updatedAt > last.updatedAt)) last = trip;
+  }
+  if (last?.bbox) return { kind: 'area', bbox: last.bbox };
+  const region = hints.regions.find(isReady);
+  if (region) return { kind: 'area', bbox: region.bbox };
+  return { kind: 'area', bbox: demoTripArea() };
+}
+
+/**
+ * Where the planner opens: the trip's box in the part of the map the panels leave free. A trip
+ * without a box opens at its opening place, no closer than `NEW_TRIP_ZOOM` (the area of another
+ * trip is a place to start from, not this trip's frame); without one at the default centre.
+ */
+export function initialFrameFor(
+  trip: Trip,
+  viewport: FrameViewport,
+  opening: OpeningPlace | null = null,
+): CameraFrame {
+  if (trip.bbox !== null || opening === null) {
+    return frameForBbox(trip.bbox, DEFAULT_MAP_CENTER, viewport);
+  }
+  if (opening.kind === 'position') {
+    return { center: [opening.longitude, opening.latitude], zoom: NEW_TRIP_ZOOM };
+  }
+  const frame = frameForBbox(opening.bbox, DEFAULT_MAP_CENTER, viewport);
+  return { center: frame.center, zoom: Math.min(NEW_TRIP_ZOOM, frame.zoom) };
 }
 
 /** How far from the line, in metres, a press at this latitude and zoom still puts a point on it. */

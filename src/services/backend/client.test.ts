@@ -34,6 +34,7 @@ describe('URL builders', () => {
     [client.packJobUrl('job-1'), '/packs/build/job-1'],
     [client.mapProxyUrl('maps/outdoor-v4/style.json'), '/map/proxy/maps/outdoor-v4/style.json'],
     [client.joinPageUrl('AB12'), '/join/AB12'],
+    [client.healthUrl(), '/health'],
   ])('%s', (url, path) => {
     expect(url).toBe(`https://api.example.test${path}`);
   });

@@ -20,6 +20,8 @@ export interface ApiRequestOptions {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Ends the request early; the fetch then fails with an abort error. */
+  readonly signal?: AbortSignal;
 }
 
 /** Every endpoint URL of the backend, and the three ways of calling it. */
@@ -37,6 +39,8 @@ export interface ApiClient {
   packJobUrl(jobId: string): string;
   /** The path is the app's own ("maps/outdoor-v4/style.json") and goes in unchanged. */
   mapProxyUrl(path: string): string;
+  /** The backend's own health check, which needs no key. */
+  healthUrl(): string;
   /** The backend's web page for a join code, which opens the app (or says how to get it). */
   joinPageUrl(code: string): string;
   /**
@@ -85,7 +89,12 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     // Headers compare names without case, so a caller's own "x-sk-key" is replaced too.
     if (settings.appKey) headers.set(APP_KEY_HEADER, settings.appKey);
     else headers.delete(APP_KEY_HEADER);
-    return fetch(url, { method: options.method ?? 'GET', headers, body: options.body });
+    return fetch(url, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+      signal: options.signal,
+    });
   };
 
   const readJson = async <T>(response: Response): Promise<T> => {
@@ -110,6 +119,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     packBuildUrl: () => `${base}/packs/build`,
     packJobUrl: (jobId) => `${base}/packs/build/${segment(jobId)}`,
     mapProxyUrl: (path) => `${base}/map/proxy/${path}`,
+    healthUrl: () => `${base}/health`,
     joinPageUrl,
     invitationUrl: (code) => (isPublicBackend(base) ? joinPageUrl(code) : joinDeepLink(code)),
     apiFetch,

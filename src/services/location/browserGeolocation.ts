@@ -10,11 +10,18 @@ import {
 } from './types';
 
 const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 };
+/** A position of any age the browser holds already; with no time allowed it looks for none. */
+const ALREADY_KNOWN: PositionOptions = {
+  enableHighAccuracy: false,
+  maximumAge: Infinity,
+  timeout: 0,
+};
 
-function positionNow(geolocation: Geolocation): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) =>
-    geolocation.getCurrentPosition(resolve, reject, HIGH_ACCURACY),
-  );
+function positionNow(
+  geolocation: Geolocation,
+  options: PositionOptions = HIGH_ACCURACY,
+): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => geolocation.getCurrentPosition(resolve, reject, options));
 }
 
 /**
@@ -74,6 +81,14 @@ export function browserLocationPlatform(
     foregroundPrecision: () => Promise.resolve('precise'),
     requestNotificationPermission: () => Promise.resolve(true),
     currentPosition: async () => toSample(await positionNow(requireGeolocation())),
+    async lastKnownPosition() {
+      try {
+        return toSample(await positionNow(requireGeolocation(), ALREADY_KNOWN));
+      } catch {
+        // Nothing cached (a time-out at once), or no access.
+        return null;
+      }
+    },
     async watchPositions(callback) {
       const source = requireGeolocation();
       if ((await permissionState()) === 'denied') throw new Error('location access is off');

@@ -32,6 +32,7 @@ class ScriptedPlatform implements LocationPlatform {
   precision: LocationPrecision | Error = 'precise';
   notifications: boolean | Error = true;
   position: LocationSample | Error = sample(1000);
+  known: LocationSample | null | Error = sample(400);
   readonly calls: string[] = [];
   streamCallback: SampleCallback | null = null;
   startedWith: BackgroundUpdatesOptions | null = null;
@@ -63,6 +64,11 @@ class ScriptedPlatform implements LocationPlatform {
     this.calls.push('current position');
     if (this.position instanceof Error) throw this.position;
     return this.position;
+  }
+  async lastKnownPosition() {
+    this.calls.push('last known position');
+    if (this.known instanceof Error) throw this.known;
+    return this.known;
   }
   async watchPositions(callback: SampleCallback) {
     if (this.streamFails) throw new Error('no permission');
@@ -171,6 +177,26 @@ describe('getCurrent', () => {
     expect(await service.getCurrent()).toEqual(sample(1000));
     platform.position = new Error('timeout');
     expect(await service.getCurrent()).toBeNull();
+  });
+});
+
+describe('getLastKnown', () => {
+  it('answers null without permission, never asks for it and never looks for a position', async () => {
+    const platform = new ScriptedPlatform();
+    platform.foreground = false;
+    expect(await new DeviceLocationService(platform).getLastKnown()).toBeNull();
+    expect(platform.calls).toEqual(['read foreground']);
+  });
+
+  it('answers the position the device holds, without a new fix; null for none or a failure', async () => {
+    const platform = new ScriptedPlatform();
+    const service = new DeviceLocationService(platform);
+    expect(await service.getLastKnown()).toEqual(sample(400));
+    platform.known = null;
+    expect(await service.getLastKnown()).toBeNull();
+    platform.known = new Error('location services off');
+    expect(await service.getLastKnown()).toBeNull();
+    expect(platform.calls).not.toContain('current position');
   });
 });
 

@@ -37,6 +37,15 @@ export class DeviceLocationService implements LocationService {
     }
   }
 
+  async getLastKnown(): Promise<LocationSample | null> {
+    try {
+      if (!(await this.platform.hasForegroundPermission())) return null;
+      return await this.platform.lastKnownPosition();
+    } catch {
+      return null;
+    }
+  }
+
   async getPrecision(): Promise<LocationPrecision> {
     try {
       return await this.platform.foregroundPrecision();

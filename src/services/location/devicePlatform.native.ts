@@ -48,6 +48,10 @@ export const deviceLocationPlatform: LocationPlatform = {
   },
   currentPosition: async () =>
     toSample(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })),
+  lastKnownPosition: async () => {
+    const known = await Location.getLastKnownPositionAsync();
+    return known ? toSample(known) : null;
+  },
   watchPositions: (callback) =>
     Location.watchPositionAsync(
       {

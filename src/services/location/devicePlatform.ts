@@ -10,6 +10,7 @@ export const deviceLocationPlatform: LocationPlatform = {
   foregroundPrecision: () => Promise.resolve('precise'),
   requestNotificationPermission: () => Promise.resolve(false),
   currentPosition: unavailable,
+  lastKnownPosition: () => Promise.resolve(null),
   watchPositions: unavailable,
   hasStartedBackgroundUpdates: () => Promise.resolve(false),
   startBackgroundUpdates: unavailable,

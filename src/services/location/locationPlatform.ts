@@ -22,6 +22,8 @@ export interface LocationPlatform {
    */
   requestNotificationPermission(): Promise<boolean>;
   currentPosition(): Promise<LocationSample>;
+  /** The position the device already holds, at once; null when it holds none. */
+  lastKnownPosition(): Promise<LocationSample | null>;
   /** Raises when the stream cannot be started. */
   watchPositions(callback: SampleCallback): Promise<ForegroundStream>;
   hasStartedBackgroundUpdates(): Promise<boolean>;

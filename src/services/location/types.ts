@@ -41,6 +41,11 @@ export interface LocationService {
   requestAuthorization(background: boolean): Promise<LocationAuthorization>;
   /** One position at the best accuracy, or null without permission or on any failure. */
   getCurrent(): Promise<LocationSample | null>;
+  /**
+   * The last position the device already knows, however old, without waiting for a new fix:
+   * null without permission (read, never asked for), when none is known, or on any failure.
+   */
+  getLastKnown(): Promise<LocationSample | null>;
   /** What the permission held now allows; read, never asked for. "precise" when unknown. */
   getPrecision(): Promise<LocationPrecision>;
   /** Raises only when the foreground stream cannot be started. */

@@ -60,7 +60,7 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
     camera.current?.moveTo(exact, 0);
   };
   const [fallback, setFallback] = useState(false);
-  const mapStyle = useSummaryMapStyle(frame.center);
+  const [mapStyle, followView] = useSummaryMapStyle(frame.center);
   const dayPoints = useMemo(
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
     [trip.days],
@@ -78,6 +78,7 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
         mapRef={mapRef}
         cameraRef={camera}
         wheelZoom={false}
+        onCameraMoveEnd={followView}
         onFallbackChange={setFallback}
         testID="summary-map-view"
       >

@@ -8,6 +8,7 @@ import {
   trackCollection,
   tripRouteCollection,
   useCoveringRegion,
+  type CameraMoveEnd,
   type LineLayout,
   type LngLat,
   type MapStyle,
@@ -18,14 +19,21 @@ import { useOfflineStore } from '@/state';
 const ROUND: LineLayout = { 'line-cap': 'round', 'line-join': 'round' };
 
 /**
- * The outdoor map in the current theme, drawn from the downloaded region around the centre
- * where there is one, so the summary's maps work offline.
+ * The outdoor map in the current theme, drawn from the downloaded region where the view is,
+ * when there is one, so the summary's maps work offline; with the handler that follows the
+ * view (a map that never moves needs none).
  */
-export function useSummaryMapStyle(center: LngLat): MapStyle {
+export function useSummaryMapStyle(
+  center: LngLat,
+): readonly [MapStyle, (event: CameraMoveEnd) => void] {
   const theme = useTheme();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
-  const covering = useCoveringRegion(center, readyRegions);
-  return useMemo(() => resolveMapStyle('outdoor', theme.name, covering), [theme.name, covering]);
+  const [covering, followView] = useCoveringRegion(center, readyRegions);
+  const mapStyle = useMemo(
+    () => resolveMapStyle('outdoor', theme.name, covering),
+    [theme.name, covering],
+  );
+  return [mapStyle, followView] as const;
 }
 
 export interface SummaryRouteLayersProps {

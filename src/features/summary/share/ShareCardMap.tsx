@@ -22,7 +22,8 @@ export interface ShareCardMapProps {
  */
 export function ShareCardMap({ trip, track, mapRef }: ShareCardMapProps) {
   const [frame] = useState(() => shareMapFrame(trip, track));
-  const mapStyle = useSummaryMapStyle(frame.center);
+  // The card's map never moves: no view to follow.
+  const [mapStyle] = useSummaryMapStyle(frame.center);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="share-card-live-map">
       <MapCanvas

@@ -63,6 +63,9 @@ export const en = {
     deleteSelectedTitle_many: 'Delete {{count}} trips?',
     deleteSelectedTitle_other: 'Delete {{count}} trips?',
     deleteSelectedMessage: 'This cannot be undone.',
+    backendDown:
+      'The Skarvel server does not answer: sharing, map downloads and trail snapping are unavailable.',
+    backendDownDismiss: 'Dismiss',
   },
   tripStatus: {
     draft: 'Draft',

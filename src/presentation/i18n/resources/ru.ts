@@ -65,6 +65,9 @@ export const ru: Texts = {
     deleteSelectedTitle_many: 'Удалить {{count}} походов?',
     deleteSelectedTitle_other: 'Удалить {{count}} похода?',
     deleteSelectedMessage: 'Это действие нельзя отменить.',
+    backendDown:
+      'Сервер Skarvel не отвечает: нельзя поделиться маршрутом, скачать карты и привязать линию к тропам.',
+    backendDownDismiss: 'Скрыть',
   },
   tripStatus: {
     draft: 'Черновик',
