@@ -22,7 +22,9 @@ export const SOURCE_SETTINGS = Object.freeze({
   terrain: 'PACKS_TERRAIN_SOURCE',
 });
 
-/** @param {NodeJS.ProcessEnv} env @param {string} name */
+/** @typedef {Readonly<Record<string, string | undefined>>} Environment */
+
+/** @param {Environment} env @param {string} name */
 const setting = (env, name) => {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -31,7 +33,7 @@ const setting = (env, name) => {
 /**
  * Where the demo region goes: the packs directory the backend serves (the same defaults as the
  * server's own) and, beside the database, the archives it was cut from.
- * @param {NodeJS.ProcessEnv} env
+ * @param {Environment} env
  * @param {string} [root]
  */
 export function demoRegionPaths(env, root = projectRoot) {
@@ -40,13 +42,13 @@ export function demoRegionPaths(env, root = projectRoot) {
   return { packsDir, sourcesDir: path.join(dataDir, 'sources') };
 }
 
-/** @param {NodeJS.ProcessEnv} env */
+/** @param {Environment} env */
 const namesOwnSources = (env) => Object.values(SOURCE_SETTINGS).some((name) => setting(env, name));
 
 /**
  * Whether the demo region has to be built: a packs directory without a manifest gets one, and a
  * backend given no map data of its own needs the demo sources.
- * @param {NodeJS.ProcessEnv} env
+ * @param {Environment} env
  * @param {{ packsDir: string, sourcesDir: string }} paths
  */
 export function demoRegionMissing(env, { packsDir, sourcesDir }) {
@@ -78,13 +80,13 @@ export function buildDemoRegion({ packsDir, sourcesDir, root = projectRoot }) {
  * The backend's environment with the demo archives as its pack sources, when the environment
  * names none of its own and they are there: the map shows and packs are cut for any trip
  * inside them. A source named by the environment keeps every source to the environment.
- * @param {NodeJS.ProcessEnv} env
+ * @param {Environment} env
  * @param {string} sourcesDir
- * @returns {NodeJS.ProcessEnv}
+ * @returns {Record<string, string | undefined>}
  */
 export function withDemoSources(env, sourcesDir) {
   if (namesOwnSources(env)) return env;
-  /** @type {NodeJS.ProcessEnv} */
+  /** @type {Record<string, string | undefined>} */
   const named = { ...env };
   for (const [source, file] of Object.entries(DEMO_SOURCE_FILES)) {
     const archive = path.join(sourcesDir, file);
@@ -96,7 +98,7 @@ export function withDemoSources(env, sourcesDir) {
 
 /**
  * Starts the backend and waits until it answers its health check.
- * @param {{ host?: string, port?: number, env?: NodeJS.ProcessEnv, root?: string, timeoutMs?: number }} [options]
+ * @param {{ host?: string, port?: number, env?: Environment, root?: string, timeoutMs?: number }} [options]
  * @returns {Promise<{ url: string, pid: number, exited: Promise<number | null>, close: () => Promise<void> }>}
  *   `exited` settles with the exit code when the process ends for any reason.
  */

@@ -374,8 +374,8 @@ describe('the address readers', () => {
     [['', '0', '0'], null],
     [['1.5', '0', '0'], null],
     [['27', '0', '0'], null],
-  ] as const)('tileAddress(%j) is %j', (parts, expected) => {
-    expect(tileAddress(...parts)).toEqual(expected);
+  ] as const)('tileAddress(%j) is %j', ([z, x, y], expected) => {
+    expect(tileAddress(z, x, y)).toEqual(expected);
   });
 
   it.each([
