@@ -9,6 +9,7 @@ import { Tokens, useService } from '@/core';
 import type { DayId, PointId } from '@/domain';
 import {
   MapCanvas,
+  mapFallbackHintKey,
   PointMarkerLayer,
   resolveMapStyle,
   RouteShape,
@@ -17,6 +18,7 @@ import {
   UserPuck,
   type CameraHandle,
   type CameraMoveEnd,
+  type MapFallback,
   type MapHandle,
 } from '@/map';
 import { IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -110,7 +112,7 @@ function FieldContent() {
     initialFieldFrame(trip, { width: windowWidth, height: windowHeight, padding }),
   );
   const [zoom, setZoom] = useState(initialFrame.zoom);
-  const [fallback, setFallback] = useState(false);
+  const [fallback, setFallback] = useState<MapFallback | null>(null);
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const finishing = useRef<Promise<void> | null>(null);
@@ -218,7 +220,7 @@ function FieldContent() {
           testID="field-map-fallback"
         >
           <Text variant="caption" tone="muted" align="center">
-            {t('planner.mapUnavailable')}
+            {t(mapFallbackHintKey(fallback))}
           </Text>
         </View>
       )}

@@ -12,6 +12,7 @@ import { Tokens, useService } from '@/core';
 import { asTripId, type Coordinate, type PointType, type Trip } from '@/domain';
 import {
   MapCanvas,
+  mapFallbackHintKey,
   PointMarkerLayer,
   resolveMapStyle,
   RouteShape,
@@ -19,6 +20,7 @@ import {
   type BaseLayerId,
   type CameraHandle,
   type LngLat,
+  type MapFallback,
   type MapHandle,
   type ScreenPoint,
 } from '@/map';
@@ -171,7 +173,7 @@ function PlannerContent() {
   const [focusDay, setFocusDay] = useState<number | null>(null);
   const [baseLayer, setBaseLayer] = useState<BaseLayerId>('outdoor');
   const [terrain3d, setTerrain3d] = useState(false);
-  const [fallback, setFallback] = useState(false);
+  const [fallback, setFallback] = useState<MapFallback | null>(null);
   const sharing = useShareTrip(trip.id);
 
   const map = useRef<MapHandle>(null);
@@ -354,7 +356,7 @@ function PlannerContent() {
           testID="planner-map-fallback"
         >
           <Text variant="caption" tone="muted" align="center">
-            {t('planner.mapUnavailable')}
+            {t(mapFallbackHintKey(fallback))}
           </Text>
         </View>
       )}

@@ -37,6 +37,8 @@ export interface ApiClient {
   packJobUrl(jobId: string): string;
   /** The path is the app's own ("maps/outdoor-v4/style.json") and goes in unchanged. */
   mapProxyUrl(path: string): string;
+  /** What the backend's own map covers: its sources' tiles and the glyphs. */
+  mapSourcesUrl(): string;
   /** The backend's web page for a join code, which opens the app (or says how to get it). */
   joinPageUrl(code: string): string;
   /**
@@ -110,6 +112,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     packBuildUrl: () => `${base}/packs/build`,
     packJobUrl: (jobId) => `${base}/packs/build/${segment(jobId)}`,
     mapProxyUrl: (path) => `${base}/map/proxy/${path}`,
+    mapSourcesUrl: () => `${base}/map/sources.json`,
     joinPageUrl,
     invitationUrl: (code) => (isPublicBackend(base) ? joinPageUrl(code) : joinDeepLink(code)),
     apiFetch,

@@ -19,9 +19,9 @@ const ROUND: LineLayout = { 'line-cap': 'round', 'line-join': 'round' };
 
 /**
  * The outdoor map in the current theme, drawn from the downloaded region around the centre
- * where there is one, so the summary's maps work offline.
+ * where there is one, so the summary's maps work offline; null where nothing covers it.
  */
-export function useSummaryMapStyle(center: LngLat): MapStyle {
+export function useSummaryMapStyle(center: LngLat): MapStyle | null {
   const theme = useTheme();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   const covering = useCoveringRegion(center, readyRegions);
