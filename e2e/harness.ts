@@ -278,13 +278,16 @@ export async function shown(locator: Locator): Promise<Locator> {
 /**
  * What the browser reported that a machine without a map service explains: the map proxy
  * answers 404 (no tile provider is configured for the tests), and a navigation away cancels
- * the map's worker, its style or the pack list while they load.
+ * the map's worker, its style, tiles and glyphs, the pack list or the backend's map sources
+ * while they load.
  */
 export function unexpectedErrors(errors: readonly string[]): string[] {
   return errors.filter(
     (error) =>
       !/^404 .*\/map\/proxy\//.test(error) &&
-      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/proxy\/.*)$/.test(error) &&
+      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/(proxy|tiles|fonts)\/.*|map\/sources\.json)$/.test(
+        error,
+      ) &&
       // A page left while it still loads its database worker cuts that load off; the next
       // page loads it afresh.
       !/ERR_ABORTED .*\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(error),

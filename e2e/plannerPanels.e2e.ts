@@ -443,9 +443,16 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
         await route.continue();
       },
     );
+    const tileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/map/tiles/'))
+        tileRequests.push(request.url());
+    });
     await openDemo(page, session.baseUrl);
-    await shown(page.getByTestId('planner-map-fallback'));
     await idle(page);
+    // Before any download the backend's own tiles of its sources draw the map.
+    expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
+    expect(tileRequests.length).toBeGreaterThan(0);
     const plainBefore = await pixelsNear(page, paper.bg, 12);
     const routeBefore = await pixelsNear(page, dayColor(0), 24);
     expect(routeBefore).toBeGreaterThan(100);
@@ -481,25 +488,35 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId(`region-delete-${TEST_REGION_ID}`));
     expect(await storage.innerText()).toMatch(/^1 downloaded · 2\.2 MB · \S+ [KMG]B free$/);
 
-    // Without a restart the planner's map now comes from the region: the plain ground is gone.
+    // Without a restart the planner's map now comes from the region's files: closer in, no
+    // tile is asked of the backend any more.
     await page.getByTestId('offline-close').click();
     await gone(sheet);
-    await gone(page.getByTestId('planner-map-fallback'));
     await page.waitForTimeout(300);
     await idle(page);
+    const asked = tileRequests.length;
+    const map = (await page.getByTestId('planner-map').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height * 0.3);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(300);
+    await idle(page);
+    expect(tileRequests.slice(asked)).toEqual([]);
+    expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
     const plainAfter = await pixelsNear(page, paper.bg, 12);
     await session.screenshot(page, 'panels-offline-region-drawn');
-    expect(plainAfter, `${plainBefore} plain pixels before`).toBeLessThan(plainBefore / 4);
+    expect(plainAfter, `${plainBefore} plain pixels before`).toBeLessThan(plainBefore + 2000);
     // The trip's own lines and markers came along onto the new style.
     expect(await pixelsNear(page, dayColor(0), 24)).toBeGreaterThan(routeBefore / 2);
     await shown(page.getByTestId(pointMarker('start')));
 
-    // A new trip opens inside the region just downloaded, and its map is there at once.
+    // A new trip opens inside the region just downloaded, and its map is drawn from it at once.
+    const beforeNewTrip = tileRequests.length;
     await page.getByTestId('planner-back').click();
     await newTrip(page);
     await idle(page);
     expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
-    expect(await pixelsNear(page, paper.bg, 12)).toBeLessThan(plainBefore / 4);
+    expect(tileRequests.slice(beforeNewTrip)).toEqual([]);
+    expect(await pixelsNear(page, paper.bg, 12)).toBeLessThan(plainBefore + 2000);
     await session.screenshot(page, 'panels-offline-new-trip-drawn');
     expect(unexpectedErrors(errors)).toEqual([]);
     await phone.close();

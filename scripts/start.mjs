@@ -1,10 +1,14 @@
 // `npm start`: install what is missing, start the backend, build the web app and serve it on
 // this machine.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startBackend } from './backend.mjs';
+import {
+  buildDemoRegion,
+  demoRegionMissing,
+  demoRegionPaths,
+  startBackend,
+  withDemoSources,
+} from './backend.mjs';
 import { ensureDependencies, projectRoot } from './deps.mjs';
 import { startStaticServer } from './serve.mjs';
 import { exportWeb } from './webBuild.mjs';
@@ -44,20 +48,15 @@ try {
   process.exit(1);
 }
 
-// A first start gets one offline region to download: the generated test region around the
-// demo trip, in the packs directory the backend serves (the same defaults as the server's).
-const text = (name) => (process.env[name]?.trim() ? process.env[name].trim() : null);
-const dataDir = path.resolve(projectRoot, text('DATA_DIR') ?? path.join('server', '.data'));
-const packsDir = path.resolve(projectRoot, text('PACKS_DIR') ?? path.join(dataDir, 'packs'));
-if (!existsSync(path.join(packsDir, 'packs.json'))) {
-  console.log(`> building the demo offline region into ${path.relative(projectRoot, packsDir)}`);
-  const built = spawnSync(
-    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-    [path.join(projectRoot, 'scripts', 'testRegion', 'main.ts'), packsDir],
-    { cwd: projectRoot, stdio: 'inherit' },
-  );
-  // Without it the app works as before, only with nothing to download.
-  if (built.status !== 0) console.warn('The demo offline region could not be built.');
+// A first start gets the demo region: one offline region to download in the packs directory
+// the backend serves, and the archives it was cut from, which become the backend's pack
+// sources unless PACKS_*_SOURCE name others: its map then shows around the demo trip at once,
+// and packs are cut for any trip inside it.
+const demo = demoRegionPaths(process.env);
+if (demoRegionMissing(process.env, demo)) {
+  console.log(`> building the demo region into ${path.relative(projectRoot, demo.packsDir)}`);
+  // Without it the app works as before, only with no map and nothing to download.
+  if (!buildDemoRegion(demo)) console.warn('The demo region could not be built.');
 }
 
 // The web app calls the backend from its own origin, so that origin is allowed by CORS.
@@ -68,7 +67,7 @@ try {
     host: HOST,
     port: backendPort,
     env: {
-      ...process.env,
+      ...withDemoSources(process.env, demo.sourcesDir),
       CORS_ORIGINS: process.env.CORS_ORIGINS ?? webOrigins.join(','),
       // One line per request would drown the build's output.
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',

@@ -4,8 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { addAppKeyCheck, addCors } from './guards';
 import { packRoutes } from './packs';
+import { openSourceArchives } from './packs/sourceArchives';
 import { appLinkSettingsFromEnv, joinPageRoutes, type AppLinkSettings } from './routes/joinPage';
 import { mapProxyRoutes } from './routes/mapProxy';
+import { mapTileRoutes } from './routes/mapTiles';
 import { partyRoutes } from './routes/party';
 import { routingRoutes } from './routes/routing';
 import type { ServerSettings } from './settings';
@@ -74,9 +76,9 @@ export async function buildServer(
 
   addCors(app, settings.corsOrigins);
   addAppKeyCheck(app, settings.appKey);
-  if (settings.rateLimit || settings.mapProxy?.rateLimit) {
+  if (settings.rateLimit || settings.mapProxy?.rateLimit || settings.mapTilesRateLimit) {
     await app.register(rateLimit, {
-      // Without a general limit only routes with a limit of their own (the map proxy) count.
+      // Without a general limit only routes with a limit of their own (the map) count.
       global: settings.rateLimit !== null,
       max: settings.rateLimit?.max ?? 0,
       timeWindow: settings.rateLimit?.windowMs ?? 60_000,
@@ -109,9 +111,20 @@ export async function buildServer(
     publicUrl: settings.publicUrl,
     fetch: fetchUpstream,
   });
+  // One set of open archives for the map's tiles and the builds' coverage checks.
+  const archives = openSourceArchives(settings.packs.sources);
+  app.addHook('onClose', () => archives.close());
+  await app.register(mapTileRoutes, {
+    archives,
+    packsDir: settings.packs.packsDir,
+    provider: settings.mapProxy !== null,
+    publicUrl: settings.publicUrl,
+    rateLimit: settings.mapTilesRateLimit,
+  });
   await app.register(packRoutes, {
     ...settings.packs,
     publicBaseUrl: settings.packs.publicBaseUrl ?? settings.publicUrl,
+    archives,
   });
 
   const purge = () =>

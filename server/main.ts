@@ -8,6 +8,13 @@ function describeStorage(settings: ServerSettings): string {
     : `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`;
 }
 
+function describeSources(settings: ServerSettings): string {
+  const named = Object.entries(settings.packs.sources)
+    .filter(([, path]) => path !== null)
+    .map(([name]) => name);
+  return named.length > 0 ? named.join(', ') : 'none';
+}
+
 async function main(): Promise<void> {
   let settings: ServerSettings;
   try {
@@ -36,7 +43,8 @@ async function main(): Promise<void> {
   app.log.info(
     `Skarvel backend on ${address}, storage: ${describeStorage(settings)}, ` +
       `application key ${settings.appKey ? 'required' : 'off'}, ` +
-      `routing ${settings.routing ? 'on' : 'off'}, map proxy ${settings.mapProxy ? 'on' : 'off'}`,
+      `routing ${settings.routing ? 'on' : 'off'}, map proxy ${settings.mapProxy ? 'on' : 'off'}, ` +
+      `map sources ${describeSources(settings)}`,
   );
 }
 

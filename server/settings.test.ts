@@ -29,6 +29,7 @@ describe('settingsFromEnv', () => {
       publicUrl: null,
       routing: null,
       mapProxy: null,
+      mapTilesRateLimit: { max: 3000, windowMs: 60_000 },
     });
     expect(settings.packs.packsDir).toBe(path.join('/repo', 'server', '.data', 'packs'));
   });
@@ -57,6 +58,7 @@ describe('settingsFromEnv', () => {
         MAP_PROXY_KEY: 'k2',
         MAP_PROXY_KEY_PARAM: 'api_key',
         UPSTREAM_TIMEOUT_MS: '2500',
+        MAP_TILES_RATE_LIMIT_MAX: '0',
       },
       '/repo',
     );
@@ -82,6 +84,7 @@ describe('settingsFromEnv', () => {
         keyParam: 'api_key',
         timeoutMs: 2500,
       },
+      mapTilesRateLimit: null,
     });
   });
 
@@ -94,6 +97,7 @@ describe('settingsFromEnv', () => {
     ['TRUST_PROXY', 'maybe'],
     ['ORS_BASE_URL', 'ors.example'],
     ['MAP_PROXY_URL', 'ftp://tiles.example'],
+    ['MAP_TILES_RATE_LIMIT_MAX', '-3'],
   ])('refuses %s=%s, naming the variable but not the value', (name, value) => {
     const read = () => settingsFromEnv({ [name]: value });
     expect(read).toThrow(SettingsError);

@@ -67,6 +67,11 @@ export interface ServerSettings {
   readonly publicUrl: string | null;
   readonly routing: RoutingSettings | null;
   readonly mapProxy: MapProxySettings | null;
+  /**
+   * Per client address over the tiles, descriptions and glyphs of this server's own map (the
+   * tiles of its pack sources); null turns it off.
+   */
+  readonly mapTilesRateLimit: RateLimit | null;
   readonly logLevel: string;
   /** The offline packs: their directory, sources and build limits. */
   readonly packs: PackSettings;
@@ -229,6 +234,11 @@ export function settingsFromEnv(env: Environment, cwd = process.cwd()): ServerSe
           }),
         }
       : null,
+    // As for the proxy: a map view loads dozens of tiles per pan.
+    mapTilesRateLimit: rateLimit(env, 'MAP_TILES_RATE_LIMIT_MAX', 'RATE_LIMIT_WINDOW_SECONDS', {
+      max: 3000,
+      windowSeconds: 60,
+    }),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     packs: packSettingsFromEnv(packEnv as NodeJS.ProcessEnv),
   };

@@ -166,7 +166,7 @@ function DemoMap({ readyRegions }: { readyRegions: readonly OfflineRegion[] }) {
       }),
     [],
   );
-  const [offline, followView] = useCoveringRegion(frame.center, readyRegions);
+  const [offline, followView] = useCoveringRegion(frame.center, readyRegions, null);
   const style = resolveMapStyle('outdoor', theme.name, offline);
   const [zoom, setZoom] = useState(frame.zoom);
   const [selected, setSelected] = useState<PointId | null>(null);

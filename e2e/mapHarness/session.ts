@@ -39,13 +39,15 @@ export interface MapSession {
 
 /**
  * Writes the test region with its own script: the app code it shares names modules by the
- * app's "@/" paths, which tsx resolves from tsconfig.json.
+ * app's "@/" paths, which tsx resolves from tsconfig.json. With `sourcesDir` the archives it
+ * is cut from are kept there, as `npm start` keeps them.
  */
-export function buildTestRegion(packsDir: string): Promise<void> {
+export function buildTestRegion(packsDir: string, sourcesDir?: string): Promise<void> {
   const tsx = path.join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const script = path.join(projectRoot, 'scripts', 'testRegion', 'main.ts');
+  const args = [tsx, script, packsDir, ...(sourcesDir ? [sourcesDir] : [])];
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [tsx, script, packsDir], { cwd: projectRoot }, (error, _out, err) =>
+    execFile(process.execPath, args, { cwd: projectRoot }, (error, _out, err) =>
       error ? reject(new Error(`test region build failed: ${err || error.message}`)) : resolve(),
     );
   });

@@ -76,14 +76,31 @@ describe('the test region', () => {
     expect(region.north).toBeGreaterThan(trip.north);
   });
 
-  it('has the basemap layers the offline style draws, where the trip starts', async () => {
+  it('has the layers of the public basemap builds, as they carry them', async () => {
     const tile = await tileAt('basemap.pmtiles', 42.5605, 43.2145, 14);
     expect(Object.keys(tile.layers)).toEqual(
-      expect.arrayContaining(['earth', 'landcover', 'roads', 'pois']),
+      expect.arrayContaining(['earth', 'landuse', 'roads', 'pois']),
     );
     expect(propertiesOf(tile, 'pois')).toContainEqual(
       expect.objectContaining({ kind: 'alpine_hut', 'name:ru': 'Зелёная гостиница' }),
     );
+    // Land cover ends at zoom 7; woods are land use from then on.
+    expect(Object.keys((await tileAt('basemap.pmtiles', 42.55, 43.16, 7)).layers)).toContain(
+      'landcover',
+    );
+    const valley = await tileAt('basemap.pmtiles', 42.55, 43.16, 12);
+    expect(valley.layers.landcover).toBeUndefined();
+    expect(propertiesOf(valley, 'landuse').map((p) => p.kind)).toContain('forest');
+    // Rivers are lines of the water layer, beside its polygons; roads carry railways too, and
+    // secondary roads are major roads.
+    const water = valley.layers.water!;
+    const types = Array.from({ length: water.length }, (_, i) => water.feature(i).type);
+    expect(new Set(types)).toEqual(new Set([2, 3]));
+    const kinds = propertiesOf(valley, 'roads').map((p) => p.kind);
+    expect(kinds).toEqual(expect.arrayContaining(['major_road', 'minor_road', 'rail']));
+    expect(kinds).not.toContain('medium_road');
+    const peaks = propertiesOf(await tileAt('basemap.pmtiles', 42.645, 43.252, 13), 'pois');
+    expect(peaks).toContainEqual(expect.objectContaining({ kind: 'peak', elevation: 4010 }));
   });
 
   it('has graded trails and contour lines with heights', async () => {

@@ -1,8 +1,10 @@
 // The test region: a packs directory as the backend serves it (PACKS_DIR), with "packs.json",
 // one region cut around the demo trip from generated sources by the backend's own pack
-// builder, and the fonts the offline style names. Glyphs are drawn from DejaVu Sans (Debian's fonts-dejavu-core) unless other TrueType
-// files are given; without a font file a stack gets glyphs that only take up room.
-import { access, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// builder, and the fonts the offline style names. The sources themselves (basemap, hiking and
+// terrain archives) can be kept, for a backend to serve its map and cut packs from. Glyphs are
+// drawn from DejaVu Sans (Debian's fonts-dejavu-core) unless other TrueType files are given;
+// without a font file a stack gets glyphs that only take up room.
+import { access, copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,7 +22,8 @@ import { createDemoTrip } from '../../src/core/demoTrip';
 import type { Bbox } from '../../src/domain/model';
 import { OFFLINE_FONT_STACKS } from '../../src/map/offlineStyle';
 import { paddedBbox } from '../../src/services/offline/regions';
-import { testRegionLayers } from './geography';
+import { DEMO_SOURCE_FILES } from '../backend.mjs';
+import { BASEMAP_LAYER_MAX_ZOOM, testRegionLayers } from './geography';
 import { encodeGlyphRange, renderGlyphRange, type Glyph } from './glyphs';
 import { heightAt } from './terrain';
 import { terrainTiles, vectorMetadata, vectorTiles } from './tiles';
@@ -54,6 +57,11 @@ export const DEFAULT_FONT_FILES: Readonly<Record<string, string>> = {
 export interface TestRegionOptions {
   /** The TrueType file to draw each font stack from. */
   readonly fontFiles?: Readonly<Record<string, string>>;
+  /**
+   * Where to keep the generated sources (as "basemap.pmtiles", "hiking.pmtiles" and
+   * "terrain.pmtiles"); without it they are removed once the region is cut.
+   */
+  readonly sourcesDir?: string;
 }
 
 const exists = (file: string) =>
@@ -101,13 +109,13 @@ async function writeSources(dir: string): Promise<PackSettings['sources']> {
     metadata: vectorMetadata(name, name === 'basemap' ? basemap : hiking),
   });
   const files = {
-    basemap: path.join(dir, 'basemap.pmtiles'),
-    hiking: path.join(dir, 'hiking.pmtiles'),
-    terrain: path.join(dir, 'terrain.pmtiles'),
+    basemap: path.join(dir, DEMO_SOURCE_FILES.basemap),
+    hiking: path.join(dir, DEMO_SOURCE_FILES.hiking),
+    terrain: path.join(dir, DEMO_SOURCE_FILES.terrain),
   };
   await writePmtiles(
     files.basemap,
-    vectorTiles(basemap, SOURCE_BBOX, VECTOR_ZOOMS),
+    vectorTiles(basemap, SOURCE_BBOX, VECTOR_ZOOMS, BASEMAP_LAYER_MAX_ZOOM),
     vector('basemap'),
   );
   await writePmtiles(
@@ -122,6 +130,20 @@ async function writeSources(dir: string): Promise<PackSettings['sources']> {
     metadata: Buffer.from(JSON.stringify({ name: 'terrain', encoding: 'terrarium' })),
   });
   return files;
+}
+
+/**
+ * Moves the sources into the directory, each copied under a temporary name first, so a start
+ * cut short never leaves a half-written archive where a backend would read it.
+ */
+async function keepSources(sources: PackSettings['sources'], sourcesDir: string): Promise<void> {
+  await mkdir(sourcesDir, { recursive: true });
+  for (const file of Object.values(sources)) {
+    if (!file) continue;
+    const target = path.join(sourcesDir, path.basename(file));
+    await copyFile(file, `${target}.tmp`);
+    await rename(`${target}.tmp`, target);
+  }
 }
 
 /**
@@ -146,6 +168,7 @@ export async function buildTestRegion(
     const region = { ...built, name: TEST_REGION_NAME };
     await updateManifest(packsDir, (manifest) => withRegion(manifest, region));
     await writeFonts(packsDir, { ...DEFAULT_FONT_FILES, ...options.fontFiles });
+    if (options.sourcesDir) await keepSources(sources, options.sourcesDir);
     return region;
   } finally {
     await rm(sourcesDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
-// The made-up map of the test region around the demo trip: the basemap's layers (earth, land
-// cover and use, water, roads, a boundary, places and peaks) and the hiking layers (graded
-// trails along the trip's days, and contour lines of the relief).
+// The made-up map of the test region around the demo trip: the basemap's layers as the public
+// Protomaps basemap builds (schema version 4) have them (earth, land cover and use, water,
+// roads, a boundary, places and peaks) and the hiking layers (graded trails along the trip's
+// days, and contour lines of the relief).
 import type { Feature, GeoJsonProperties, Geometry, Position } from 'geojson';
 
 import { createDemoTrip } from '../../src/core/demoTrip';
@@ -9,6 +10,9 @@ import { contourLines } from './contours';
 import { heightAt, VALLEY } from './terrain';
 
 export type Layers = Readonly<Record<string, readonly Feature[]>>;
+
+/** Layers the basemap builds keep to low zooms: their land cover ends at zoom 7. */
+export const BASEMAP_LAYER_MAX_ZOOM: Readonly<Record<string, number>> = { landcover: 7 };
 
 const feature = (geometry: Geometry, properties: GeoJsonProperties = {}): Feature => ({
   type: 'Feature',
@@ -87,16 +91,60 @@ function basemapLayers(bbox: Bbox): Layers {
         { kind: 'grassland' },
       ),
     ],
+    // From zoom 8 on, woods and meadows are land use, as OpenStreetMap maps them.
     landuse: [
       polygon(ellipse(42.575, 43.172, 0.006, 0.004), { kind: 'residential' }),
       polygon(ellipse(42.652, 43.158, 0.004, 0.003), { kind: 'residential' }),
+      polygon(
+        [
+          [42.45, 43.12],
+          [42.58, 43.15],
+          [42.62, 43.19],
+          [42.6, 43.2],
+          [42.53, 43.18],
+          [42.45, 43.16],
+        ],
+        { kind: 'forest' },
+      ),
+      polygon(
+        [
+          [42.64, 43.16],
+          [42.72, 43.15],
+          [42.74, 43.19],
+          [42.66, 43.2],
+        ],
+        { kind: 'wood' },
+      ),
+      polygon(
+        [
+          [42.54, 43.19],
+          [42.66, 43.2],
+          [42.66, 43.225],
+          [42.55, 43.225],
+        ],
+        { kind: 'grassland' },
+      ),
     ],
     water: [
       polygon(ellipse(42.6315, 43.2232, 0.0032, 0.0019), {
         kind: 'lake',
         ...named('Башкара', 'Bashkara'),
       }),
-      polygon(strip(VALLEY.slice(1), 0.0009), { kind: 'river' }),
+      // The river's bed as a polygon lower down; its course as a line, which the same layer
+      // carries, up to the lake.
+      polygon(strip(VALLEY.slice(3), 0.0009), { kind: 'river' }),
+      line(
+        VALLEY.map(([lon, lat]) => [lon, lat]),
+        { kind: 'river', ...named('Адыл-Су', 'Adyl-Su') },
+      ),
+      line(
+        [
+          [42.6, 43.24],
+          [42.604, 43.225],
+          [42.6, 43.18],
+        ],
+        { kind: 'stream' },
+      ),
     ],
     roads: [
       line(
@@ -109,7 +157,7 @@ function basemapLayers(bbox: Bbox): Layers {
           [42.66, 43.16],
           [42.76, 43.13],
         ],
-        { kind: 'medium_road' },
+        { kind: 'major_road', kind_detail: 'secondary' },
       ),
       line(
         [
@@ -118,7 +166,7 @@ function basemapLayers(bbox: Bbox): Layers {
           [42.634, 43.2],
           [42.635, 43.205],
         ],
-        { kind: 'minor_road' },
+        { kind: 'minor_road', kind_detail: 'unclassified' },
       ),
       line(
         [
@@ -126,7 +174,7 @@ function basemapLayers(bbox: Bbox): Layers {
           [42.566, 43.19],
           [42.5605, 43.2145],
         ],
-        { kind: 'minor_road' },
+        { kind: 'minor_road', kind_detail: 'unclassified' },
       ),
       // The basemap's own footpaths, drawn as its dashed trails when a region has no hiking layer.
       line(
@@ -136,7 +184,15 @@ function basemapLayers(bbox: Bbox): Layers {
           [42.581, 43.2235],
           [42.589, 43.226],
         ],
-        { kind: 'path' },
+        { kind: 'path', kind_detail: 'path' },
+      ),
+      // The layer carries railways too, which no road layer may draw.
+      line(
+        [
+          [42.578, 43.171],
+          [42.59, 43.19],
+        ],
+        { kind: 'rail', kind_detail: 'funicular' },
       ),
     ],
     boundaries: [
@@ -161,19 +217,19 @@ function basemapLayers(bbox: Bbox): Layers {
       point(42.613, 43.247, {
         kind: 'peak',
         min_zoom: 12,
-        ele: 3780,
+        elevation: 3780,
         ...named('пик Гумачи', 'Gumachi'),
       }),
       point(42.645, 43.252, {
         kind: 'peak',
         min_zoom: 12,
-        ele: 4010,
+        elevation: 4010,
         ...named('Башкара', 'Bashkara'),
       }),
       point(42.575, 43.25, {
         kind: 'peak',
         min_zoom: 13,
-        ele: 3560,
+        elevation: 3560,
         ...named('Джантуган', 'Dzhantugan'),
       }),
       point(42.5605, 43.2145, {

@@ -26,8 +26,16 @@ function* tilesOfBox(bbox: Bbox, { minZoom, maxZoom }: ZoomRange) {
   }
 }
 
-/** Gzipped Mapbox vector tiles (version 2) of every tile of the box that holds a feature. */
-export function vectorTiles(layers: Layers, bbox: Bbox, zooms: ZoomRange): MemoryTile[] {
+/**
+ * Gzipped Mapbox vector tiles (version 2) of every tile of the box that holds a feature. A
+ * layer named in `layerMaxZoom` stops at that zoom.
+ */
+export function vectorTiles(
+  layers: Layers,
+  bbox: Bbox,
+  zooms: ZoomRange,
+  layerMaxZoom: Readonly<Record<string, number>> = {},
+): MemoryTile[] {
   const indexes = Object.entries(layers).map(
     ([name, features]) =>
       [
@@ -42,6 +50,7 @@ export function vectorTiles(layers: Layers, bbox: Bbox, zooms: ZoomRange): Memor
   for (const { z, x, y } of tilesOfBox(bbox, zooms)) {
     const cut: Record<string, NonNullable<ReturnType<GeoJSONVT['getTile']>>> = {};
     for (const [name, index] of indexes) {
+      if (z > (layerMaxZoom[name] ?? Infinity)) continue;
       const tile = index.getTile(z, x, y);
       if (tile && tile.features.length > 0) cut[name] = tile;
     }

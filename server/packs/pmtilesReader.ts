@@ -37,6 +37,13 @@ export interface PmtilesReader {
 // corrupt archive whose leaves point back at themselves from looping forever.
 const MAX_DIRECTORY_DEPTH = 4;
 
+/**
+ * Leaf directories kept decoded, the least recently used dropped first. A planet archive has
+ * tens of thousands of leaves of a few thousand entries each; a server reading its tiles for
+ * weeks would otherwise end up holding all of them.
+ */
+export const MAX_CACHED_LEAVES = 256;
+
 export async function openPmtiles(path: string): Promise<PmtilesReader> {
   const file = await open(path, 'r');
   try {
@@ -84,10 +91,18 @@ function createReader(file: FileHandle, size: number, header: PmtilesHeader): Pm
 
   const leaf = (entry: DirectoryEntry): Promise<DirectoryEntry[]> => {
     let cached = leafCache.get(entry.offset);
-    if (!cached) {
+    if (cached) {
+      // A Map keeps insertion order: moved to the end, it is the most recently used.
+      leafCache.delete(entry.offset);
+    } else {
       cached = readDirectory(header.leafDirectoryOffset + entry.offset, entry.length);
-      leafCache.set(entry.offset, cached);
+      // A leaf that cannot be read is tried again on the next request, not remembered broken.
+      cached.catch(() => {
+        if (leafCache.get(entry.offset) === cached) leafCache.delete(entry.offset);
+      });
     }
+    leafCache.set(entry.offset, cached);
+    if (leafCache.size > MAX_CACHED_LEAVES) leafCache.delete(leafCache.keys().next().value!);
     return cached;
   };
 

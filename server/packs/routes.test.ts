@@ -417,33 +417,62 @@ describe('pack builds', () => {
   });
 
   it.each([
-    ['no basemap source', { basemap: null, hiking: null, terrain: null }, /no basemap source/],
+    [
+      'no basemap source',
+      { basemap: null, hiking: null, terrain: null },
+      {},
+      422,
+      { error: 'this server has no map data to cut packs from', reason: 'uncovered' },
+    ],
+    [
+      'a box outside the sources',
+      undefined,
+      { bbox: { west: 20, south: 46, east: 20.5, north: 46.5 } },
+      422,
+      { error: 'no map data for this area on this server', reason: 'uncovered' },
+    ],
+    [
+      // Zooms 6–7 lie below the hiking archive's first zoom.
+      'zooms the basemap does not have',
+      { basemap: 'hiking', hiking: null, terrain: null },
+      { maxZoom: 7 },
+      422,
+      { error: 'no map data for this area on this server', reason: 'uncovered' },
+    ],
     [
       'a basemap source that does not exist',
       { basemap: '/nonexistent/basemap.pmtiles', hiking: null, terrain: null },
-      /^basemap source cannot be read: ENOENT$/,
+      {},
+      503,
+      { error: 'basemap source cannot be read: ENOENT' },
     ],
-    [
-      'a basemap without tiles in the box',
-      { basemap: 'hiking', hiking: null, terrain: null },
-      /no tiles in the box/,
-    ],
-  ])('fails the job with %s and lists nothing', async (_, sources, error) => {
+  ])(
+    'answers a build with %s at once, and starts no job',
+    async (_, sources, body, status, answer) => {
+      const server = await startServer(
+        sources && {
+          sources: {
+            ...sources,
+            basemap: sources.basemap === 'hiking' ? hikingSource : sources.basemap,
+          },
+        },
+      );
+      const response = await postBuild(server.base, { bbox: BOX, ...body });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual(answer);
+      expect((await manifestOf(server.base)).regions).toEqual([]);
+      await expect(readdir(join(server.packsDir, 'regions'))).rejects.toThrow(/ENOENT/);
+    },
+  );
+
+  it('builds a box that reaches into the sources only in part', async () => {
     const server = await startServer({
-      sources: {
-        ...sources,
-        basemap: sources.basemap === 'hiking' ? hikingSource : sources.basemap,
-      },
+      sources: { basemap: basemapSource, hiking: null, terrain: null },
     });
-    // Zooms 6–7 lie below the hiking archive's first zoom.
-    const job = (await (await postBuild(server.base, { bbox: BOX, maxZoom: 7 })).json()) as {
-      id: string;
-    };
-    const done = await waitForJob(server.base, job.id);
-    expect(done.status).toBe('failed');
-    expect(done.error).toMatch(error);
-    expect((await manifestOf(server.base)).regions).toEqual([]);
-    await expect(readdir(join(server.packsDir, 'regions', job.id))).rejects.toThrow(/ENOENT/);
+    const job = (await (
+      await postBuild(server.base, { bbox: { west: 8.9, south: 47.3, east: 9.6, north: 47.9 } })
+    ).json()) as { id: string };
+    expect((await waitForJob(server.base, job.id)).status).toBe('ready');
   });
 
   it('keeps the earlier build of a region when a rebuild fails', async () => {

@@ -19,13 +19,8 @@ export const COMPRESS_FROM_BYTES = 4096;
 /** Our preference when a client accepts several equally: gzip is the cheapest to make. */
 const PREFERENCE: readonly Encoding[] = ['gzip', 'br', 'deflate'];
 
-/**
- * The encoding to answer in, from an Accept-Encoding header: the one with the highest
- * quality, `PREFERENCE` deciding ties; identity when none is accepted. "*" stands for every
- * encoding not named.
- */
-export function chooseEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
+/** The quality an Accept-Encoding header gives each encoding it names ("x-gzip" as gzip). */
+function encodingQualities(header: string): Map<string, number> {
   const quality = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [token = '', ...params] = part.split(';').map((p) => p.trim());
@@ -34,6 +29,17 @@ export function chooseEncoding(header: string | undefined): Encoding {
     const value = q === undefined ? 1 : Number(q.slice(2));
     quality.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(value) ? value : 0);
   }
+  return quality;
+}
+
+/**
+ * The encoding to answer in, from an Accept-Encoding header: the one with the highest
+ * quality, `PREFERENCE` deciding ties; identity when none is accepted. "*" stands for every
+ * encoding not named.
+ */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const quality = encodingQualities(header);
   let best: Encoding = 'identity';
   let bestQuality = 0;
   for (const encoding of PREFERENCE) {
@@ -44,6 +50,13 @@ export function chooseEncoding(header: string | undefined): Encoding {
     }
   }
   return best;
+}
+
+/** Whether a client that sent this Accept-Encoding header takes bodies in `encoding`. */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  const quality = encodingQualities(header);
+  return (quality.get(encoding) ?? quality.get('*') ?? 0) > 0;
 }
 
 // Level 4 and quality 4: past them the output shrinks by a few percent for half again the

@@ -10,7 +10,7 @@ import type { Bbox, OfflineRegion } from '@/domain';
 import { day, trip as tripOf, v } from '@/domain/testing';
 import { paper, ThemeProvider } from '@/presentation/theme';
 import { NodeFileSystem } from '@/services/files/nodeFileSystem';
-import { DeviceOfflineStorage } from '@/services/offline';
+import { DeviceOfflineStorage, type ServerMap } from '@/services/offline';
 
 import { MapCanvas } from './MapCanvas';
 import { blankMapStyle, mapStyleUrl, resolveMapStyle } from './mapStyles';
@@ -59,8 +59,16 @@ const NOWHERE: LngLat = [10, 50];
 const trip = tripOf([day('d1', [v(43.21, 42.56), v(43.23, 42.61)])]);
 
 /** A map screen as the planner, field and summary make theirs. */
-function MapScreen({ regions, start }: { regions: readonly OfflineRegion[]; start: LngLat }) {
-  const [covering, followView] = useCoveringRegion(start, regions);
+function MapScreen({
+  regions,
+  start,
+  serverMap,
+}: {
+  regions: readonly OfflineRegion[];
+  start: LngLat;
+  serverMap: ServerMap | null;
+}) {
+  const [covering, followView] = useCoveringRegion(start, regions, serverMap);
   const mapStyle = useMemo(() => resolveMapStyle('outdoor', 'light', covering), [covering]);
   return (
     <MapCanvas
@@ -73,17 +81,24 @@ function MapScreen({ regions, start }: { regions: readonly OfflineRegion[]; star
   );
 }
 
-function renderScreen(regions: readonly OfflineRegion[], start: LngLat) {
+function renderScreen(
+  regions: readonly OfflineRegion[],
+  start: LngLat,
+  serverMap: ServerMap | null = null,
+) {
   const container = new Container().registerValue(Tokens.OfflineStorage, storage);
-  const wrap = (shown: readonly OfflineRegion[]) => (
+  const wrap = (shown: readonly OfflineRegion[], server: ServerMap | null) => (
     <DIProvider container={container}>
       <ThemeProvider preference="light">
-        <MapScreen regions={shown} start={start} />
+        <MapScreen regions={shown} start={start} serverMap={server} />
       </ThemeProvider>
     </DIProvider>
   );
-  const view = render(wrap(regions));
-  return { rerender: (next: readonly OfflineRegion[]) => view.rerender(wrap(next)) };
+  const view = render(wrap(regions, serverMap));
+  return {
+    rerender: (next: readonly OfflineRegion[], server: ServerMap | null = serverMap) =>
+      view.rerender(wrap(next, server)),
+  };
 }
 
 const nativeMap = () => screen.getByTestId('native-map');
@@ -163,5 +178,42 @@ describe('a map screen and the offline regions', () => {
     expect(shownStyle()).toBe(first);
     rerender([ADYL_SU, KAZBEK]);
     expect(shownStyle()).toBe(first);
+  });
+
+  it("draws the backend's own map where it covers the view, under a region that becomes ready", () => {
+    const own: ServerMap = {
+      provider: false,
+      glyphsUrl: 'http://backend/map/fonts/{fontstack}/{range}.pbf',
+      basemap: {
+        url: 'http://backend/map/tiles/basemap.json',
+        bbox: { west: 42.35, south: 43.05, east: 42.85, north: 43.4 },
+        minZoom: 0,
+        maxZoom: 14,
+      },
+      hiking: null,
+      terrain: null,
+    };
+    const ownStyle = resolveMapStyle('outdoor', 'light', {
+      basemapUrl: own.basemap!.url,
+      glyphsUrl: own.glyphsUrl,
+    });
+    // The backend's answer comes after the screen opened.
+    const { rerender } = renderScreen([], IN_ADYL_SU, null);
+    expect(shownStyle()).toBe(ONLINE);
+    rerender([], own);
+    expect(shownStyle()).toEqual(ownStyle);
+    const first = shownStyle();
+    moveTo([IN_ADYL_SU[0] + 0.05, IN_ADYL_SU[1] - 0.02]);
+    expect(shownStyle()).toBe(first);
+
+    rerender([ADYL_SU], own);
+    expect(shownStyle()).toEqual(offline(ADYL_SU));
+    expectRouteDrawn();
+
+    // Outside both, with no provider, the plain background.
+    moveTo(NOWHERE);
+    expect(shownStyle()).toEqual(blankMapStyle(paper.bg));
+    moveTo(IN_ADYL_SU);
+    expect(shownStyle()).toEqual(offline(ADYL_SU));
   });
 });

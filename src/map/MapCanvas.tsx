@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from '@/presentation/theme';
 
 import type { CameraFrame } from './camera';
-import { blankMapStyle } from './mapStyles';
+import { blankMapStyle, type MapFallback } from './mapStyles';
 import { MapCamera, MapView } from './MapView';
 import type { CameraHandle, CameraMoveEnd, LngLat, MapHandle, ViewPadding } from './mapViewTypes';
 import type { MapStyle } from './styleTypes';
@@ -12,7 +12,8 @@ import type { MapStyle } from './styleTypes';
 export interface MapCanvasProps {
   /** Where the camera opens; later changes do not move it (use the camera handle). */
   readonly initialFrame: CameraFrame;
-  readonly mapStyle: MapStyle;
+  /** Null when nothing can draw the view: the plain background is shown, as "uncovered". */
+  readonly mapStyle: MapStyle | null;
   /** Degrees of tilt of the initial view, 0 by default. */
   readonly pitch?: number;
   /** The part of the view the screen's panels cover; frames refer to the rest. */
@@ -31,14 +32,16 @@ export interface MapCanvasProps {
   readonly onLongPress?: (lngLat: LngLat) => void;
   readonly onCameraMoveEnd?: (event: CameraMoveEnd) => void;
   /**
-   * Told whether the map had to fall back to the plain background because its style could not
-   * be loaded (no connection, no map service, no downloaded region).
+   * Told when the map falls back to the plain background, and why: its style could not be
+   * loaded ("offline": no connection, or the map service failed), or this server has no map
+   * of the view ("uncovered"); null while the map draws.
    */
-  readonly onFallbackChange?: (fallback: boolean) => void;
+  readonly onFallbackChange?: (fallback: MapFallback | null) => void;
   readonly testID?: string;
 }
 
-const keyOf = (style: MapStyle) => (typeof style === 'string' ? style : JSON.stringify(style));
+const keyOf = (style: MapStyle | null) =>
+  style === null ? '' : typeof style === 'string' ? style : JSON.stringify(style);
 
 /** The map of the planner, field and summary screens, filling its parent. */
 export function MapCanvas({
@@ -62,7 +65,8 @@ export function MapCanvas({
   const key = keyOf(mapStyle);
   // The style that failed; a new style (a region downloaded, the theme changed) is tried again.
   const [failed, setFailed] = useState<string | null>(null);
-  const fallback = failed === key;
+  const fallback: MapFallback | null =
+    mapStyle === null ? 'uncovered' : failed === key ? 'offline' : null;
   useEffect(() => {
     onFallbackChange?.(fallback);
   }, [fallback, onFallbackChange]);
@@ -70,7 +74,7 @@ export function MapCanvas({
     <View style={StyleSheet.absoluteFill}>
       <MapView
         ref={mapRef}
-        mapStyle={fallback ? blankMapStyle(colors.bg) : mapStyle}
+        mapStyle={fallback !== null || mapStyle === null ? blankMapStyle(colors.bg) : mapStyle}
         onStyleError={() => setFailed(key)}
         dragPan={dragPan}
         wheelZoom={wheelZoom}

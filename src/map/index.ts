@@ -15,4 +15,4 @@ export { UserPuck, type PuckPosition } from './UserPuck';
 export { PointMarker, type PointMarkerProps } from './PointMarker';
 export { PointMarkerLayer, type PointMarkerLayerProps } from './PointMarkerLayer';
 export { DraggableMarker, type DraggableMarkerProps } from './DraggableMarker';
-export { coveringSources, useCoveringRegion } from './useCoveringRegion';
+export { coveringSources, useCoveringRegion, viewCoverage } from './useCoveringRegion';

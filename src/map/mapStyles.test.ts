@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 import type { OfflineRegion, RegionFiles } from '@/domain';
 import { mapProxyUrl } from '@/services/backend/defaultClient';
 
+import type { ServerMap } from '@/services/offline';
+
 import {
   baseLayerIds,
   glyphsTemplateUrl,
   localFileUrl,
+  mapFallbackHintKey,
   mapStyleUrl,
   offlineSourcesForRegion,
   pmtilesFileUrl,
   resolveMapStyle,
+  serverMapSources,
 } from './mapStyles';
 import { buildOfflineStyle, type OfflineSources } from './offlineStyle';
 
@@ -105,5 +109,75 @@ describe('resolveMapStyle', () => {
   it('falls back to the online style for a region that is not ready', () => {
     const notReady = offlineSourcesForRegion(region('downloading', null), FONTS);
     expect(resolveMapStyle('outdoor', 'light', notReady)).toBe(mapStyleUrl('outdoor', 'light'));
+  });
+});
+
+describe('resolveMapStyle with what covers the view', () => {
+  it.each([
+    // The provider's styles as before while the backend has not said it has none.
+    ['outdoor', { sources: null, provider: true }, mapStyleUrl('outdoor', 'light')],
+    ['outdoor', { sources: offline, provider: false }, buildOfflineStyle(offline, 'light')],
+    // Neither archives nor a provider: nothing to draw the view with.
+    ['outdoor', { sources: null, provider: false }, null],
+    ['satellite', { sources: offline, provider: false }, null],
+    ['satellite', { sources: offline, provider: true }, mapStyleUrl('satellite', 'light')],
+  ] as const)('of %s with %j', (base, coverage, expected) => {
+    expect(resolveMapStyle(base, 'light', coverage)).toEqual(expected);
+  });
+
+  it('names the hint of each fallback', () => {
+    expect(mapFallbackHintKey('offline')).toBe('planner.mapUnavailable');
+    expect(mapFallbackHintKey('uncovered')).toBe('planner.mapNotOnServer');
+  });
+});
+
+describe('serverMapSources', () => {
+  const source = (name: string) => ({
+    url: `http://api.test/map/tiles/${name}.json`,
+    bbox: { west: 42.35, south: 43.05, east: 42.85, north: 43.4 },
+    minZoom: 5,
+    maxZoom: 14,
+  });
+  const serverMap: ServerMap = {
+    provider: false,
+    glyphsUrl: 'http://api.test/map/fonts/{fontstack}/{range}.pbf',
+    basemap: source('basemap'),
+    hiking: source('hiking'),
+    terrain: source('terrain'),
+  };
+  const inside = { longitude: 42.6, latitude: 43.2 };
+
+  it("gives the backend's tiles and glyphs for a centre inside its basemap, edges included", () => {
+    const style = buildOfflineStyle(serverMapSources(serverMap, inside)!, 'dark');
+    expect(style.glyphs).toBe(serverMap.glyphsUrl);
+    expect(style.sources).toEqual({
+      basemap: { type: 'vector', url: 'http://api.test/map/tiles/basemap.json' },
+      terrain: {
+        type: 'raster-dem',
+        url: 'http://api.test/map/tiles/terrain.json',
+        tileSize: 256,
+        encoding: 'terrarium',
+      },
+      hiking: { type: 'vector', url: 'http://api.test/map/tiles/hiking.json' },
+    });
+    expect(style.layers.some((layer) => layer.id === 'hillshade')).toBe(true);
+    expect(serverMapSources(serverMap, { longitude: 42.85, latitude: 43.05 })).not.toBeNull();
+  });
+
+  it.each([
+    ['outside its basemap', serverMap, { longitude: 42.9, latitude: 43.2 }],
+    ['with a provider, whose styles draw instead', { ...serverMap, provider: true }, inside],
+    ['without a basemap', { ...serverMap, basemap: null }, inside],
+    ['before the backend answered', null, inside],
+  ] as const)('gives nothing %s', (_, map, center) => {
+    expect(serverMapSources(map, center)).toBeNull();
+  });
+
+  it('leaves relief and trails out where the backend has none', () => {
+    const sources = serverMapSources({ ...serverMap, hiking: null, terrain: null }, inside);
+    expect(sources).toEqual({
+      basemapUrl: 'http://api.test/map/tiles/basemap.json',
+      glyphsUrl: serverMap.glyphsUrl,
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { isReady, type OfflineRegion } from '@/domain';
 import type { ThemeName } from '@/presentation/theme';
 import { mapProxyUrl } from '@/services/backend/defaultClient';
+import type { ServerMap } from '@/services/offline';
 
 import { buildOfflineStyle, type OfflineSources } from './offlineStyle';
 import type { MapStyle } from './styleTypes';
@@ -50,16 +51,67 @@ export function mapStyleUrl(baseLayer: BaseLayerId, theme: ThemeName): string {
 }
 
 /**
- * The offline topographic map when a region covers the view and the outdoor map is chosen;
- * otherwise the online style, so satellite imagery always needs a connection.
+ * The backend's own map where its basemap covers the centre and it has no map provider (whose
+ * styles then draw the map); null otherwise, or while the backend has not answered.
+ */
+export function serverMapSources(
+  serverMap: ServerMap | null,
+  center: { longitude: number; latitude: number },
+): OfflineSources | null {
+  if (serverMap === null || serverMap.provider || serverMap.basemap === null) return null;
+  const { west, south, east, north } = serverMap.basemap.bbox;
+  const { longitude, latitude } = center;
+  if (longitude < west || longitude > east || latitude < south || latitude > north) return null;
+  return {
+    basemapUrl: serverMap.basemap.url,
+    glyphsUrl: serverMap.glyphsUrl,
+    ...(serverMap.terrain && { demUrl: serverMap.terrain.url }),
+    ...(serverMap.hiking && { hikingUrl: serverMap.hiking.url }),
+  };
+}
+
+/** What can draw a map's view. */
+export interface ViewCoverage {
+  /** A downloaded region's archives, else the backend's own tiles; null when neither covers. */
+  readonly sources: OfflineSources | null;
+  /**
+   * Whether the backend's map provider may give the online styles: false once the backend has
+   * said it has none, true while that is not known.
+   */
+  readonly provider: boolean;
+}
+
+/**
+ * The topographic map of the sources covering the view when the outdoor map is chosen;
+ * otherwise the online style of the map provider, so satellite imagery always needs one and a
+ * connection. Null when neither can draw the view: the backend has no map there.
  */
 export function resolveMapStyle(
   baseLayer: BaseLayerId,
   theme: ThemeName,
-  offline: OfflineSources | null,
-): MapStyle {
-  if (offline !== null && baseLayer === 'outdoor') return buildOfflineStyle(offline, theme);
-  return mapStyleUrl(baseLayer, theme);
+  covering: OfflineSources | ViewCoverage | null,
+): MapStyle | null {
+  const coverage: ViewCoverage =
+    covering === null || 'basemapUrl' in covering
+      ? { sources: covering, provider: true }
+      : covering;
+  if (coverage.sources !== null && baseLayer === 'outdoor') {
+    return buildOfflineStyle(coverage.sources, theme);
+  }
+  return coverage.provider ? mapStyleUrl(baseLayer, theme) : null;
+}
+
+/**
+ * Why a map shows its plain background: "offline" when its style could not be fetched (no
+ * connection, or the map service failed), "uncovered" when this server has no map of the view.
+ */
+export type MapFallback = 'offline' | 'uncovered';
+
+/** The hint a map shows over its plain background, by the reason for it. */
+export function mapFallbackHintKey(
+  fallback: MapFallback,
+): 'planner.mapUnavailable' | 'planner.mapNotOnServer' {
+  return fallback === 'uncovered' ? 'planner.mapNotOnServer' : 'planner.mapUnavailable';
 }
 
 /**

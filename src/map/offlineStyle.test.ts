@@ -18,7 +18,7 @@ const sourcesWith = (relief: boolean, trails: boolean): OfflineSources => ({
   ...(trails && { hikingUrl: HIKING }),
 });
 
-const TERRAIN_IDS = ['earth', 'landcover', 'landuse', 'wood', 'water'];
+const TERRAIN_IDS = ['earth', 'landcover', 'landuse', 'wood', 'landuse-wood', 'water', 'waterway'];
 const OVERLAY_IDS = ['boundary', 'road-casing', 'road'];
 const LABEL_IDS = ['place-label', 'poi-label'];
 
@@ -131,10 +131,15 @@ describe('offline layers', () => {
     ['trail', withoutTrails, 14, { kind: 'minor_road' }, false],
     ['road', withoutTrails, 14, { kind: 'path' }, false],
     ['road-casing', withoutTrails, 14, { kind: 'highway' }, true],
+    // The roads layer of the basemap builds also carries railways and ferries.
+    ['road', withoutTrails, 14, { kind: 'rail', kind_detail: 'funicular' }, false],
+    ['road-casing', withoutTrails, 14, { kind: 'ferry' }, false],
+    ['road', withoutTrails, 14, { kind: 'major_road', kind_detail: 'secondary' }, true],
+    ['road', withoutTrails, 14, { kind: 'medium_road' }, true],
+    ['road', withoutTrails, 14, { kind: 'other' }, true],
     ['boundary', withoutTrails, 10, { kind_detail: 4 }, true],
     ['boundary', withoutTrails, 10, { kind_detail: 6 }, false],
-    ['wood', withoutTrails, 12, { kind: 'forest' }, true],
-    ['wood', withoutTrails, 12, { kind: 'grassland' }, false],
+    ['waterway', withoutTrails, 12, { kind: 'stream' }, true],
     ['contour', withTrails, 13, { index: 0, ele: 2400 }, true],
     ['contour', withTrails, 13, { index: 1, ele: 2500 }, false],
     ['contour-index', withTrails, 13, { index: 1, ele: 2500 }, true],
@@ -148,6 +153,37 @@ describe('offline layers', () => {
     ['poi-label', withoutTrails, 13, { kind: 'restaurant' }, false],
   ] as const)('%s at zoom %i lets %j through: %s', (id, layers, zoom, props, shown) => {
     expect(passesFilter(layerOf(layers, id), zoom, props)).toBe(shown);
+  });
+
+  it.each([
+    // Fills take only polygons: the water layer's rivers are lines, drawn as lines.
+    ['water', { kind: 'lake' }, 'Polygon', true],
+    ['water', { kind: 'river' }, 'LineString', false],
+    ['waterway', { kind: 'river' }, 'LineString', true],
+    ['waterway', { kind: 'lake' }, 'Polygon', false],
+    ['landuse', { kind: 'residential' }, 'Polygon', true],
+    ['landuse', { kind: 'residential' }, 'Point', false],
+    // Woods are land cover up to zoom 7 and land use from then on.
+    ['wood', { kind: 'forest' }, 'Polygon', true],
+    ['wood', { kind: 'grassland' }, 'Polygon', false],
+    ['landuse-wood', { kind: 'forest' }, 'Polygon', true],
+    ['landuse-wood', { kind: 'wood' }, 'Polygon', true],
+    ['landuse-wood', { kind: 'park' }, 'Polygon', false],
+    ['earth', { kind: 'earth' }, 'Polygon', true],
+    ['earth', { kind: 'earth' }, 'LineString', false],
+  ] as const)('%s lets %j as a %s through: %s', (id, props, geometry, shown) => {
+    expect(passesFilter(layerOf(withoutTrails, id), 12, props, geometry)).toBe(shown);
+  });
+
+  it.each([
+    ['river', 16, 3.5],
+    ['stream', 16, 1.2],
+    ['river', 9, 0.8],
+  ])('draws a %s at zoom %i %d wide', (kind, zoom, width) => {
+    expect(paintOf(layerOf(withoutTrails, 'waterway'), 'line-width', zoom, { kind })).toBeCloseTo(
+      width,
+      6,
+    );
   });
 
   it.each([

@@ -8,15 +8,18 @@ import {
   type StyleSpecification,
 } from './styleTypes';
 
-/** Where a region's offline files are, in the forms the map view reads. */
+/**
+ * Where the archives of a map are, in the forms the map view reads: a downloaded region's
+ * files, or the descriptions (TileJSON) of the backend's own tiles of the same archives.
+ */
 export interface OfflineSources {
-  /** "pmtiles://file://" and the path of the basemap archive. */
+  /** "pmtiles://file://" and the path of the basemap archive, or its TileJSON address. */
   readonly basemapUrl: string;
-  /** "file://", the fonts directory and "/{fontstack}/{range}.pbf". */
+  /** "file://", the fonts directory and "/{fontstack}/{range}.pbf", or the backend's glyphs. */
   readonly glyphsUrl: string;
-  /** The relief (terrarium elevation tiles) archive; absent when the region has none. */
+  /** The relief (terrarium elevation tiles); absent when there is none. */
   readonly demUrl?: string;
-  /** The trails and contour lines archive; absent when the region has none. */
+  /** The trails and contour lines; absent when there are none. */
   readonly hikingUrl?: string;
 }
 
@@ -115,6 +118,22 @@ const HILLSHADE_COLORS: Readonly<
   },
 };
 
+// The basemap builds mix geometries in a layer (the water layer carries rivers as lines beside
+// lakes as polygons), and a fill layer would close a line into a shape.
+const isPolygon: ExpressionSpecification = ['==', ['geometry-type'], 'Polygon'];
+const isLine: ExpressionSpecification = ['==', ['geometry-type'], 'LineString'];
+const polygonsWhere = (condition?: ExpressionSpecification): ExpressionSpecification =>
+  condition ? ['all', isPolygon, condition] : isPolygon;
+
+/** Land use the builds map as woods from zoom 8, where their land cover ends. */
+const WOOD_KINDS = ['forest', 'wood'];
+
+/**
+ * The kinds of the roads layer that are roads: it also carries paths (drawn as trails),
+ * railways and ferries. "medium_road" is the secondary roads of builds before version 4.
+ */
+const ROAD_KINDS = ['highway', 'major_road', 'medium_road', 'minor_road', 'other'];
+
 const linear = (...stops: unknown[]): ExpressionSpecification =>
   expression(['interpolate', ['linear'], ['zoom'], ...stops]);
 const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
@@ -159,6 +178,7 @@ function terrainLayers(source: string, p: MapPalette): LayerSpecification[] {
       type: 'fill',
       source,
       'source-layer': 'earth',
+      filter: polygonsWhere(),
       paint: { 'fill-color': p.earth },
     },
     {
@@ -166,6 +186,7 @@ function terrainLayers(source: string, p: MapPalette): LayerSpecification[] {
       type: 'fill',
       source,
       'source-layer': 'landcover',
+      filter: polygonsWhere(),
       paint: { 'fill-color': p.landcover, 'fill-opacity': 0.6 },
     },
     {
@@ -173,6 +194,7 @@ function terrainLayers(source: string, p: MapPalette): LayerSpecification[] {
       type: 'fill',
       source,
       'source-layer': 'landuse',
+      filter: polygonsWhere(),
       paint: { 'fill-color': p.landuse, 'fill-opacity': 0.55 },
     },
     {
@@ -180,7 +202,15 @@ function terrainLayers(source: string, p: MapPalette): LayerSpecification[] {
       type: 'fill',
       source,
       'source-layer': 'landcover',
-      filter: ['==', ['get', 'kind'], 'forest'],
+      filter: polygonsWhere(['==', ['get', 'kind'], 'forest']),
+      paint: { 'fill-color': p.wood, 'fill-opacity': 0.5 },
+    },
+    {
+      id: 'landuse-wood',
+      type: 'fill',
+      source,
+      'source-layer': 'landuse',
+      filter: polygonsWhere(expression(['match', ['get', 'kind'], WOOD_KINDS, true, false])),
       paint: { 'fill-color': p.wood, 'fill-opacity': 0.5 },
     },
     {
@@ -188,13 +218,36 @@ function terrainLayers(source: string, p: MapPalette): LayerSpecification[] {
       type: 'fill',
       source,
       'source-layer': 'water',
+      filter: polygonsWhere(),
       paint: { 'fill-color': p.water },
+    },
+    {
+      id: 'waterway',
+      type: 'line',
+      source,
+      'source-layer': 'water',
+      minzoom: 9,
+      filter: isLine,
+      layout: round,
+      paint: {
+        'line-color': p.water,
+        // Rivers wider than streams, ditches and drains.
+        'line-width': linear(9, ['match', ['get', 'kind'], 'river', 0.8, 0.3], 16, [
+          'match',
+          ['get', 'kind'],
+          'river',
+          3.5,
+          ['canal'],
+          2.5,
+          1.2,
+        ]),
+      },
     },
   ];
 }
 
 function overlayLayers(source: string, p: MapPalette, withTrail: boolean): LayerSpecification[] {
-  const notPath: ExpressionSpecification = ['!=', ['get', 'kind'], 'path'];
+  const isRoad = expression(['match', ['get', 'kind'], ROAD_KINDS, true, false]);
   const layers: LayerSpecification[] = [
     {
       id: 'boundary',
@@ -209,7 +262,7 @@ function overlayLayers(source: string, p: MapPalette, withTrail: boolean): Layer
       type: 'line',
       source,
       'source-layer': 'roads',
-      filter: notPath,
+      filter: isRoad,
       layout: round,
       paint: {
         'line-color': p.roadCasing,
@@ -226,7 +279,7 @@ function overlayLayers(source: string, p: MapPalette, withTrail: boolean): Layer
       type: 'line',
       source,
       'source-layer': 'roads',
-      filter: notPath,
+      filter: isRoad,
       layout: round,
       paint: {
         'line-color': p.road,

@@ -12,8 +12,14 @@ import {
 
 export type FeatureProperties = Readonly<Record<string, unknown>>;
 
-// Geometry type 2 is a line, the kind of feature every filter tested here meets.
-const featureOf = (properties: FeatureProperties) => ({ type: 2 as const, properties });
+/** The geometry of a feature as vector tiles number it. */
+export type GeometryKind = 'Point' | 'LineString' | 'Polygon';
+const GEOMETRY_TYPES = { Point: 1, LineString: 2, Polygon: 3 } as const;
+
+const featureOf = (properties: FeatureProperties, geometry: GeometryKind = 'LineString') => ({
+  type: GEOMETRY_TYPES[geometry],
+  properties,
+});
 
 /** The value of a layer property at a zoom for a feature with these properties. */
 export function evaluateProperty(
@@ -44,16 +50,20 @@ export function colorText(color: Color | string): string {
   return parsed.toString();
 }
 
-/** Whether the layer's filter lets a feature with these properties through at a zoom. */
+/**
+ * Whether the layer's filter lets a feature with these properties through at a zoom; a line
+ * unless another geometry is named.
+ */
 export function passesFilter(
   layer: LayerSpecification,
   zoom: number,
   properties: FeatureProperties,
+  geometry: GeometryKind = 'LineString',
 ): boolean {
   const filter = 'filter' in layer ? layer.filter : undefined;
   return featureFilter(filter, `layers.${layer.id}.filter`).filter(
     { zoom },
-    featureOf(properties) as never,
+    featureOf(properties, geometry) as never,
   );
 }
 

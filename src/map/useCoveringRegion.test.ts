@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import type { Bbox, OfflineRegion } from '@/domain';
 
-import { coveringSources } from './useCoveringRegion';
+import type { ServerMap } from '@/services/offline';
+
+import { coveringSources, viewCoverage } from './useCoveringRegion';
 
 const FONTS = '/docs/offline/fonts';
 
@@ -43,5 +45,34 @@ describe('coveringSources', () => {
 
   it('gives nothing without a centre', () => {
     expect(coveringSources([wide], null, FONTS)).toBeNull();
+  });
+});
+
+describe('viewCoverage', () => {
+  const serverMap: ServerMap = {
+    provider: false,
+    glyphsUrl: 'http://api.test/map/fonts/{fontstack}/{range}.pbf',
+    basemap: {
+      url: 'http://api.test/map/tiles/basemap.json',
+      bbox: { west: 42, south: 43, east: 43, north: 44 },
+      minZoom: 0,
+      maxZoom: 14,
+    },
+    hiking: null,
+    terrain: null,
+  };
+
+  it.each([
+    // A downloaded region first: it draws without a connection.
+    ['inside a region and the server map', [42.6, 43.25], serverMap, '/r/narrow.pmtiles', false],
+    ['inside the server map only', [42.9, 43.9], serverMap, 'http://api.test', false],
+    ['outside both', [10, 10], serverMap, null, false],
+    ['before the backend answered', [42.9, 43.9], null, null, true],
+    ['with a map provider', [42.9, 43.9], { ...serverMap, provider: true }, null, true],
+  ] as const)('%s', (_, center, map, basemap, provider) => {
+    const coverage = viewCoverage([narrow], map, center, FONTS);
+    expect(coverage.provider).toBe(provider);
+    if (basemap === null) expect(coverage.sources).toBeNull();
+    else expect(coverage.sources?.basemapUrl).toContain(basemap);
   });
 });

@@ -204,6 +204,44 @@ describe('hydrate', () => {
   });
 });
 
+describe("the backend's own map", () => {
+  const sources = {
+    provider: false,
+    glyphs: 'http://api.test/map/fonts/{fontstack}/{range}.pbf',
+    sources: {
+      basemap: {
+        url: 'http://api.test/map/tiles/basemap.json',
+        bbox: { west: 42, south: 43, east: 43, north: 44 },
+        minZoom: 0,
+        maxZoom: 14,
+      },
+    },
+  };
+
+  it('is published once the backend answers, whether or not the list could be had', async () => {
+    served.set('/map/sources.json', { status: 200, json: sources });
+    served.set('/packs.json', { status: 503 });
+    const store = storeWith();
+    expect(store.state.getState().serverMap).toBeNull();
+
+    await store.actions.hydrate();
+
+    expect(store.state.getState().phase).toBe('error');
+    expect(store.state.getState().serverMap).toMatchObject({
+      provider: false,
+      basemap: { url: 'http://api.test/map/tiles/basemap.json' },
+      hiking: null,
+    });
+  });
+
+  it('stays unknown when the backend does not answer it', async () => {
+    serveManifest([]);
+    const store = storeWith();
+    await store.actions.hydrate();
+    expect(store.state.getState()).toMatchObject({ phase: 'ready', serverMap: null });
+  });
+});
+
 describe('download', () => {
   it('stores the region and lists it as ready, showing it downloading meanwhile', async () => {
     const elbrus = remote('elbrus', [
@@ -426,6 +464,22 @@ describe('downloadForTrip', () => {
     await store.actions.downloadForTrip(tripIn(null));
     expect(seen).toEqual([]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('tells a trip outside every source at once, from the refused build', async () => {
+    serveManifest([]);
+    served.set('/packs/build', {
+      status: 422,
+      json: { error: 'no map data for this area on this server', reason: 'uncovered' },
+    });
+    const store = storeWith();
+    await store.actions.hydrate();
+    const seen = published(store);
+
+    await store.actions.downloadForTrip(tripIn({ west: 1, south: 1, east: 2, north: 2 }));
+
+    expect(seen.map((s) => s.buildPhase)).toEqual(['building', 'uncovered']);
+    expect(server.requests.filter((r) => r.url.startsWith('/packs/build/'))).toEqual([]);
   });
 
   it('reports a failed build and passes nothing on', async () => {

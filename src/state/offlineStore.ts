@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Bbox, OfflineRegion, Trip } from '@/domain';
 import {
+  PackBuildFailure,
   remoteRegionBytes,
   type DeleteRegion,
   type DownloadRegion,
@@ -11,6 +12,7 @@ import {
   type PackManifest,
   type RemoteRegion,
   type RequestRegion,
+  type ServerMap,
 } from '@/services/offline';
 import type { OfflineRegionRepository } from '@/storage';
 
@@ -18,7 +20,8 @@ import type { OfflineRegionRepository } from '@/storage';
 export const PROGRESS_PUBLISH_INTERVAL_MS = 120;
 
 export type OfflinePhase = 'idle' | 'loading' | 'ready' | 'error';
-export type BuildPhase = 'idle' | 'building' | 'failed';
+/** "uncovered": the backend has no map data for the trip's area, and said so at once. */
+export type BuildPhase = 'idle' | 'building' | 'failed' | 'uncovered';
 export type RegionViewStatus = 'available' | 'downloading' | 'ready' | 'failed';
 
 /** One row of the offline maps list: a manifest region, a stored one, or both. */
@@ -42,10 +45,12 @@ export interface OfflineState {
   readonly freeBytes: number;
   /** The last request to cut a region around a trip. */
   readonly buildPhase: BuildPhase;
+  /** The backend's own online map; null until it has answered, or when it cannot. */
+  readonly serverMap: ServerMap | null;
 }
 
 export interface OfflineActions {
-  /** Loads the stored records and the manifest. */
+  /** Loads the stored records, the manifest and what the backend's own map covers. */
   hydrate(): Promise<void>;
   /** Downloads a region of the manifest; a failure reaches the caller. */
   download(regionId: string): Promise<void>;
@@ -123,6 +128,7 @@ export function createOfflineStore(services: OfflineStoreServices): OfflineStore
     readyRegions: [],
     freeBytes: 0,
     buildPhase: 'idle',
+    serverMap: null,
   }));
 
   let manifest: PackManifest | null = null;
@@ -169,6 +175,12 @@ export function createOfflineStore(services: OfflineStoreServices): OfflineStore
 
   const actions: OfflineActions = {
     async hydrate() {
+      // Asked beside the list, not after it: the maps wait for this answer, not the list.
+      const serverMap = services.catalog.fetchServerMap?.().then(
+        (answer) => state.setState({ serverMap: answer }),
+        // Unreachable, or a backend without a map of its own: the maps try the proxy.
+        () => undefined,
+      );
       await reloadRecords();
       await refresh('loading');
       try {
@@ -176,9 +188,11 @@ export function createOfflineStore(services: OfflineStoreServices): OfflineStore
       } catch {
         // Offline: the stored regions still list; the previous manifest (if any) stays.
         await refresh(records.length > 0 ? 'ready' : 'error');
+        await serverMap;
         return;
       }
       await refresh('ready');
+      await serverMap;
     },
 
     async download(regionId) {
@@ -198,8 +212,9 @@ export function createOfflineStore(services: OfflineStoreServices): OfflineStore
         state.setState({ buildPhase: 'idle' });
         await refresh('ready');
         await runDownload(region, manifest.fonts);
-      } catch {
-        state.setState({ buildPhase: 'failed' });
+      } catch (error) {
+        const uncovered = error instanceof PackBuildFailure && error.reason === 'uncovered';
+        state.setState({ buildPhase: uncovered ? 'uncovered' : 'failed' });
       }
     },
 

@@ -9,6 +9,7 @@ import { Tokens, useService } from '@/core';
 import type { DayId, PointId } from '@/domain';
 import {
   MapCanvas,
+  mapFallbackHintKey,
   PointMarkerLayer,
   resolveMapStyle,
   RouteShape,
@@ -17,6 +18,7 @@ import {
   UserPuck,
   type CameraHandle,
   type CameraMoveEnd,
+  type MapFallback,
   type MapHandle,
 } from '@/map';
 import { IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -93,6 +95,7 @@ function FieldContent() {
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
+  const serverMap = useOfflineStore((s) => s.serverMap);
   const party = useFieldParty(trip.id);
   useScreenTitle(t('a11y.fieldTitle', { trip: trip.title }));
 
@@ -110,11 +113,11 @@ function FieldContent() {
     initialFieldFrame(trip, { width: windowWidth, height: windowHeight, padding }),
   );
   const [zoom, setZoom] = useState(initialFrame.zoom);
-  const [fallback, setFallback] = useState(false);
+  const [fallback, setFallback] = useState<MapFallback | null>(null);
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const finishing = useRef<Promise<void> | null>(null);
-  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions);
+  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions, serverMap);
   const mapStyle = useMemo(
     () => resolveMapStyle('outdoor', theme.name, covering),
     [theme.name, covering],
@@ -219,7 +222,7 @@ function FieldContent() {
           testID="field-map-fallback"
         >
           <Text variant="caption" tone="muted" align="center">
-            {t('planner.mapUnavailable')}
+            {t(mapFallbackHintKey(fallback))}
           </Text>
         </View>
       )}

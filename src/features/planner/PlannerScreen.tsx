@@ -12,6 +12,7 @@ import { Tokens, useService } from '@/core';
 import { asTripId, type Coordinate, type PointType, type Trip, type TripId } from '@/domain';
 import {
   MapCanvas,
+  mapFallbackHintKey,
   PointMarkerLayer,
   resolveMapStyle,
   RouteShape,
@@ -19,6 +20,7 @@ import {
   type BaseLayerId,
   type CameraHandle,
   type LngLat,
+  type MapFallback,
   type MapHandle,
   type ScreenPoint,
 } from '@/map';
@@ -196,6 +198,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const trips = useService(Tokens.TripRepository);
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
+  const serverMap = useOfflineStore((s) => s.serverMap);
   useScreenTitle(trip.title);
 
   // Where the sheet rests; frames and camera moves keep to the part of the map it leaves free.
@@ -213,14 +216,14 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const [focusDay, setFocusDay] = useState<number | null>(null);
   const [baseLayer, setBaseLayer] = useState<BaseLayerId>('outdoor');
   const [terrain3d, setTerrain3d] = useState(false);
-  const [fallback, setFallback] = useState(false);
+  const [fallback, setFallback] = useState<MapFallback | null>(null);
   const sharing = useShareTrip(trip.id);
 
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const sheet = useRef<SheetHandle>(null);
 
-  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions);
+  const [covering, followView] = useCoveringRegion(initialFrame.center, readyRegions, serverMap);
   const mapStyle = useMemo(
     () => resolveMapStyle(baseLayer, theme.name, covering),
     [baseLayer, theme.name, covering],
@@ -399,7 +402,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
           testID="planner-map-fallback"
         >
           <Text variant="caption" tone="muted" align="center">
-            {t('planner.mapUnavailable')}
+            {t(mapFallbackHintKey(fallback))}
           </Text>
         </View>
       )}

@@ -33,6 +33,7 @@ describe('URL builders', () => {
     [client.packBuildUrl(), '/packs/build'],
     [client.packJobUrl('job-1'), '/packs/build/job-1'],
     [client.mapProxyUrl('maps/outdoor-v4/style.json'), '/map/proxy/maps/outdoor-v4/style.json'],
+    [client.mapSourcesUrl(), '/map/sources.json'],
     [client.joinPageUrl('AB12'), '/join/AB12'],
     [client.healthUrl(), '/health'],
   ])('%s', (url, path) => {

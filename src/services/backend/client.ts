@@ -41,6 +41,8 @@ export interface ApiClient {
   mapProxyUrl(path: string): string;
   /** The backend's own health check, which needs no key. */
   healthUrl(): string;
+  /** What the backend's own map covers: its sources' tiles and the glyphs. */
+  mapSourcesUrl(): string;
   /** The backend's web page for a join code, which opens the app (or says how to get it). */
   joinPageUrl(code: string): string;
   /**
@@ -120,6 +122,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     packJobUrl: (jobId) => `${base}/packs/build/${segment(jobId)}`,
     mapProxyUrl: (path) => `${base}/map/proxy/${path}`,
     healthUrl: () => `${base}/health`,
+    mapSourcesUrl: () => `${base}/map/sources.json`,
     joinPageUrl,
     invitationUrl: (code) => (isPublicBackend(base) ? joinPageUrl(code) : joinDeepLink(code)),
     apiFetch,

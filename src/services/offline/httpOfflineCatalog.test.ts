@@ -52,6 +52,33 @@ describe('requests', () => {
     expect(JSON.parse(request?.body ?? '')).toEqual({ bbox });
   });
 
+  it("fetchServerMap reads the backend's own map, sources it does not list as none", async () => {
+    const basemap = {
+      url: 'http://api.test/map/tiles/basemap.json',
+      bbox: { west: 42.35, south: 43.05, east: 42.85, north: 43.4 },
+      minZoom: 5,
+      maxZoom: 14,
+    };
+    server.handle(() => ({
+      status: 200,
+      json: {
+        provider: false,
+        glyphs: 'http://api.test/map/fonts/{fontstack}/{range}.pbf',
+        sources: { basemap, hiking: { ...basemap, url: 'http://api.test/map/tiles/hiking.json' } },
+      },
+    }));
+    expect(await catalog().fetchServerMap()).toEqual({
+      provider: false,
+      glyphsUrl: 'http://api.test/map/fonts/{fontstack}/{range}.pbf',
+      basemap,
+      hiking: { ...basemap, url: 'http://api.test/map/tiles/hiking.json' },
+      terrain: null,
+    });
+    expect(server.requests).toMatchObject([
+      { method: 'GET', url: '/map/sources.json', headers: { 'x-sk-key': KEY } },
+    ]);
+  });
+
   it('jobStatus asks for the job by its percent-encoded id', async () => {
     server.handle(() => ({ status: 200, json: { id: 'alps-2', status: 'ready' } }));
     expect(await catalog().jobStatus('j/1 2')).toEqual({ id: 'alps-2', status: 'ready' });
@@ -76,6 +103,23 @@ describe('failures', () => {
     const failure = await call.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(OfflineCatalogError);
     expect(failure).toMatchObject({ message, status });
+  });
+
+  it("keeps the backend's reason for refusing a build", async () => {
+    server.handle(() => ({
+      status: 422,
+      json: { error: 'no map data for this area on this server', reason: 'uncovered' },
+    }));
+    const failure = await catalog()
+      .requestRegion({ west: 0, south: 0, east: 1, north: 1 })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 422, reason: 'uncovered' });
+    // An answer that is no JSON has no reason, and is still the status error.
+    server.handle(() => ({ status: 502, text: '<html>bad gateway</html>' }));
+    const proxied = await catalog()
+      .fetchManifest()
+      .catch((e: unknown) => e);
+    expect(proxied).toMatchObject({ message: 'packs manifest fetch failed: 502', reason: null });
   });
 
   it('passes a parse error and a transport error through', async () => {
@@ -115,6 +159,19 @@ describe('failures', () => {
   ])('refuses a manifest with %s', async (_, body, message) => {
     server.handle(() => ({ status: 200, json: body }));
     await expect(catalog().fetchManifest()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['no provider flag', { glyphs: 'g', sources: {} }, 'provider is not true or false'],
+    ['no sources', { provider: false, glyphs: 'g' }, 'sources is not an object'],
+    [
+      'a source without a box',
+      { provider: false, glyphs: 'g', sources: { basemap: { url: 'u', minZoom: 0, maxZoom: 1 } } },
+      'sources.basemap.bbox is not an object',
+    ],
+  ])('refuses map sources with %s', async (_, body, message) => {
+    server.handle(() => ({ status: 200, json: body }));
+    await expect(catalog().fetchServerMap()).rejects.toThrow(`map sources malformed: ${message}`);
   });
 
   it('refuses a job answer without a status', async () => {

@@ -3,18 +3,33 @@ import type { Bbox } from '@/domain';
 import type { ApiClient } from '../backend/client';
 import { defaultApiClient } from '../backend/defaultClient';
 
-import { readPackJob, readPackManifest } from './packRecords';
-import type { OfflineCatalog, PackJob, PackManifest } from './types';
+import { readPackJob, readPackManifest, readServerMap } from './packRecords';
+import type { OfflineCatalog, PackJob, PackManifest, ServerMap } from './types';
 
-/** A catalog request answered with a status outside 2xx. */
+/**
+ * A catalog request answered with a status outside 2xx. `reason` is the backend's word for
+ * why, where it gives one ("uncovered": no map data for the box).
+ */
 export class OfflineCatalogError extends Error {
   override readonly name = 'OfflineCatalogError';
 
   constructor(
     operation: string,
     readonly status: number,
+    readonly reason: string | null = null,
   ) {
     super(`${operation} failed: ${status}`);
+  }
+}
+
+/** The `reason` of an error answer's JSON body, or null. */
+async function reasonOf(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = await response.json();
+    const reason = (body as { reason?: unknown } | null)?.reason;
+    return typeof reason === 'string' ? reason : null;
+  } catch {
+    return null;
   }
 }
 
@@ -41,6 +56,10 @@ export class HttpOfflineCatalog implements OfflineCatalog {
     return readPackJob(await this.json('pack build status', this.client.packJobUrl(jobId)));
   }
 
+  async fetchServerMap(): Promise<ServerMap> {
+    return readServerMap(await this.json('map sources fetch', this.client.mapSourcesUrl()));
+  }
+
   private async json(
     operation: string,
     url: string,
@@ -48,9 +67,8 @@ export class HttpOfflineCatalog implements OfflineCatalog {
   ): Promise<unknown> {
     const response = await this.client.apiFetch(url, options);
     if (!response.ok) {
-      // Release the connection; an error answer's body is never read.
-      await response.body?.cancel().catch(() => undefined);
-      throw new OfflineCatalogError(operation, response.status);
+      // The backend's refusals are small JSON bodies; reading one also releases the connection.
+      throw new OfflineCatalogError(operation, response.status, await reasonOf(response));
     }
     return response.json();
   }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +15,7 @@ import { NodeFileSystem } from '../files/nodeFileSystem';
 
 import { DeviceOfflineStorage } from './deviceOfflineStorage';
 import { DownloadRegion } from './downloadRegion';
-import { HttpOfflineCatalog } from './httpOfflineCatalog';
+import { HttpOfflineCatalog, OfflineCatalogError } from './httpOfflineCatalog';
 import { PACK_POLL_INTERVAL_MS, paddedBbox } from './regions';
 import { PackBuildFailure, RequestRegion } from './requestRegion';
 import type { PackJob } from './types';
@@ -63,14 +63,15 @@ afterEach(async () => {
 });
 
 let backendCount = 0;
-/** The backend with its packs directory of its own and the given basemap source. */
-async function backend(source: string = basemapSource): Promise<RunningServer> {
+/** The backend with its packs directory of its own and the given basemap (and relief) source. */
+async function backend(source: string = basemapSource, terrain = ''): Promise<RunningServer> {
   const dataDir = path.join(root, `backend-${++backendCount}`);
   await mkdir(dataDir, { recursive: true });
   const server = await startTestServer({
     env: {
       DATA_DIR: dataDir,
       PACKS_BASEMAP_SOURCE: source,
+      PACKS_TERRAIN_SOURCE: terrain,
       PACKS_MIN_ZOOM: String(MIN_ZOOM),
       PACKS_MAX_ZOOM: String(MAX_ZOOM),
     },
@@ -154,11 +155,11 @@ describe('RequestRegion against the backend', () => {
     expect(await regions.get(region.id)).toEqual(stored);
   });
 
-  it.each([
-    ['its basemap source cannot be read', async () => path.join(root, 'missing.pmtiles')],
-    ['its basemap source has no tile in the box', () => writeFarSource()],
-  ])('fails with "failed" when the backend %s', async (_case, source) => {
-    const server = await backend(await source());
+  it('fails with "failed" when the build fails on the backend', async () => {
+    // The basemap covers the box, so the build starts; its relief source is no archive.
+    const notAnArchive = path.join(root, 'relief.txt');
+    await writeFile(notAnArchive, 'no tiles here');
+    const server = await backend(basemapSource, notAnArchive);
     const { jobs, execute } = requestFrom(server);
 
     const failure = await execute().then(
@@ -170,9 +171,37 @@ describe('RequestRegion against the backend', () => {
     expect((failure as PackBuildFailure).reason).toBe('failed');
     expect(jobs.at(-1)?.status).toBe('failed');
   });
+
+  it('fails at once with "uncovered" when the backend has no map data for the box', async () => {
+    const server = await backend(await writeFarSource());
+    const { jobs, waits, execute } = requestFrom(server);
+
+    const failure = await execute().then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(PackBuildFailure);
+    expect((failure as PackBuildFailure).reason).toBe('uncovered');
+    // No job was started, so there was nothing to wait for.
+    expect(jobs).toEqual([]);
+    expect(waits).toEqual([]);
+  });
+
+  it('passes a backend that cannot read its basemap on as the catalog error it is', async () => {
+    const server = await backend(path.join(root, 'missing.pmtiles'));
+    const failure = await requestFrom(server)
+      .execute()
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(OfflineCatalogError);
+    expect(failure).toMatchObject({ status: 503, reason: null });
+  });
 });
 
-/** A basemap source whose only tiles, at the zooms of a build, lie far from the trip. */
+/** A basemap source whose tiles and box lie far from the trip. */
 async function writeFarSource(): Promise<string> {
   const file = path.join(root, 'far.pmtiles');
   const far = { west: -10, south: -10, east: -9, north: -9 };

@@ -1,6 +1,14 @@
 import type { Bbox } from '@/domain';
 
-import type { FontPack, PackJob, PackManifest, RegionAsset, RemoteRegion } from './types';
+import type {
+  FontPack,
+  PackJob,
+  PackManifest,
+  RegionAsset,
+  RemoteRegion,
+  ServerMap,
+  ServerMapSource,
+} from './types';
 
 /**
  * Readers for the backend's pack records. The manifest decides which files are fetched and
@@ -37,15 +45,19 @@ function readerFor(what: string) {
 
 const manifest = readerFor('packs manifest');
 
-function readBbox(value: unknown, where: string): Bbox {
-  const o = manifest.object(value, where);
-  return {
-    west: manifest.number(o.west, `${where}.west`),
-    south: manifest.number(o.south, `${where}.south`),
-    east: manifest.number(o.east, `${where}.east`),
-    north: manifest.number(o.north, `${where}.north`),
+function bboxReader(reader: ReturnType<typeof readerFor>): Reader<Bbox> {
+  return (value, where) => {
+    const o = reader.object(value, where);
+    return {
+      west: reader.number(o.west, `${where}.west`),
+      south: reader.number(o.south, `${where}.south`),
+      east: reader.number(o.east, `${where}.east`),
+      north: reader.number(o.north, `${where}.north`),
+    };
   };
 }
+
+const readBbox = bboxReader(manifest);
 
 function readAsset(value: unknown, where: string): RegionAsset {
   const o = manifest.object(value, where);
@@ -98,4 +110,32 @@ const job = readerFor('pack job');
 export function readPackJob(value: unknown): PackJob {
   const o = job.object(value, 'the answer');
   return { id: job.text(o.id, 'id'), status: job.text(o.status, 'status') };
+}
+
+const mapSources = readerFor('map sources');
+const readSourceBbox = bboxReader(mapSources);
+
+function readMapSource(value: unknown, where: string): ServerMapSource | null {
+  if (value === undefined || value === null) return null;
+  const o = mapSources.object(value, where);
+  return {
+    url: mapSources.text(o.url, `${where}.url`),
+    bbox: readSourceBbox(o.bbox, `${where}.bbox`),
+    minZoom: mapSources.number(o.minZoom, `${where}.minZoom`),
+    maxZoom: mapSources.number(o.maxZoom, `${where}.maxZoom`),
+  };
+}
+
+/** The answer of "/map/sources.json"; sources it does not list are null. */
+export function readServerMap(value: unknown): ServerMap {
+  const o = mapSources.object(value, 'the answer');
+  const sources = mapSources.object(o.sources, 'sources');
+  if (typeof o.provider !== 'boolean') mapSources.fail('provider', 'is not true or false');
+  return {
+    provider: o.provider as boolean,
+    glyphsUrl: mapSources.text(o.glyphs, 'glyphs'),
+    basemap: readMapSource(sources.basemap, 'sources.basemap'),
+    hiking: readMapSource(sources.hiking, 'sources.hiking'),
+    terrain: readMapSource(sources.terrain, 'sources.terrain'),
+  };
 }

@@ -1,9 +1,11 @@
 import type { Bbox, Clock } from '@/domain';
 
+import { OfflineCatalogError } from './httpOfflineCatalog';
 import { PACK_BUILD_TIMEOUT_MS, PACK_POLL_INTERVAL_MS, paddedBbox } from './regions';
 import type { OfflineCatalog, PackJob, RemoteRegion } from './types';
 
-export type PackBuildFailureReason = 'timeout' | 'failed' | 'missing';
+/** "uncovered": the backend has no map data for the box, and said so before building. */
+export type PackBuildFailureReason = 'timeout' | 'failed' | 'missing' | 'uncovered';
 
 export class PackBuildFailure extends Error {
   override readonly name = 'PackBuildFailure';
@@ -39,7 +41,15 @@ export class RequestRegion {
     clock: Clock = systemClock,
   ): Promise<RemoteRegion> {
     const startedAt = clock.now();
-    let job = await this.catalog.requestRegion(paddedBbox(bbox));
+    let job: PackJob;
+    try {
+      job = await this.catalog.requestRegion(paddedBbox(bbox));
+    } catch (error) {
+      if (error instanceof OfflineCatalogError && error.reason === 'uncovered') {
+        throw new PackBuildFailure('uncovered');
+      }
+      throw error;
+    }
     onJob?.(job);
 
     while (job.status !== 'ready') {

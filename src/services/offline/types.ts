@@ -9,12 +9,37 @@ export type {
   RemoteRegion,
 } from '@/domain';
 
-/** The backend's offline packs. */
+/** One source of the backend's own map: its tiles' description and what it covers. */
+export interface ServerMapSource {
+  /** The TileJSON address, as a style's source names it. */
+  readonly url: string;
+  readonly bbox: Bbox;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+}
+
+/**
+ * The backend's own online map, served from the archives it cuts packs from. Without a map
+ * provider the app draws its outdoor map from these sources.
+ */
+export interface ServerMap {
+  /** A map provider is configured: the online styles come through the map proxy. */
+  readonly provider: boolean;
+  /** The glyph template, with "{fontstack}" and "{range}". */
+  readonly glyphsUrl: string;
+  readonly basemap: ServerMapSource | null;
+  readonly hiking: ServerMapSource | null;
+  readonly terrain: ServerMapSource | null;
+}
+
+/** The backend's offline packs, and what its own map covers. */
 export interface OfflineCatalog {
   fetchManifest(): Promise<PackManifest>;
   /** Asks the backend to cut a pack for the box. */
   requestRegion(bbox: Bbox): Promise<PackJob>;
   jobStatus(jobId: string): Promise<PackJob>;
+  /** The backend's own map; a catalog of packs alone (a stand-in) may have none. */
+  fetchServerMap?(): Promise<ServerMap>;
 }
 
 /** Where downloaded region files and the shared fonts live on the device. */

@@ -6,8 +6,10 @@ import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
   MapCanvas,
+  mapFallbackHintKey,
   PointMarkerLayer,
   type CameraHandle,
+  type MapFallback,
   type MapHandle,
 } from '@/map';
 import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
@@ -59,7 +61,7 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
     );
     camera.current?.moveTo(exact, 0);
   };
-  const [fallback, setFallback] = useState(false);
+  const [fallback, setFallback] = useState<MapFallback | null>(null);
   const [mapStyle, followView] = useSummaryMapStyle(frame.center);
   const dayPoints = useMemo(
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
@@ -100,7 +102,7 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
           testID="summary-map-fallback"
         >
           <Text variant="caption" tone="muted" align="center">
-            {t('planner.mapUnavailable')}
+            {t(mapFallbackHintKey(fallback))}
           </Text>
         </View>
       )}

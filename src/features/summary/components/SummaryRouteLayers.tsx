@@ -20,15 +20,17 @@ const ROUND: LineLayout = { 'line-cap': 'round', 'line-join': 'round' };
 
 /**
  * The outdoor map in the current theme, drawn from the downloaded region where the view is,
- * when there is one, so the summary's maps work offline; with the handler that follows the
- * view (a map that never moves needs none).
+ * when there is one, so the summary's maps work offline, else from the backend's own map; null
+ * where nothing covers it. With the handler that follows the view (a map that never moves
+ * needs none).
  */
 export function useSummaryMapStyle(
   center: LngLat,
-): readonly [MapStyle, (event: CameraMoveEnd) => void] {
+): readonly [MapStyle | null, (event: CameraMoveEnd) => void] {
   const theme = useTheme();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
-  const [covering, followView] = useCoveringRegion(center, readyRegions);
+  const serverMap = useOfflineStore((s) => s.serverMap);
+  const [covering, followView] = useCoveringRegion(center, readyRegions, serverMap);
   const mapStyle = useMemo(
     () => resolveMapStyle('outdoor', theme.name, covering),
     [theme.name, covering],

@@ -12,6 +12,7 @@ import { paper, ThemeProvider } from '@/presentation/theme';
 import {
   DeleteRegion,
   DownloadRegion,
+  OfflineCatalogError,
   regionRecord,
   RequestRegion,
   type FontPack,
@@ -413,6 +414,21 @@ describe('OfflineRegionsSheet map for the trip', () => {
     const failure = screen.getByTestId('offline-build-failed');
     expect(failure).toHaveTextContent('Could not cut the map for this area.');
     expect(failure).toHaveStyle({ color: paper.danger });
+    expect(screen.getByTestId('offline-for-trip')).toBeEnabled();
+  });
+
+  it('says at once when the backend has no map data for the area', async () => {
+    const { catalog } = await renderSheet({ manifest: [elbrus] });
+    fireEvent.press(screen.getByTestId('offline-for-trip'));
+    await settle();
+    await act(async () =>
+      catalog.build.reject(new OfflineCatalogError('pack build request', 422, 'uncovered')),
+    );
+
+    const hint = screen.getByTestId('offline-build-uncovered');
+    expect(hint).toHaveTextContent('No map data for this area on this server');
+    expect(hint).toHaveStyle({ color: paper.warn });
+    expect(screen.queryByTestId('offline-build-failed')).toBeNull();
     expect(screen.getByTestId('offline-for-trip')).toBeEnabled();
   });
 });

@@ -140,6 +140,10 @@ function TripMapCut({ trip }: { trip: Trip }) {
         <Text variant="caption" tone="danger" testID="offline-build-failed">
           {t('offline.buildFailed')}
         </Text>
+      ) : buildPhase === 'uncovered' ? (
+        <Text variant="caption" tone="warn" testID="offline-build-uncovered">
+          {t('offline.buildUncovered')}
+        </Text>
       ) : building ? (
         <Text variant="caption" tone="muted" testID="offline-building">
           {t('offline.buildingHint')}
