@@ -278,14 +278,14 @@ export async function shown(locator: Locator): Promise<Locator> {
 /**
  * What the browser reported that a machine without a map service explains: the map proxy
  * answers 404 (no tile provider is configured for the tests), and a navigation away cancels
- * the map's worker, its style, tiles and glyphs, the pack list or the backend's map sources
- * while they load.
+ * the map's worker, its style, tiles and glyphs, the pack list, the backend's map sources or
+ * home's health check while they load.
  */
 export function unexpectedErrors(errors: readonly string[]): string[] {
   return errors.filter(
     (error) =>
       !/^404 .*\/map\/proxy\//.test(error) &&
-      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/(proxy|tiles|fonts)\/.*|map\/sources\.json)$/.test(
+      !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/(proxy|tiles|fonts)\/.*|map\/sources\.json|health)$/.test(
         error,
       ) &&
       // A page left while it still loads its database worker cuts that load off; the next

@@ -121,6 +121,26 @@ async function openOfflineSheet(page: Page): Promise<Locator> {
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** The addresses of the backend's own map tiles the page asks for from now on. */
+function watchOwnTiles(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/map/tiles/')) asked.push(request.url());
+  });
+  return asked;
+}
+
+/** Zooms the planner's map in and tells which of the backend's tiles that asked for. */
+async function ownTilesAskedZoomingIn(page: Page, asked: readonly string[]): Promise<string[]> {
+  const before = asked.length;
+  const map = (await page.getByTestId('planner-map').boundingBox())!;
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height * 0.3);
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(300);
+  await idle(page);
+  return asked.slice(before);
+}
+
 describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
   let session: AppSession;
   let workDir: string;
@@ -443,11 +463,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
         await route.continue();
       },
     );
-    const tileRequests: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/map/tiles/'))
-        tileRequests.push(request.url());
-    });
+    const tileRequests = watchOwnTiles(page);
     await openDemo(page, session.baseUrl);
     await idle(page);
     // Before any download the backend's own tiles of its sources draw the map.
@@ -494,13 +510,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await gone(sheet);
     await page.waitForTimeout(300);
     await idle(page);
-    const asked = tileRequests.length;
-    const map = (await page.getByTestId('planner-map').boundingBox())!;
-    await page.mouse.move(map.x + map.width / 2, map.y + map.height * 0.3);
-    await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(300);
-    await idle(page);
-    expect(tileRequests.slice(asked)).toEqual([]);
+    expect(await ownTilesAskedZoomingIn(page, tileRequests)).toEqual([]);
     expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
     const plainAfter = await pixelsNear(page, paper.bg, 12);
     await session.screenshot(page, 'panels-offline-region-drawn');
@@ -531,8 +541,12 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
         builds.push(`${request.method()} ${new URL(request.url()).pathname}`);
       }
     });
+    const tileRequests = watchOwnTiles(page);
     await newTrip(page);
-    await shown(page.getByTestId('planner-map-fallback'));
+    await idle(page);
+    // The new trip opens inside the backend's sources, whose own map draws it.
+    expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
+    expect(tileRequests.length).toBeGreaterThan(0);
     const opening = await mapCenter(page);
     await drawLine(page);
     await page.getByTestId('tool-draw').click();
@@ -566,9 +580,15 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     expect(region.bbox.north).toBeGreaterThan(opening.latitude);
     await session.screenshot(page, 'panels-offline-cut-ready');
 
-    // The cut covers the trip's opening place, so the map is drawn from it from now on.
+    // The cut covers the trip's opening place, so the map is drawn from its files from now on,
+    // without a reload: closer in, no tile is asked of the backend any more.
     await page.getByTestId('offline-close').click();
-    await gone(page.getByTestId('planner-map-fallback'));
+    await gone(sheet);
+    await page.waitForTimeout(300);
+    await idle(page);
+    expect(await ownTilesAskedZoomingIn(page, tileRequests)).toEqual([]);
+    expect(await page.getByTestId('planner-map-fallback').count()).toBe(0);
+    await session.screenshot(page, 'panels-offline-cut-drawn');
     expect(unexpectedErrors(errors)).toEqual([]);
     await phone.close();
   });

@@ -8,6 +8,12 @@ function describeStorage(settings: ServerSettings): string {
     : `PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`;
 }
 
+/** Where trail routes come from: the directions service, the hiking source's trails, or none. */
+function describeRouting(settings: ServerSettings): string {
+  if (settings.routing !== null) return 'directions service';
+  return settings.packs.sources.hiking !== null ? 'own trails' : 'off';
+}
+
 function describeSources(settings: ServerSettings): string {
   const named = Object.entries(settings.packs.sources)
     .filter(([, path]) => path !== null)
@@ -43,7 +49,7 @@ async function main(): Promise<void> {
   app.log.info(
     `Skarvel backend on ${address}, storage: ${describeStorage(settings)}, ` +
       `application key ${settings.appKey ? 'required' : 'off'}, ` +
-      `routing ${settings.routing ? 'on' : 'off'}, map proxy ${settings.mapProxy ? 'on' : 'off'}, ` +
+      `routing ${describeRouting(settings)}, map proxy ${settings.mapProxy ? 'on' : 'off'}, ` +
       `map sources ${describeSources(settings)}`,
   );
 }
