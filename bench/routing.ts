@@ -8,18 +8,37 @@
  * (about 9 km of trails in all) and over a synthetic network of its own, a 400 m mesh of
  * winding paths over hills, dense enough for 10 km and more. A 10 km route must be answered
  * within a second, cold.
+ *
+ * The peer is geojson-path-finder, a well-known shortest-path library over GeoJSON lines, on
+ * the same mesh with the same walking-time weights, built once over the whole mesh in memory
+ * (no tiles to read): its search alone is set against this router's cached route, which joins
+ * the cached tile pieces around the leg and searches them, and its build and search against a
+ * cold route, which reads, decodes and builds only the tiles around the leg.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Position } from 'geojson';
+import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
+import PathFinder from 'geojson-path-finder';
 
 import { buildTestRegion, TEST_REGION_ID } from '../scripts/testRegion/build';
 import { testRegionLayers } from '../scripts/testRegion/geography';
-import { createTrailRouter, type TrailRoute, type TrailRouterOptions } from '../server/routing';
+import {
+  createTrailRouter,
+  paceOf,
+  type TrailRoute,
+  type TrailRouterOptions,
+} from '../server/routing';
 import { writeTerrainArchive, writeTrailArchive } from '../server/routing/testing';
-import { cumulativeDistances, pointAtDistance, type Bbox, type Coordinate } from '../src/domain';
+import {
+  cumulativeDistances,
+  DEFAULT_SPEED_PROFILE,
+  haversineMeters,
+  pointAtDistance,
+  type Bbox,
+  type Coordinate,
+} from '../src/domain';
 
 import { formatMs } from './harness';
 
@@ -148,6 +167,55 @@ async function timeCase(options: TrailRouterOptions, c: Case) {
   return { cold: median(cold), cached: median(cached), route };
 }
 
+/** The peer over the whole mesh, weighted by the same walking time on the same heights. */
+function meshPeer(lines: readonly Position[][]) {
+  const pace = paceOf(DEFAULT_SPEED_PROFILE);
+  const network: FeatureCollection<LineString> = {
+    type: 'FeatureCollection',
+    features: lines.map((coordinates) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: coordinates as Position[] },
+    })),
+  };
+  const weight = (a: Position, b: Position) => {
+    const length = haversineMeters(
+      { latitude: a[1]!, longitude: a[0]! },
+      { latitude: b[1]!, longitude: b[0]! },
+    );
+    const climb = meshHeight(b[0]!, b[1]!) - meshHeight(a[0]!, a[1]!);
+    return pace(length, Math.max(0, climb), Math.max(0, -climb));
+  };
+  const t0 = performance.now();
+  const finder = new PathFinder(network, { weight });
+  const buildMs = performance.now() - t0;
+  const vertices = lines.flat();
+  // The library routes between vertices of its network: each end goes to the nearest one.
+  const nearest = (c: Coordinate): Feature<Point> => {
+    let best = vertices[0]!;
+    let bestM = Infinity;
+    for (const v of vertices) {
+      const m = haversineMeters(c, { latitude: v[1]!, longitude: v[0]! });
+      if (m < bestM) [best, bestM] = [v, m];
+    }
+    return { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: best } };
+  };
+  return {
+    buildMs,
+    time(c: Case) {
+      const [from, to] = [nearest(c.from), nearest(c.to)];
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const t = performance.now();
+        const found = finder.findPath(from, to);
+        times.push(performance.now() - t);
+        if (found === undefined) throw new Error(`${c.name}: the peer found no path`);
+      }
+      return median(times);
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-bench-routing-'));
   try {
@@ -170,14 +238,17 @@ async function main(): Promise<void> {
       `mesh: ${lines.length} paths, ${vertices} vertices; median of ${ROUNDS} rounds, ` +
         'each on a fresh router',
     );
+    const peer = meshPeer(lines);
+    console.log(`peer (geojson-path-finder): the whole mesh built in ${formatMs(peer.buildMs)}`);
 
     let failed = false;
     const runs = [
-      ...demoCases().map((c) => [demo, c] as const),
-      ...meshCases().map((c) => [mesh, c] as const),
+      ...demoCases().map((c) => [demo, c, false] as const),
+      ...meshCases().map((c) => [mesh, c, true] as const),
     ];
-    for (const [options, c] of runs) {
+    for (const [options, c, onMesh] of runs) {
       const { cold, cached, route } = await timeCase(options, c);
+      const peerMs = onMesh ? peer.time(c) : 0;
       if (route.kind !== 'route') continue;
       const km = route.distanceMeters / 1000;
       const timed = km >= 9.5;
@@ -187,6 +258,9 @@ async function main(): Promise<void> {
         `${c.name.padEnd(36)} route ${km.toFixed(2).padStart(5)} km, ` +
           `${route.positions.length.toString().padStart(4)} positions   ` +
           `cold ${formatMs(cold).padStart(9)}   cached ${formatMs(cached).padStart(9)}` +
+          (onMesh ? `   peer search ${formatMs(peerMs).padStart(9)}` : '') +
+          (onMesh ? `   cached/peer ${(cached / peerMs).toFixed(2)}` : '') +
+          (onMesh ? `   cold/peer built ${(cold / (peer.buildMs + peerMs)).toFixed(2)}` : '') +
           (timed ? `   (≤ ${BUDGET_MS} ms cold) ${over ? 'FAIL' : 'PASS'}` : ''),
       );
     }

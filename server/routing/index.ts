@@ -1,5 +1,6 @@
 export {
   createTrailRouter,
+  paceOf,
   SNAP_LIMIT_M,
   TrailSourceError,
   type TrailMiss,
