@@ -288,6 +288,9 @@ export function unexpectedErrors(errors: readonly string[]): string[] {
       !/ERR_ABORTED .*\/(packs\.json|maplibre-gl-worker\.mjs|map\/(proxy|tiles|fonts)\/.*|map\/sources\.json|health)$/.test(
         error,
       ) &&
+      // A page left while it still asks for heights cuts that request off; the next page asks
+      // again for what it lacks.
+      !/ERR_ABORTED .*\/v1\/elevation\?/.test(error) &&
       // A page left while it still loads its database worker cuts that load off; the next
       // page loads it afresh.
       !/ERR_ABORTED .*\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(error),

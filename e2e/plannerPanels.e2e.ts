@@ -486,21 +486,29 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await expect.poll(() => status.innerText()).toBe('Downloading… · 2.2 MB');
     const percentValue = async () => Number((await percent.innerText()).replace(/%$/, ''));
     await expect.poll(percentValue).toBeGreaterThan(0);
-    const shownPercent = await percentValue();
-    expect(shownPercent).toBeLessThan(100);
-    const bar = page.getByTestId(`region-progress-${TEST_REGION_ID}`);
-    expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(shownPercent);
-    const [track, fill] = [
-      await bar.boundingBox(),
-      await page.getByTestId(`region-progress-${TEST_REGION_ID}-fill`).boundingBox(),
-    ];
-    expect((fill!.width / track!.width) * 100).toBeCloseTo(shownPercent, 0);
+    // The text, the bar's value and its fill read at one moment: the download goes on.
+    const progress = await page.evaluate((id) => {
+      const byId = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!;
+      const bar = byId(`region-progress-${id}`);
+      return {
+        percent: Number(byId(`region-percent-${id}`).textContent!.replace(/%$/, '')),
+        value: Number(bar.getAttribute('aria-valuenow')),
+        filled:
+          (byId(`region-progress-${id}-fill`).getBoundingClientRect().width /
+            bar.getBoundingClientRect().width) *
+          100,
+      };
+    }, TEST_REGION_ID);
+    expect(progress.percent).toBeGreaterThan(0);
+    expect(progress.percent).toBeLessThan(100);
+    expect(progress.value).toBe(progress.percent);
+    expect(progress.filled).toBeCloseTo(progress.percent, 0);
     await still(page);
     await session.screenshot(page, 'panels-offline-downloading');
 
     release();
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('Ready offline · 2.2 MB');
-    await gone(bar);
+    await gone(page.getByTestId(`region-progress-${TEST_REGION_ID}`));
     await shown(page.getByTestId(`region-delete-${TEST_REGION_ID}`));
     expect(await storage.innerText()).toMatch(/^1 downloaded · 2\.2 MB · \S+ [KMG]B free$/);
 
