@@ -1,12 +1,14 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { View } from 'react-native';
 
 import { setDocumentLanguage } from '@/presentation/document';
 import { useActiveLanguage } from '@/presentation/i18n';
 import { useTheme } from '@/presentation/theme';
 
 import { hideLaunchScreen } from './launchScreen';
+import { StorageNotice } from './StorageNotice';
 
 export function AppShell() {
   const theme = useTheme();
@@ -17,8 +19,9 @@ export function AppShell() {
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
-    <>
+    <View style={{ flex: 1, backgroundColor: theme.colors.bg }}>
       <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
+      <StorageNotice />
       <Stack
         screenOptions={{
           headerShown: false,
@@ -26,6 +29,6 @@ export function AppShell() {
           contentStyle: { backgroundColor: theme.colors.bg },
         }}
       />
-    </>
+    </View>
   );
 }

@@ -33,6 +33,8 @@ import {
   SqliteOfflineRegionRepository,
   SqliteTrackRepository,
   SqliteTripRepository,
+  createStorageHealth,
+  type DatabaseState,
   type KeyValueStore,
   type OfflineRegionRepository,
   type Preferences,
@@ -52,6 +54,8 @@ export interface Repositories {
   readonly trips: TripRepository;
   readonly tracks: TrackRepository;
   readonly offlineRegions: OfflineRegionRepository;
+  /** Whether they keep what is written; "open" unless told otherwise. */
+  readonly database?: DatabaseState;
 }
 
 /** Where this run keeps its data: the app's database and key-value store, or a test's. */
@@ -103,6 +107,7 @@ export async function initRepositories(
       trips: new InMemoryTripRepository([createDemoTrip()]),
       tracks: new InMemoryTrackRepository(),
       offlineRegions: new InMemoryOfflineRegionRepository(),
+      database: 'unavailable',
     };
   }
 }
@@ -182,6 +187,7 @@ export function createContainer(
     .registerSingleton(T.PartyRepository, () => new KeyValuePartyRepository(keyValue))
     .registerSingleton(T.RecordingRepository, () => new KeyValueRecordingRepository(keyValue))
     .registerSingleton(T.BackendHealth, () => new HttpBackendHealth())
+    .registerValue(T.StorageHealth, createStorageHealth(repositories.database ?? 'open'))
     .registerSingleton(
       T.ShareTripUseCase,
       (c) =>

@@ -19,6 +19,7 @@ import type {
   PartyRepository,
   PreferencesRepository,
   RecordingRepository,
+  StorageHealth,
   TrackRepository,
   TripRepository,
 } from '@/storage';
@@ -58,6 +59,7 @@ export const Tokens = {
   ImportSharedTripUseCase: token<ImportSharedTripUseCase>('ImportSharedTripUseCase'),
   RecordingRepository: token<RecordingRepository>('RecordingRepository'),
   BackendHealth: token<BackendHealth>('BackendHealth'),
+  StorageHealth: token<StorageHealth>('StorageHealth'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;

@@ -11,6 +11,8 @@ export * from './migrations';
 export * from './schema';
 export * from './sqliteRepositories';
 export * from './trackLog';
+export * from './storageHealth';
+export * from './retryingSaver';
 // Not re-exported here, so that importing the storage layer loads no driver:
 // ./appDatabase and ./platformKeyValue (platform pairs: expo-sqlite and AsyncStorage in the
 // app, Node stand-ins elsewhere), ./sqliteNode (better-sqlite3, Node only) and

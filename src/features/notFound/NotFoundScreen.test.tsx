@@ -12,6 +12,7 @@ import { Settings } from '@/features/settings';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
+  createStorageHealth,
   KeyValuePreferencesRepository,
   type Preferences,
 } from '@/storage';
@@ -35,10 +36,12 @@ afterEach(async () => {
 });
 
 function renderApp(initialUrl: string, preferences: Partial<Preferences> = {}) {
-  const container = new Container().registerValue(
-    Tokens.PreferencesRepository,
-    new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
-  );
+  const container = new Container()
+    .registerValue(
+      Tokens.PreferencesRepository,
+      new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
+    )
+    .registerValue(Tokens.StorageHealth, createStorageHealth());
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppProviders

@@ -19,6 +19,10 @@ export const en = {
     sheetExpand: 'Expand the panel',
     sheetCollapse: 'Collapse the panel',
   },
+  storage: {
+    cannotSave: 'Changes cannot be saved on this device right now',
+    openElsewhere: 'Skarvel is open in another tab. Close it to make changes here.',
+  },
   units: {
     km: 'km',
     m: 'm',

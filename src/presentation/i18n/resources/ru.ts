@@ -21,6 +21,10 @@ export const ru: Texts = {
     sheetExpand: 'Развернуть панель',
     sheetCollapse: 'Свернуть панель',
   },
+  storage: {
+    cannotSave: 'Изменения сейчас не сохраняются на этом устройстве',
+    openElsewhere: 'Skarvel открыт в другой вкладке. Закройте её, чтобы вносить изменения здесь.',
+  },
   units: {
     km: 'км',
     m: 'м',
