@@ -19,7 +19,7 @@ import {
 } from '../packs/sourceArchives';
 import type { RateLimit } from '../settings';
 import { HttpError } from '../wire';
-import { acceptsEncoding } from './compression';
+import { acceptsEncoding, addVary } from './compression';
 
 export const MAP_SOURCES_PATH = '/map/sources.json';
 export const MAP_TILES_PREFIX = '/map/tiles';
@@ -178,9 +178,8 @@ function sendTile(
   etag: string,
 ): FastifyReply {
   const { header } = archive;
-  reply
+  addVary(reply, 'Accept-Encoding')
     .header('content-type', CONTENT_TYPES[header.tileType] ?? 'application/octet-stream')
-    .header('vary', 'Accept-Encoding')
     .header('etag', etag);
   const encoding = CONTENT_ENCODINGS[header.tileCompression];
   if (encoding === undefined) return reply.send(data);
