@@ -68,28 +68,18 @@ describe.each(storageEngines())('posts on $name', (engine) => {
     await post(PARTY, tokenOf(PARTY, 'ana'), 35);
 
     const stored = { kind: 'ok', value: { stored: true } };
+    const unchanged = { kind: 'ok', value: { stored: false } };
+    const forbidden = { kind: 'forbidden' };
+    // All sent in one turn: SQLite stores them in one transaction.
     const cases: [string, Promise<unknown>, unknown][] = [
       ["the other party's own post", post(OTHER, tokenOf(OTHER, 'stranger'), 15), stored],
       ['a member', post(PARTY, tokenOf(PARTY, 'owner'), 10), stored],
-      ["another party's token", post(PARTY, tokenOf(OTHER, 'stranger'), 20), { kind: 'forbidden' }],
-      ['a token nobody holds', post(PARTY, hashToken('guess'), 21), { kind: 'forbidden' }],
-      [
-        'a fix older than the stored one',
-        post(PARTY, tokenOf(PARTY, 'ana'), 30),
-        {
-          kind: 'ok',
-          value: { stored: false },
-        },
-      ],
-      [
-        'a token naming a device not its own',
-        post(PARTY, tokenOf(PARTY, 'bob'), 40, 'ana'),
-        {
-          kind: 'forbidden',
-        },
-      ],
+      ["another party's token", post(PARTY, tokenOf(OTHER, 'stranger'), 20), forbidden],
+      ['a token nobody holds', post(PARTY, hashToken('guess'), 21), forbidden],
+      ['a fix older than the stored one', post(PARTY, tokenOf(PARTY, 'ana'), 30), unchanged],
+      ['a device not its own', post(PARTY, tokenOf(PARTY, 'bob'), 40, 'ana'), forbidden],
       ['a code no party has', post('PARTYCCC', tokenOf(PARTY, 'owner'), 50), { kind: 'no-party' }],
-      ['a member naming its own device', post(PARTY, tokenOf(PARTY, 'bob'), 60, 'bob'), stored],
+      ['its own device named', post(PARTY, tokenOf(PARTY, 'bob'), 60, 'bob'), stored],
     ];
     const outcomes = await Promise.all(cases.map(([, outcome]) => outcome));
     expect(cases.map(([name], i) => [name, outcomes[i]])).toEqual(
