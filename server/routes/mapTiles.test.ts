@@ -271,6 +271,7 @@ describe('GET /map/tiles/{source}/{z}/{x}/{y}', () => {
     expect(etag).toMatch(/^"[\w-]+"$/);
     const again = await fetch(tileUrl, { headers: { 'if-none-match': etag! } });
     expect(again.status).toBe(304);
+    expect(varyFields(again.headers.get('vary'))).toEqual(['accept-encoding', 'origin']);
 
     // A new extract renamed into place over the old one.
     const next = path.join(dir, 'sources', 'hiking-next.pmtiles');
