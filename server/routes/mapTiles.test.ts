@@ -1,5 +1,5 @@
 // The backend's own map over small archives on disk, through a real server on loopback.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -202,7 +202,7 @@ describe('GET /map/tiles/{source}/{z}/{x}/{y}', () => {
     const url = await serve();
     const { x, y } = tileIn(10);
     const tilePath = `/map/tiles/basemap/10/${x}/${y}`;
-    const packed = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+    const packed = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>(
       (resolve, reject) => {
         const { hostname, port } = new URL(url);
         const req = httpRequest(
