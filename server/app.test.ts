@@ -14,7 +14,7 @@ import { InMemoryKeyValueStore } from '@/storage/keyValue';
 import { KeyValuePartyRepository } from '@/storage/partyRepository';
 
 import { CODE_ALPHABET, CODE_LENGTH, hashToken } from './secrets';
-import type { ServerRepository } from './storage/repository';
+import { CLOCK_SKEW_ALLOWANCE_MS, type ServerRepository } from './storage/repository';
 import { stopEngines, storageEngines } from './testing/engines';
 import { call, startTestServer, type RunningServer } from './testing/server';
 
@@ -487,27 +487,40 @@ describe.each(storageEngines())('backend on $name', (engine) => {
       expect(ids(future)).toEqual([owner.id, bob.id]);
     });
 
-    it('lists a member whose position expired after asOf, with no position', async () => {
+    it('lists a member whose position expired after asOf or within the clock allowance before it', async () => {
       await server.close();
       await start({ POSITION_TTL_HOURS: '1' });
+      const cy = { id: 'device-cy', name: 'Cy', color: '#7048E8' };
       const { code, token } = await share();
       const anaToken = await join(code, ana);
-      await post(code, anaToken, fix(100));
-      server.clock.advance(HOUR_MS / 2);
+      const bobToken = await join(code, bob);
+      const cyToken = await join(code, cy);
+      server.clock.advance(10);
+      await post(code, bobToken, fix(100));
+      server.clock.advance(1);
+      await post(code, anaToken, fix(200));
+      // The last change before asOf comes when ana's position has been gone for exactly the
+      // allowance, bob's for a millisecond more.
+      server.clock.advance(HOUR_MS + CLOCK_SKEW_ALLOWANCE_MS - 1);
+      await post(code, cyToken, fix(300));
+      server.clock.advance(1);
+      await post(code, token, fix(400));
       const { asOf, members } = await changes(code, token, 0);
-      expect(members[1]!.position).toEqual(fix(100));
+      expect(asOf).toBe(server.clock.time);
+      expect(members.map((m) => m.position?.recordedAt ?? null)).toEqual([400, null, null, 300]);
 
-      server.clock.advance(HOUR_MS / 2 + 1);
-      const expired = await changes(code, token, asOf);
-      expect(expired.members).toEqual([
+      // Cy's position is shown up to its last millisecond, and listed once it has gone.
+      server.clock.advance(HOUR_MS - 1);
+      expect(ids(await changes(code, token, asOf))).toEqual([ana.id]);
+      server.clock.advance(1);
+      const gone = [
         expect.objectContaining({ deviceId: ana.id, position: null }),
-      ]);
-      // Also after the purge has cleared the stored position.
+        expect.objectContaining({ deviceId: cy.id, position: null }),
+      ];
+      expect((await changes(code, token, asOf)).members).toEqual(gone);
+      // Also after the purge has cleared the stored positions.
       await repository.purgeExpired(server.clock.time, server.clock.time - HOUR_MS);
-      const purged = await changes(code, token, asOf);
-      expect(purged.members).toEqual([
-        expect.objectContaining({ deviceId: ana.id, position: null }),
-      ]);
+      expect((await changes(code, token, asOf)).members).toEqual(gone);
     });
 
     it.each([

@@ -9,7 +9,7 @@ import { createDemoTrip } from '@/core/demoTrip';
 
 import type { ServerRepository } from './storage/repository';
 import { createSqliteRepository } from './storage/sqlite';
-import { call, startTestServer, TestClock, type RunningServer } from './testing/server';
+import { call, startTestServer, TestClock, varyFields, type RunningServer } from './testing/server';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'skarvel-guards-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -126,6 +126,19 @@ describe('CORS', () => {
     });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect(foreign.headers.get('access-control-allow-headers')).toBeNull();
+  });
+
+  it('keeps Vary: Origin beside Accept-Encoding on a compressed answer', async () => {
+    const { url } = await serve();
+    const { code } = (await call(`${url}/share/trips`, { body: shareBody })).body as {
+      code: string;
+    };
+    const answer = await fetch(`${url}/share/trips/${code}`, {
+      headers: { origin: WEB, 'accept-encoding': 'gzip' },
+    });
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(WEB);
+    expect(varyFields(answer.headers.get('vary'))).toEqual(['accept-encoding', 'origin']);
   });
 
   it('allows any origin with CORS_ORIGINS=*', async () => {

@@ -92,16 +92,23 @@ export function joinedJson(head: string, parts: readonly Buffer[], tail: string)
   return body;
 }
 
+/**
+ * Adds `field` to the answer's Vary header after the fields named before: CORS names Origin,
+ * and a cache that lost it would hand one origin's grant to another.
+ */
+export function addVary(reply: FastifyReply, field: string): FastifyReply {
+  const before = reply.getHeader('vary');
+  const named = Array.isArray(before) ? before.join(', ') : before;
+  return reply.header('vary', named ? `${String(named)}, ${field}` : field);
+}
+
 /** Sends a JSON body, compressed when it is large and the client takes an encoding. */
 export async function sendJson(
   request: FastifyRequest,
   reply: FastifyReply,
   body: Buffer,
 ): Promise<FastifyReply> {
-  const vary = reply.getHeader('vary');
-  reply
-    .type('application/json; charset=utf-8')
-    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  addVary(reply.type('application/json; charset=utf-8'), 'Accept-Encoding');
   const encoding =
     body.length < COMPRESS_FROM_BYTES
       ? 'identity'

@@ -1,5 +1,5 @@
 // The backend's own map over small archives on disk, through a real server on loopback.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import { terrariumPng } from '../packs/testing/terrarium';
 import { tileRangeOfBox } from '../packs/tiles';
 import { createSqliteRepository } from '../storage/sqlite';
 import type { ServerRepository } from '../storage/repository';
-import { startTestServer, type RunningServer } from '../testing/server';
+import { startTestServer, varyFields, type RunningServer } from '../testing/server';
 import { emptyGlyphRange, glyphRange, tileAddress, TILE_MAX_AGE_S } from './mapTiles';
 
 const AREA = { west: 7, south: 45.8, east: 7.6, north: 46.2 };
@@ -202,11 +202,16 @@ describe('GET /map/tiles/{source}/{z}/{x}/{y}', () => {
     const url = await serve();
     const { x, y } = tileIn(10);
     const tilePath = `/map/tiles/basemap/10/${x}/${y}`;
-    const packed = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+    const packed = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>(
       (resolve, reject) => {
         const { hostname, port } = new URL(url);
         const req = httpRequest(
-          { host: hostname, port, path: tilePath, headers: { 'accept-encoding': 'gzip, br' } },
+          {
+            host: hostname,
+            port,
+            path: tilePath,
+            headers: { 'accept-encoding': 'gzip, br', origin: 'http://127.0.0.1:8081' },
+          },
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -220,7 +225,9 @@ describe('GET /map/tiles/{source}/{z}/{x}/{y}', () => {
     expect(packed.headers['content-type']).toBe('application/vnd.mapbox-vector-tile');
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(packed.headers['cache-control']).toBe(`public, max-age=${TILE_MAX_AGE_S}`);
-    expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+    // The web app's origin is one CORS lists: a cache must keep its grant to that origin.
+    expect(packed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+    expect(varyFields(packed.headers.vary)).toEqual(['accept-encoding', 'origin']);
     expect(gunzipSync(packed.body).toString()).toBe(`base 10/${x}/${y}`);
 
     const plain = await rawGet(url, tilePath);
@@ -264,6 +271,7 @@ describe('GET /map/tiles/{source}/{z}/{x}/{y}', () => {
     expect(etag).toMatch(/^"[\w-]+"$/);
     const again = await fetch(tileUrl, { headers: { 'if-none-match': etag! } });
     expect(again.status).toBe(304);
+    expect(varyFields(again.headers.get('vary'))).toEqual(['accept-encoding', 'origin']);
 
     // A new extract renamed into place over the old one.
     const next = path.join(dir, 'sources', 'hiking-next.pmtiles');

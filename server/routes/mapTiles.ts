@@ -19,7 +19,7 @@ import {
 } from '../packs/sourceArchives';
 import type { RateLimit } from '../settings';
 import { HttpError } from '../wire';
-import { acceptsEncoding } from './compression';
+import { acceptsEncoding, addVary } from './compression';
 
 export const MAP_SOURCES_PATH = '/map/sources.json';
 export const MAP_TILES_PREFIX = '/map/tiles';
@@ -180,7 +180,6 @@ function sendTile(
   const { header } = archive;
   reply
     .header('content-type', CONTENT_TYPES[header.tileType] ?? 'application/octet-stream')
-    .header('vary', 'Accept-Encoding')
     .header('etag', etag);
   const encoding = CONTENT_ENCODINGS[header.tileCompression];
   if (encoding === undefined) return reply.send(data);
@@ -263,7 +262,8 @@ export async function mapTileRoutes(app: FastifyInstance, options: MapTileRouteO
     if (!address) throw new HttpError(400, 'bad tile address');
     const archive = await archiveOf(archives, params.source, request);
     if (!archive) throw new HttpError(404, 'this map source is not configured');
-    reply.header('cache-control', `public, max-age=${TILE_MAX_AGE_S}`);
+    // A 304 names the same Vary as the tile it stands for.
+    addVary(reply.header('cache-control', `public, max-age=${TILE_MAX_AGE_S}`), 'Accept-Encoding');
     const { reader } = archive;
     const found = await reader.locate(zxyToTileId(address.z, address.x, address.y));
     // A tile the archive leaves out is an empty one: both map libraries draw nothing there

@@ -53,25 +53,27 @@ describe('PartyView', () => {
     expect(members(view, 301).list.map((m) => m.position !== null)).toEqual([false, false]);
   });
 
-  it('lists a position that expired after the asked stamp among the changes', () => {
+  it('lists among the changes a position that expired after the asked stamp or within the allowance before it', () => {
     const ttl = 1000;
-    // Stamps are instants: the last change to the party (someone joined) came later.
-    const view = new PartyView([row('a', 5_000, 5_000), row('b', 5_500, 5_500)], {
-      stamp: 1e6,
-      leftStamp: 0,
-      expiresAt: 1e12,
-    });
-    // At 6,500 a's position (arrived at 5,000) has expired, b's not; the earlier answer was
-    // at 5,900.
-    const answer = view.answer({ now: 6_500, positionsSince: 6_500 - ttl, changedSince: 5_900 });
+    const since = 100_000;
+    // The earliest arrival listed: its position was still shown at `since` on a clock behind
+    // by the allowance.
+    const edge = since - ttl - CLOCK_SKEW_ALLOWANCE_MS;
+    const view = new PartyView(
+      [
+        row('long gone', edge - 1, edge - 1),
+        row('edge', edge, edge),
+        row('just gone', since - 2, since - 2),
+        row('shown', since - 1, since - 1),
+      ],
+      { stamp: since, leftStamp: 0, expiresAt: 1e12 },
+    );
+    const now = since - 2 + ttl + 1;
+    const answer = view.answer({ now, positionsSince: now - ttl, changedSince: since });
     expect(JSON.parse(`[${answer.entries.join(',')}]`)).toEqual([
-      expect.objectContaining({ deviceId: 'a', position: null }),
+      expect.objectContaining({ deviceId: 'edge', position: null }),
+      expect.objectContaining({ deviceId: 'just gone', position: null }),
     ]);
-    // Long after, it is not listed again, allowance for clocks apart included.
-    const later = 5_500 + ttl + CLOCK_SKEW_ALLOWANCE_MS + 10;
-    expect(
-      view.answer({ now: later + ttl, positionsSince: later, changedSince: later }).entries,
-    ).toEqual([]);
   });
 
   it('keeps a member that joins again in its place, with its role', () => {

@@ -81,3 +81,13 @@ export async function call(
     headers: response.headers,
   };
 }
+
+/** The fields a Vary header names, in lower case and sorted; several headers read as one. */
+export const varyFields = (header: string | string[] | null | undefined): string[] =>
+  [header ?? []]
+    .flat()
+    .join(',')
+    .split(',')
+    .map((field) => field.trim().toLowerCase())
+    .filter((field) => field !== '')
+    .sort();
