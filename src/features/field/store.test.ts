@@ -629,7 +629,7 @@ describe('saves on the device database', () => {
   });
 
   it('keeps the hike while saves fail, tells the user, and stores it whole once they go through', async () => {
-    const { state, clock, walkTo, stored, setFailing, health } = await onDisk();
+    const { clock, walkTo, stored, setFailing, health } = await onDisk();
     const t0 = clock.now();
     walkTo(10, t0);
     await flush();
