@@ -18,6 +18,7 @@ import type {
 import type { PartyPosition } from '@/services/party';
 import {
   createRetryingSaver,
+  systemTimers,
   TrackPointLog,
   type FieldMemo,
   type RecordingRepository,
@@ -183,11 +184,6 @@ export function partyPositionOf(sample: LocationSample): PartyPosition {
 
 const ignore = () => undefined;
 
-const globalTimers: SaverTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** Runs background work: neither a failure later nor a throw at once reaches the caller. */
 function background(work: () => Promise<unknown>): void {
   try {
@@ -234,7 +230,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       ...fields,
     });
 
-  const timers = deps.timers ?? globalTimers;
+  const timers = deps.timers ?? systemTimers;
   const health = deps.health ?? null;
   const tripSaver = createRetryingSaver<Trip>({
     source: 'field-trip',
