@@ -97,6 +97,28 @@ describe('a retrying saver', () => {
     expect(saver.unsaved()).toBe('a');
   });
 
+  it('tells the health at the first failure that a flush waited for, and clears it once stored', async () => {
+    const store = heldStore();
+    const health = createStorageHealth();
+    const saver = createRetryingSaver({
+      source: 'field-track',
+      write: store.write,
+      health,
+      retryDelaysMs: [100],
+    });
+    saver.save('a');
+    const flushed = saver.flush();
+    await flushMicrotasks();
+    store.calls[0]!.reject(new Error('disk full'));
+    await expect(flushed).rejects.toThrow('disk full');
+    expect(health.state.getState().failing).toEqual(['field-track']);
+    await vi.advanceTimersByTimeAsync(100);
+    store.calls[1]!.resolve();
+    await flushMicrotasks();
+    expect(health.cannotSave()).toBe(false);
+    expect(saver.unsaved()).toBeNull();
+  });
+
   it('takes a write that throws at once as a failed save', async () => {
     const health = createStorageHealth();
     let tries = 0;

@@ -10,7 +10,8 @@ export interface SaverTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const globalTimers: SaverTimers = {
+/** The platform's own timers. */
+export const systemTimers: SaverTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -35,7 +36,8 @@ export interface RetryingSaver<T> {
   save(value: T): void;
   /**
    * Resolves once every value given so far is stored; tries a waiting retry at once. Rejects
-   * with the error when that try fails: the value stays unsaved and is still retried.
+   * with the error when that try fails, and tells the health at once: the value stays unsaved
+   * and is still retried.
    */
   flush(): Promise<void>;
   /** The newest value not yet known to be stored, or null. */
@@ -57,13 +59,15 @@ export function createRetryingSaver<T>(options: RetryingSaverOptions<T>): Retryi
     health = null,
     retryDelaysMs = SAVE_RETRY_DELAYS_MS,
     failuresTold = SAVE_FAILURES_TOLD,
-    timers = globalTimers,
+    timers = systemTimers,
   } = options;
   // The value waiting for its turn; `inFlight` is the one being written.
   let waiting: { value: T } | null = null;
   let inFlight: { value: T } | null = null;
   let timer: unknown = null;
   let failures = 0;
+  // Whether the health was told of this saver's failures (and not yet of its recovery).
+  let told = false;
   let cancelled = false;
   let waiters: Waiter[] = [];
 
@@ -81,31 +85,42 @@ export function createRetryingSaver<T>(options: RetryingSaverOptions<T>): Retryi
     const current = waiting;
     waiting = null;
     inFlight = current;
-    Promise.resolve()
-      .then(() => write(current.value))
-      .then(
-        () => {
-          inFlight = null;
-          if (failures >= failuresTold) health?.saveRecovered(source);
-          failures = 0;
-          if (waiting !== null) kick();
-          else settle();
-        },
-        (error: unknown) => {
-          inFlight = null;
-          if (cancelled) return;
-          // A newer value waiting is the one to store; else this one is tried again.
-          waiting ??= current;
-          failures += 1;
-          if (failures === failuresTold) health?.saveFailing(source);
-          settle(error);
-          const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length) - 1] ?? 0;
-          timer = timers.setTimeout(() => {
-            timer = null;
-            kick();
-          }, delay);
-        },
-      );
+    // Written at once when nothing is under way, as a plain save call would be: the record
+    // (and the moment it is taken) is the caller's of now, not of a later turn.
+    let attempt: Promise<unknown>;
+    try {
+      attempt = Promise.resolve(write(current.value));
+    } catch (error) {
+      attempt = Promise.reject(error);
+    }
+    attempt.then(
+      () => {
+        inFlight = null;
+        if (told) health?.saveRecovered(source);
+        told = false;
+        failures = 0;
+        if (waiting !== null) kick();
+        else settle();
+      },
+      (error: unknown) => {
+        inFlight = null;
+        if (cancelled) return;
+        // A newer value waiting is the one to store; else this one is tried again.
+        waiting ??= current;
+        failures += 1;
+        // Somebody waits for this save (a flush): the user is told at once, not after more tries.
+        if (!told && (failures >= failuresTold || waiters.length > 0)) {
+          told = true;
+          health?.saveFailing(source);
+        }
+        settle(error);
+        const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length) - 1] ?? 0;
+        timer = timers.setTimeout(() => {
+          timer = null;
+          kick();
+        }, delay);
+      },
+    );
   };
 
   return {
@@ -132,7 +147,8 @@ export function createRetryingSaver<T>(options: RetryingSaverOptions<T>): Retryi
       waiting = null;
       if (timer !== null) timers.clearTimeout(timer);
       timer = null;
-      if (failures >= failuresTold) health?.saveRecovered(source);
+      if (told) health?.saveRecovered(source);
+      told = false;
       settle();
     },
   };

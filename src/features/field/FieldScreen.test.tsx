@@ -29,6 +29,7 @@ import {
   KeyValuePartyRepository,
   KeyValueRecordingRepository,
   type Preferences,
+  type TrackRepository,
 } from '@/storage';
 
 import { FieldRoute } from './FieldRoute';
@@ -144,6 +145,8 @@ interface Options {
   readonly membership?: boolean;
   readonly recordingMark?: boolean;
   readonly preferences?: Partial<Preferences>;
+  /** Track saves fail until the test says otherwise. */
+  readonly tracksFailing?: boolean;
 }
 
 let tripCount = 0;
@@ -155,8 +158,17 @@ async function renderField(options: Options = {}) {
   const trip = options.trip === null ? null : { ...(options.trip ?? hikeTrip()), id: asTripId(id) };
   const keyValue = new InMemoryKeyValueStore();
   const trips = new InMemoryTripRepository(trip ? [trip] : []);
-  const tracks = new InMemoryTrackRepository();
-  if (options.track) await tracks.save({ ...options.track, tripId: asTripId(id) });
+  const stored = new InMemoryTrackRepository();
+  if (options.track) await stored.save({ ...options.track, tripId: asTripId(id) });
+  const failing = { tracks: options.tracksFailing ?? false };
+  const tracks: TrackRepository = {
+    getByTripId: (tripId) => stored.getByTripId(tripId),
+    save: async (track) => {
+      if (failing.tracks) throw new Error('database or disk is full');
+      await stored.save(track);
+    },
+    delete: (tripId) => stored.delete(tripId),
+  };
   const parties = new KeyValuePartyRepository(keyValue);
   if (options.membership) {
     const membership: PartyMembership = {
@@ -223,7 +235,22 @@ async function renderField(options: Options = {}) {
       fireEvent.press(screen.getByTestId('field-start'));
     });
   };
-  return { id, router, store, walk, start, clock, location, backend, trips, parties };
+  const health = container.resolve(Tokens.StorageHealth);
+  return {
+    id,
+    router,
+    store,
+    walk,
+    start,
+    clock,
+    location,
+    backend,
+    trips,
+    tracks: stored,
+    parties,
+    health,
+    failing,
+  };
 }
 
 /** Lets pending promises settle (the router's test renderer runs on fake timers). */
@@ -354,6 +381,29 @@ describe('FieldScreen recording', () => {
     expect(screen.getByText('Summary')).toBeOnTheScreen();
     expect((await trips.getById(asTripId(id)))!.status).toBe('finished');
     expect(deactivateKeepAwake).toHaveBeenCalledWith('skarvel-field');
+  });
+
+  it('stays with the finished trip when its track cannot be stored, and says so', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const { id, router, start, walk, tracks, health, failing } = await renderField({
+      tracksFailing: true,
+    });
+    await start();
+    await walk(10, HIKE_START + 1000);
+    await act(async () => fireEvent.press(screen.getByTestId('field-finish')));
+    await confirmAlert(alert);
+    await settle();
+
+    expect(router.getPathname()).toBe(`/trip/${id}/go`);
+    expect(screen.getByTestId('field-trip-finished')).toBeOnTheScreen();
+    expect(health.cannotSave()).toBe(true);
+    // The store keeps trying; once storage answers, the track is there for the summary.
+    failing.tracks = false;
+    await advance(2000);
+    expect((await tracks.getByTripId(asTripId(id)))!.points).toHaveLength(1);
+    expect(health.cannotSave()).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('field-open-summary')));
+    expect(router.getPathname()).toBe(`/trip/${id}/summary`);
   });
 
   it.each([

@@ -141,15 +141,20 @@ function FieldContent() {
     });
   }, [api, zoom]);
 
-  // Finished: on to the summary, once the trip and the track are stored for it to read.
+  // Finished: on to the summary, once the trip and the track are stored for it to read. When
+  // they could not be stored, field mode stays with the finished trip: the storage notice says
+  // why, the store keeps trying, and the summary is a press away.
   const tripId = trip.id;
   useEffect(() => {
     if (status !== 'finished') return;
     let shown = true;
     const stored = finishing.current ?? Promise.resolve();
-    void stored.finally(() => {
-      if (shown) router.replace(`/trip/${tripId}/summary`);
-    });
+    stored.then(
+      () => {
+        if (shown) router.replace(`/trip/${tripId}/summary`);
+      },
+      () => undefined,
+    );
     return () => {
       shown = false;
     };
@@ -178,7 +183,10 @@ function FieldContent() {
   };
 
   const finish = () => {
-    finishing.current = api.getState().finish();
+    const done = api.getState().finish();
+    // Whatever happens to the screen meanwhile, a finish that could not store is no app error.
+    done.catch(() => undefined);
+    finishing.current = done;
   };
 
   // A companion from the list: the map goes to them and stays there, not back to the walker.

@@ -9,6 +9,7 @@ import { initI18n } from '@/presentation/i18n';
 import type { PartyPosition, PartyService } from '@/services/party';
 import { PreferencesProvider, usePreferencesApi } from '@/state';
 import {
+  createStorageHealth,
   defaultPreferences,
   InMemoryKeyValueStore,
   InMemoryTrackRepository,
@@ -66,7 +67,8 @@ describe('FieldStoreProvider', () => {
       .registerValue(Tokens.PartyRepository, parties)
       .registerValue(Tokens.PartyService, partyService)
       .registerValue(Tokens.PreferencesRepository, new KeyValuePreferencesRepository(keyValue))
-      .registerValue(Tokens.RecordingRepository, new KeyValueRecordingRepository(keyValue));
+      .registerValue(Tokens.RecordingRepository, new KeyValueRecordingRepository(keyValue))
+      .registerValue(Tokens.StorageHealth, createStorageHealth());
     const trip = hikeTrip(tripId);
     const wrapper = ({ children }: { children: ReactNode }) => (
       <DIProvider container={container}>

@@ -51,6 +51,7 @@ export function FieldStoreProvider({
       track,
       saveTrip: (next) => trips.save(next),
       saveTrack: (next) => tracks.save(next),
+      health: container.resolve(Tokens.StorageHealth),
       location: container.resolve(Tokens.LocationService),
       now: () => clock.now(),
       nextId: () => ids.next(),

@@ -8,23 +8,50 @@ import {
   SqliteTrackRepository,
   SqliteTripRepository,
   type FieldMemo,
+  type TrackRepository,
+  type TripRepository,
 } from '@/storage';
 import { tempDatabases } from '@/storage/sqliteTesting';
 
 import { createBackgroundRecorder } from './backgroundRecorder';
 import { createFieldStore, type FieldStore } from './store';
-import { DAY_MS, fix, HIKE_START, hikeTrip, manualClock, ScriptedLocation } from './testing';
+import {
+  DAY_MS,
+  deferred,
+  fix,
+  flush,
+  HIKE_START,
+  hikeTrip,
+  manualClock,
+  ScriptedLocation,
+} from './testing';
 
 const databases = tempDatabases();
 const tripId = asTripId('hike');
 
+/** The field sessions of this process as the recorder sees them. */
+interface Sessions {
+  open: FieldStore | null;
+  opened: number;
+}
+
 async function setup(
-  options: { recording?: boolean; memo?: FieldMemo; trip?: Trip | null; session?: FieldStore } = {},
+  options: {
+    recording?: boolean;
+    memo?: FieldMemo;
+    trip?: Trip | null;
+    session?: FieldStore;
+    sessions?: Sessions;
+    /** What the recorder reaches the stored trips and tracks through. */
+    tripsSeen?: (stored: TripRepository) => TripRepository;
+    tracksSeen?: (stored: TrackRepository) => TrackRepository;
+  } = {},
 ) {
   const db = await databases.open();
   await runMigrations(db);
   const trips = new SqliteTripRepository(db);
   const tracks = new SqliteTrackRepository(db);
+  const sessions = options.sessions;
   const recording = new KeyValueRecordingRepository(new InMemoryKeyValueStore());
   const trip = options.trip === undefined ? hikeTrip() : options.trip;
   if (trip) await trips.save(trip);
@@ -33,15 +60,17 @@ async function setup(
   const clock = manualClock(HIKE_START + 3600_000);
   let stops = 0;
   const record = createBackgroundRecorder({
-    trips,
-    tracks,
+    trips: options.tripsSeen ? options.tripsSeen(trips) : trips,
+    tracks: options.tracksSeen ? options.tracksSeen(tracks) : tracks,
     recording,
     now: clock.now,
     nextId: () => 'background-track',
     stopUpdates: async () => {
       stops += 1;
     },
-    sessionFor: (id) => (options.session && id === tripId ? options.session : null),
+    sessionFor: (id) =>
+      id !== tripId ? null : sessions ? sessions.open : (options.session ?? null),
+    ...(sessions && { sessionsOpened: () => sessions.opened }),
   });
   return { db, trips, tracks, recording, clock, record, stops: () => stops };
 }
@@ -140,5 +169,88 @@ describe('the background recorder with no field store alive', () => {
     expect(stops()).toBe(1);
     expect(await tracks.getByTripId(tripId)).toBeNull();
     expect(await recording.current()).toBeNull();
+  });
+
+  it('hands a batch to a session that opened while storage was read, and writes nothing over its track', async () => {
+    const read = deferred<void>();
+    const sessions: Sessions = { open: null, opened: 0 };
+    const s = await setup({
+      sessions,
+      // Read at once, answered late: the answer is the track as it was before the session.
+      tracksSeen: (stored) => ({
+        getByTripId: async (id) => {
+          const track = await stored.getByTripId(id);
+          await read.promise;
+          return track;
+        },
+        save: (track) => stored.save(track),
+        delete: (id) => stored.delete(id),
+      }),
+    });
+    const t0 = s.clock.now();
+    const batch = s.record([fix(70, t0 + 12_000)]);
+    await flush();
+
+    // The field screen opens the session on what is stored and records on.
+    const location = new ScriptedLocation();
+    const session = createFieldStore({
+      trip: hikeTrip(),
+      track: await s.tracks.getByTripId(tripId),
+      saveTrip: (trip) => s.trips.save(trip),
+      saveTrack: (track) => s.tracks.save(track),
+      location,
+      now: s.clock.now,
+      nextId: () => 'session-track',
+      notification: { title: 't', body: 'b' },
+      recording: null,
+      timers: s.clock.timers,
+    });
+    sessions.open = session;
+    sessions.opened += 1;
+    await session.getState().start();
+    for (const [metres, at] of [
+      [10, t0],
+      [30, t0 + 4000],
+      [50, t0 + 8000],
+    ] as const) {
+      s.clock.set(at);
+      location.emit(fix(metres, at));
+      await flush();
+    }
+
+    read.resolve();
+    await batch;
+    const times = async () =>
+      (await s.tracks.getByTripId(tripId))!.points.map((p) => p.timestamp - t0);
+    expect(await times()).toEqual([0]);
+    expect(session.getState().track.points.map((p) => p.timestamp - t0)).toEqual([
+      0, 4000, 8000, 12_000,
+    ]);
+    s.clock.set(t0 + 30_000);
+    await flush();
+    expect(await times()).toEqual([0, 4000, 8000, 12_000]);
+  });
+
+  it('writes again with the next batch what a failed write left unstored', async () => {
+    let failing = true;
+    const s = await setup({
+      tripsSeen: (stored) => ({
+        list: () => stored.list(),
+        getById: (id) => stored.getById(id),
+        save: async (trip) => {
+          if (failing) throw new Error('database is locked');
+          await stored.save(trip);
+        },
+        delete: (id) => stored.delete(id),
+      }),
+    });
+    const now = s.clock.now();
+    await expect(s.record([fix(620, now)])).rejects.toThrow('database is locked');
+    // The track went through beside the failed trip.
+    expect((await s.tracks.getByTripId(tripId))!.checkins).toHaveLength(2);
+    failing = false;
+    await s.record([fix(640, now + 4000)]);
+    const trip = (await s.trips.getById(tripId))!;
+    expect(trip.days[0]!.points.map((p) => p.actualTime)).toEqual([now, now, null]);
   });
 });

@@ -35,7 +35,11 @@ interface Kept {
   readonly dayStarts: Readonly<Record<string, number>>;
   /** Sessions opened when it was read: one opened since may have written the track. */
   readonly sessions: number;
+  /** What a failed write left unstored; the next batch writes it again. */
+  readonly unsaved: { readonly trip: boolean; readonly track: boolean; readonly memo: boolean };
 }
+
+const NOTHING_UNSAVED: Kept['unsaved'] = { trip: false, track: false, memo: false };
 
 /**
  * Records the fixes the background task receives while no field store listens: the process
@@ -74,8 +78,13 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
       activeDayId: trip.days.some((d) => d.id === activeDayId) ? activeDayId : null,
       dayStarts: memo?.dayStarts ?? {},
       sessions,
+      unsaved: NOTHING_UNSAVED,
     };
   }
+
+  /** Storage's answer may be older than a session's own writes: kept only while none opened. */
+  const current = (k: Kept | null, tripId: string): k is Kept =>
+    k !== null && k.trip.id === tripId && k.sessions === sessionsOpened();
 
   async function record(samples: readonly LocationSample[]): Promise<void> {
     const mark = await deps.recording.current();
@@ -84,15 +93,20 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
       await deps.stopUpdates();
       return;
     }
-    const session = sessionFor(mark.tripId);
-    if (session) {
-      kept = null;
-      session.getState().recordSamples(samples);
-      return;
-    }
-    if (!kept || kept.trip.id !== mark.tripId || kept.sessions !== sessionsOpened()) {
-      kept = await load(mark.tripId, mark.since);
-      if (!kept) {
+    // Reading storage takes a while, and the field screen may open the trip's session
+    // meanwhile: then the session's track is the newer one, and the batch is its to record.
+    let loaded = kept;
+    for (;;) {
+      const session = sessionFor(mark.tripId);
+      if (session) {
+        kept = null;
+        session.getState().recordSamples(samples);
+        return;
+      }
+      if (current(loaded, mark.tripId)) break;
+      loaded = await load(mark.tripId, mark.since);
+      if (!loaded) {
+        kept = null;
         // The trip is gone: nothing can record it any more.
         await deps.recording.end(mark.tripId);
         await deps.stopUpdates();
@@ -100,7 +114,7 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
       }
     }
 
-    const before = kept;
+    const before = loaded;
     let { trip, header, activeDayId, dayStarts } = before;
     let trackChanged = false;
     for (const sample of samples) {
@@ -125,13 +139,31 @@ export function createBackgroundRecorder(deps: BackgroundRecorderDeps): Unclaime
       activeDayId = outcome.activeDayId;
       dayStarts = outcome.dayStarts;
     }
-    kept = { ...before, trip, header, activeDayId, dayStarts };
+    let unsaved = {
+      track: before.unsaved.track || trackChanged,
+      trip: before.unsaved.trip || trip !== before.trip,
+      memo:
+        before.unsaved.memo || dayStarts !== before.dayStarts || activeDayId !== before.activeDayId,
+    };
+    kept = { ...before, trip, header, activeDayId, dayStarts, unsaved };
 
-    if (trackChanged) await deps.tracks.save(before.log.snapshot(header));
-    if (trip !== before.trip) await deps.trips.save(trip);
-    if (dayStarts !== before.dayStarts || activeDayId !== before.activeDayId) {
-      await deps.recording.saveMemo(trip.id, { activeDayId, dayStarts });
-    }
+    // Each write is tried even when one before it failed, and what failed stays marked for
+    // the next batch (batches run one after another, so nothing else changes `kept` meanwhile).
+    const failures: unknown[] = [];
+    const write = async (what: keyof Kept['unsaved'], work: () => Promise<void>) => {
+      if (!unsaved[what]) return;
+      try {
+        await work();
+        unsaved = { ...unsaved, [what]: false };
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    await write('track', () => deps.tracks.save(before.log.snapshot(header)));
+    await write('trip', () => deps.trips.save(trip));
+    await write('memo', () => deps.recording.saveMemo(trip.id, { activeDayId, dayStarts }));
+    kept = { ...kept, unsaved };
+    if (failures.length > 0) throw failures[0];
   }
 
   return (samples) => {

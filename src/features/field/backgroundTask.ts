@@ -1,6 +1,8 @@
 import { RandomIdGenerator } from '@/core/container';
+import { isFreshFix } from '@/domain';
 import {
   setUnclaimedSamplesHandler,
+  type LocationSample,
   stopBackgroundLocationUpdates,
   type UnclaimedSamplesHandler,
 } from '@/services/location';
@@ -35,8 +37,9 @@ const appStorage = (): BackgroundStorage => ({
  * module also defines the task itself.
  *
  * Storage opens as the bootstrap opens it (the same shared database handle, migrated), at
- * the first batch and not before. A batch that finds no storage is dropped and the next one
- * tries again; in-memory repositories would only lose it later.
+ * the first batch and not before. A batch that finds no storage is kept in memory, and the
+ * next one tries again and records both (fixes gone stale by then are dropped as always);
+ * in-memory repositories would only lose them later.
  */
 export function installBackgroundRecording(storage: () => BackgroundStorage = appStorage): void {
   let opening: Promise<UnclaimedSamplesHandler> | null = null;
@@ -63,5 +66,22 @@ export function installBackgroundRecording(storage: () => BackgroundStorage = ap
     }
     return opening;
   };
-  setUnclaimedSamplesHandler(async (samples) => (await recorder())(samples));
+  let unrecorded: LocationSample[] = [];
+  setUnclaimedSamplesHandler(async (samples) => {
+    const batch = [...unrecorded, ...samples];
+    unrecorded = [];
+    let record: UnclaimedSamplesHandler;
+    try {
+      record = await recorder();
+    } catch (error) {
+      // Only what is still fresh can be recorded later; batches that failed together stay
+      // in the order the fixes were taken.
+      const now = Date.now();
+      unrecorded = [...unrecorded, ...batch]
+        .filter((sample) => isFreshFix(sample.timestamp, now))
+        .sort((a, b) => a.timestamp - b.timestamp);
+      throw error;
+    }
+    await record(batch);
+  });
 }

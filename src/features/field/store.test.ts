@@ -10,11 +10,17 @@ import {
 } from '@/domain';
 import type { PartyPosition } from '@/services/party';
 import {
+  createStorageHealth,
   InMemoryKeyValueStore,
   InMemoryTrackRepository,
   InMemoryTripRepository,
   KeyValueRecordingRepository,
+  runMigrations,
+  type RecordingRepository,
+  SqliteTrackRepository,
+  SqliteTripRepository,
 } from '@/storage';
+import { tempDatabases } from '@/storage/sqliteTesting';
 
 import { isFieldSessionOpen, openFieldSession } from './session';
 import { createFieldStore, selectOffRoute, selectTripFinished, type FieldStoreDeps } from './store';
@@ -30,6 +36,7 @@ import {
   ScriptedLocation,
 } from './testing';
 
+const databases = tempDatabases();
 const notification = { title: 'Skarvel is recording', body: 'Recording your hike track' };
 
 interface Saved {
@@ -46,6 +53,7 @@ function setup(fields: Partial<FieldStoreDeps> = {}) {
   const tracks = new InMemoryTrackRepository();
   const keyValue = new InMemoryKeyValueStore();
   const recording = new KeyValueRecordingRepository(keyValue);
+  const health = createStorageHealth();
   const saved: Saved[] = [];
   const deps: FieldStoreDeps = {
     trip: hikeTrip(),
@@ -63,6 +71,8 @@ function setup(fields: Partial<FieldStoreDeps> = {}) {
     nextId: () => 'track-1',
     notification,
     recording,
+    health,
+    timers: clock.timers,
     ...fields,
   };
   const store = createFieldStore(deps);
@@ -72,7 +82,19 @@ function setup(fields: Partial<FieldStoreDeps> = {}) {
     clock.set(at);
     location.emit(fix(metres, at - age, accuracy));
   };
-  return { store, state, clock, location, trips, tracks, recording, keyValue, saved, walkTo };
+  return {
+    store,
+    state,
+    clock,
+    location,
+    trips,
+    tracks,
+    recording,
+    keyValue,
+    health,
+    saved,
+    walkTo,
+  };
 }
 
 async function tracking(fields: Partial<FieldStoreDeps> = {}) {
@@ -81,26 +103,57 @@ async function tracking(fields: Partial<FieldStoreDeps> = {}) {
   return s;
 }
 
+/** The repository's operations as plain functions, to replace one of them. */
+const bound = (r: RecordingRepository): RecordingRepository => ({
+  current: () => r.current(),
+  begin: (mark) => r.begin(mark),
+  end: (tripId) => r.end(tripId),
+  memo: (tripId) => r.memo(tripId),
+  saveMemo: (tripId, memo) => r.saveMemo(tripId, memo),
+  removeMemo: (tripId) => r.removeMemo(tripId),
+});
+
 const trackSaves = (saved: readonly Saved[]) => saved.filter((s) => s.what === 'track');
 const pointOf = (trip: Trip, dayIndex: number, id: string) =>
   trip.days[dayIndex]!.points.find((p) => p.id === id)!;
 
 describe('handling a sample', () => {
-  it('saves the track on the first sample and then on the third after each save, at 4 s apart', async () => {
+  it.each([
+    ['4 s apart: on the third after each save (12 s), not the second (8 s)', 4, [0, 12, 24, 36]],
+    ['exactly 5 s apart: every 10 s', 5, [0, 10, 20, 30, 40, 50]],
+  ])('saves the track at the first sample and then, %s', async (_case, gapS, savesS) => {
     const { clock, saved, walkTo } = await tracking();
     const t0 = clock.now();
-    for (let i = 0; i <= 10; i++) walkTo(10 + i * 10, t0 + i * 4000);
-    expect(trackSaves(saved).map((s) => (s.at - t0) / 1000)).toEqual([0, 12, 24, 36]);
-    expect(trackSaves(saved).at(-1)!.track!.points).toHaveLength(10);
+    for (let i = 0; i <= 10; i++) {
+      walkTo(10 + i * 10, t0 + i * gapS * 1000);
+      await flush();
+    }
+    const saves = trackSaves(saved);
+    expect(saves.map((s) => (s.at - t0) / 1000)).toEqual(savesS);
+    // Each save holds every fix taken up to it.
+    expect(saves.map((s) => s.track!.points.length)).toEqual(savesS.map((at) => at / gapS + 1));
   });
 
-  it('hands the first position and then every fifth (20 s apart) to the broadcaster', async () => {
+  it.each([
+    ['4 s apart: every fifth (20 s)', 4, [0, 20, 40]],
+    ['6 s apart: every third (exactly 18 s)', 6, [0, 18, 36, 54]],
+  ])('hands the first position to the broadcaster and then, %s', async (_case, gapS, sentS) => {
     const { state, clock, walkTo } = await tracking();
     const sent: PartyPosition[] = [];
     state().setBroadcaster((p) => sent.push(p));
     const t0 = clock.now();
-    for (let i = 0; i <= 10; i++) walkTo(10 + i * 10, t0 + i * 4000);
-    expect(sent.map((p) => (p.recordedAt - t0) / 1000)).toEqual([0, 20, 40]);
+    for (let i = 0; i <= 10; i++) walkTo(10 + i * 10, t0 + i * gapS * 1000);
+    expect(sent.map((p) => (p.recordedAt - t0) / 1000)).toEqual(sentS);
+  });
+
+  it('gives the party what the sample reports, and leaves out what it does not', async () => {
+    const { state, clock, location } = await tracking();
+    const sent: PartyPosition[] = [];
+    state().setBroadcaster((p) => sent.push(p));
+    const t0 = clock.now();
+    location.emit(fix(10, t0));
+    clock.set(t0 + 18_000);
+    location.emit({ ...fix(40, t0 + 18_000), heading: null, speed: null, altitude: null });
     expect(sent[0]).toEqual({
       ...{ lat: north(10).latitude, lng: north(10).longitude },
       heading: 0,
@@ -108,14 +161,7 @@ describe('handling a sample', () => {
       altitude: 2001,
       recordedAt: t0,
     });
-  });
-
-  it('leaves out of the position what the sample does not report', async () => {
-    const { state, clock, location } = await tracking();
-    const sent: PartyPosition[] = [];
-    state().setBroadcaster((p) => sent.push(p));
-    location.emit({ ...fix(10, clock.now()), heading: null, speed: null, altitude: null });
-    expect(Object.keys(sent[0]!)).toEqual(['lat', 'lng', 'recordedAt']);
+    expect(Object.keys(sent[1]!)).toEqual(['lat', 'lng', 'recordedAt']);
   });
 
   it.each([
@@ -141,6 +187,7 @@ describe('handling a sample', () => {
   it('checks in two points within reach at once, with one time, and saves trip and track at once', async () => {
     const { state, clock, saved, walkTo } = await tracking();
     walkTo(10);
+    await flush();
     clock.set(clock.now() + 4000);
     const at = clock.now();
     walkTo(620);
@@ -462,7 +509,6 @@ describe('start, pause and finish', () => {
     walkTo(10, firstStart + 4000);
     state().pause();
     expect([state().status, location.live]).toEqual(['idle', 0]);
-    expect(trackSaves(saved).at(-1)!.at).toBe(firstStart + 4000);
     expect(state().trip.status).toBe('active');
 
     clock.set(firstStart + 3600_000);
@@ -495,18 +541,131 @@ describe('start, pause and finish', () => {
     expect(saved[1]!.track!.points).toHaveLength(1);
   });
 
-  it('ignores failing saves', async () => {
-    const { state, walkTo } = await tracking({
-      saveTrack: () => Promise.reject(new Error('disk full')),
-      saveTrip: () => {
-        throw new Error('database closed');
+  it('saves at a pause the fixes taken since the last save', async () => {
+    const { state, clock, saved, tracks, walkTo } = await tracking();
+    const t0 = clock.now();
+    walkTo(10, t0);
+    walkTo(30, t0 + 4000);
+    walkTo(50, t0 + 8000);
+    clock.set(t0 + 9000);
+    state().pause();
+    await flush();
+    expect(trackSaves(saved).map((s) => [s.at - t0, s.track!.points.length])).toEqual([
+      [0, 1],
+      [9000, 3],
+    ]);
+    expect((await tracks.getByTripId(state().trip.id))!.points).toHaveLength(3);
+  });
+
+  it('saves a kept fix within 10 s also when no fix follows it', async () => {
+    const { state, clock, saved, walkTo } = await tracking();
+    const t0 = clock.now();
+    walkTo(10, t0);
+    await flush();
+    walkTo(30, t0 + 4000);
+    // The walker stands still: the location service sends nothing more.
+    clock.set(t0 + 13_999);
+    expect(trackSaves(saved)).toHaveLength(1);
+    clock.set(t0 + 14_000);
+    expect(trackSaves(saved).map((s) => [s.at - t0, s.track!.points.length])).toEqual([
+      [0, 1],
+      [14_000, 2],
+    ]);
+    // Nothing new since: no save is repeated.
+    clock.set(t0 + 60_000);
+    expect(trackSaves(saved)).toHaveLength(2);
+    expect(state().status).toBe('tracking');
+  });
+});
+
+describe('saves on the device database', () => {
+  async function onDisk(fields: Partial<FieldStoreDeps> = {}) {
+    const db = await databases.open();
+    await runMigrations(db);
+    const trips = new SqliteTripRepository(db);
+    const tracks = new SqliteTrackRepository(db);
+    let failing = false;
+    let held: Promise<void> | null = null;
+    const s = await tracking({
+      saveTrip: async (trip) => {
+        if (failing) throw new Error('database or disk is full');
+        await trips.save(trip);
       },
+      saveTrack: async (track) => {
+        if (held) await held;
+        if (failing) throw new Error('database or disk is full');
+        await tracks.save(track);
+      },
+      ...fields,
     });
-    walkTo(10);
-    walkTo(620);
-    await state().finish();
-    expect(state().track.checkins).toHaveLength(2);
-    expect(state().status).toBe('finished');
+    const stored = async () => (await tracks.getByTripId(s.state().trip.id))?.points.length ?? 0;
+    return {
+      ...s,
+      trips,
+      stored,
+      setFailing: (on: boolean) => (failing = on),
+      hold: (until: Promise<void> | null) => (held = until),
+    };
+  }
+
+  it('finishes only once the newest track is stored, also behind a save under way', async () => {
+    const { state, clock, walkTo, stored, hold, trips } = await onDisk();
+    const gate = deferred<void>();
+    hold(gate.promise);
+    const t0 = clock.now();
+    walkTo(10, t0); // its save waits at the gate
+    walkTo(30, t0 + 4000);
+    let done = false;
+    const finishing = state()
+      .finish()
+      .then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    hold(null);
+    gate.resolve();
+    await finishing;
+    expect(await stored()).toBe(2);
+    expect((await trips.getById(state().trip.id))!.status).toBe('finished');
+  });
+
+  it('keeps the hike while saves fail, tells the user, and stores it whole once they go through', async () => {
+    const { clock, walkTo, stored, setFailing, health } = await onDisk();
+    const t0 = clock.now();
+    walkTo(10, t0);
+    await flush();
+    setFailing(true);
+    for (let i = 1; i <= 6; i++) {
+      walkTo(10 + i * 20, t0 + i * 5000);
+      await flush();
+    }
+    expect(health.state.getState().failing).toEqual(['field-track']);
+    expect(await stored()).toBe(1);
+    setFailing(false);
+    clock.set(t0 + 60_000);
+    await flush();
+    expect(await stored()).toBe(7);
+    expect(health.cannotSave()).toBe(false);
+  });
+
+  it('says so when the finish cannot store the track, and stores it once the database answers', async () => {
+    const { state, clock, walkTo, stored, setFailing, health, trips } = await onDisk();
+    const t0 = clock.now();
+    walkTo(10, t0);
+    await flush();
+    walkTo(30, t0 + 4000);
+    setFailing(true);
+    walkTo(50, t0 + 8000);
+    await expect(state().finish()).rejects.toThrow('database or disk is full');
+    // The walk is over either way; the user is told at once that it is not kept.
+    expect(state()).toMatchObject({ status: 'finished', trip: { status: 'finished' } });
+    expect(health.state.getState().failing).toEqual(
+      expect.arrayContaining(['field-trip', 'field-track']),
+    );
+    setFailing(false);
+    await expect(state().finish()).resolves.toBeUndefined();
+    expect(await stored()).toBe(3);
+    expect((await trips.getById(state().trip.id))!.status).toBe('finished');
+    expect(health.cannotSave()).toBe(false);
   });
 });
 
@@ -628,16 +787,44 @@ describe('what storage keeps of the recording', () => {
     expect(await recording.memo('hike')).toBeNull();
   });
 
-  it('tells a new store of the trip that it was recording, and restores its day', async () => {
+  it.each([
+    ['this trip', 'hike', true],
+    ['another trip', 'other', false],
+  ])(
+    'offers to resume after a recording mark of %s, and restores the day kept',
+    async (_case, markedTrip, interrupted) => {
+      const keyValue = new InMemoryKeyValueStore();
+      const recording = new KeyValueRecordingRepository(keyValue);
+      await recording.begin({ tripId: markedTrip, since: HIKE_START });
+      await recording.saveMemo('hike', { activeDayId: 'day-2', dayStarts: { 'day-2': 5 } });
+      const { state } = setup({ recording });
+      await flush();
+      expect(state()).toMatchObject({ status: 'idle', interrupted, activeDayId: 'day-2' });
+      await state().start();
+      expect(state().interrupted).toBe(false);
+    },
+  );
+
+  it('keeps the day the walker chose before what storage kept had been read', async () => {
     const keyValue = new InMemoryKeyValueStore();
     const recording = new KeyValueRecordingRepository(keyValue);
-    await recording.begin({ tripId: 'hike', since: HIKE_START });
-    await recording.saveMemo('hike', { activeDayId: 'day-2', dayStarts: { 'day-2': 5 } });
-    const { state } = setup({ recording });
+    await recording.saveMemo('hike', { activeDayId: 'day-2', dayStarts: {} });
+    const read = deferred<void>();
+    const slow: RecordingRepository = {
+      ...bound(recording),
+      // Read at once, answered late: the answer is what was kept before the choice.
+      memo: async (tripId) => {
+        const kept = await recording.memo(tripId);
+        await read.promise;
+        return kept;
+      },
+    };
+    const { state } = setup({ recording: slow });
+    // Day one is where a new store begins: choosing it is a choice all the same.
+    state().setActiveDay(asDayId('day-1'));
+    read.resolve();
     await flush();
-    expect(state()).toMatchObject({ status: 'idle', interrupted: true, activeDayId: 'day-2' });
-    await state().start();
-    expect(state().interrupted).toBe(false);
+    expect(state().activeDayId).toBe('day-1');
   });
 
   it('stops a background task left by an ended process when the hike is finished without it', async () => {

@@ -16,7 +16,15 @@ import type {
   LocationWatch,
 } from '@/services/location';
 import type { PartyPosition } from '@/services/party';
-import { TrackPointLog, type FieldMemo, type RecordingRepository } from '@/storage';
+import {
+  createRetryingSaver,
+  systemTimers,
+  TrackPointLog,
+  type FieldMemo,
+  type RecordingRepository,
+  type SaverTimers,
+  type StorageHealth,
+} from '@/storage';
 
 import { createProgressSource } from './progress';
 import { recordFix } from './recordFix';
@@ -34,9 +42,16 @@ export interface FieldStoreDeps {
   readonly trip: Trip;
   /** The stored track of the trip, or null for none yet. */
   readonly track: Track | null;
-  /** Background saves: not awaited except at finish, and their failures are ignored. */
+  /**
+   * Stores the whole record. Not awaited except at finish; a failed save is tried again with
+   * the newest value until it goes through, and kept in memory meanwhile.
+   */
   readonly saveTrip: (trip: Trip) => Promise<unknown>;
   readonly saveTrack: (track: Track) => Promise<unknown>;
+  /** Told when saves keep failing, so the user learns that the hike is not being kept. */
+  readonly health?: StorageHealth | null;
+  /** The timers of the retries and of the track's save after the last fix; the global ones by default. */
+  readonly timers?: SaverTimers;
   readonly location: LocationService;
   readonly now: () => number;
   /** The id of a new track. */
@@ -100,7 +115,11 @@ export interface FieldActions {
    * is precise now. Once the system has stopped asking, only its settings can change it.
    */
   requestPreciseLocation(): Promise<boolean>;
-  /** Stops recording and finishes the trip; completes once trip and track are saved. */
+  /**
+   * Stops recording and finishes the trip; completes once trip and track are stored, and
+   * rejects when they could not be (they stay in memory and are still tried). On a finished
+   * store it tries again what is still unsaved.
+   */
   finish(): Promise<void>;
   /** The walker's own choice of the day: it holds until the next break between days. */
   setActiveDay(dayId: DayId | null): void;
@@ -188,6 +207,9 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
 
   let subscription: LocationWatch | null = null;
   let lastTrackSave = 0;
+  // A kept fix waits at most TRACK_SAVE_INTERVAL_MS for its save: fixes stop arriving while
+  // the walker stands still or the sky is hidden, and the next one may come minutes later.
+  let tailSave: unknown = null;
   let lastBroadcast = 0;
   let broadcaster: Broadcaster | null = null;
   let dayStarts: Readonly<Record<string, number>> = {};
@@ -208,10 +230,50 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       ...fields,
     });
 
-  const saveTrip = (trip: Trip) => background(() => deps.saveTrip(trip));
+  const timers = deps.timers ?? systemTimers;
+  const health = deps.health ?? null;
+  const tripSaver = createRetryingSaver<Trip>({
+    source: 'field-trip',
+    write: (trip) => deps.saveTrip(trip),
+    health,
+    timers,
+  });
+  const trackSaver = createRetryingSaver<Track>({
+    source: 'field-track',
+    write: (track) => deps.saveTrack(track),
+    health,
+    timers,
+  });
+  const cancelTailSave = () => {
+    if (tailSave === null) return;
+    timers.clearTimeout(tailSave);
+    tailSave = null;
+  };
+  const saveTrip = (trip: Trip) => tripSaver.save(trip);
   const saveTrack = (track: Track, now: number) => {
     lastTrackSave = now;
-    background(() => deps.saveTrack(track));
+    cancelTailSave();
+    trackSaver.save(track);
+  };
+  /** The track now holds a fix no save has been given yet. */
+  const saveTrackSoon = () => {
+    if (tailSave !== null) return;
+    tailSave = timers.setTimeout(() => {
+      tailSave = null;
+      saveTrack(get().track, deps.now());
+    }, TRACK_SAVE_INTERVAL_MS);
+  };
+  /** Waits for both records to be stored; rejects with the first failure, after trying both. */
+  const flushSaves = async () => {
+    let failure: { error: unknown } | null = null;
+    for (const saver of [tripSaver, trackSaver]) {
+      try {
+        await saver.flush();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   };
   const memo = (): FieldMemo => ({ activeDayId: get().activeDayId, dayStarts });
   const saveMemo = () => {
@@ -284,6 +346,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       saveTrack(track, now);
     }
     if (now - lastTrackSave >= TRACK_SAVE_INTERVAL_MS) saveTrack(track, now);
+    else if (outcome.appended && !checkedIn) saveTrackSoon();
     if (broadcaster && now - lastBroadcast >= BROADCAST_INTERVAL_MS) {
       lastBroadcast = now;
       const hand = broadcaster;
@@ -397,20 +460,20 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     },
 
     async finish() {
-      if (get().status === 'finished') return;
+      if (get().status === 'finished') return flushSaves();
       run++;
       const subscribed = endSubscription();
       const now = deps.now();
       const trip: Trip = { ...get().trip, status: 'finished', updatedAt: now };
       set({ trip, status: 'finished', interrupted: false, dayNotice: null, reopened: false });
       const finished = endRecording(subscribed).catch(ignore);
-      await Promise.resolve()
-        .then(() => deps.saveTrip(trip))
-        .catch(ignore);
-      await Promise.resolve()
-        .then(() => deps.saveTrack(get().track))
-        .catch(ignore);
-      await finished;
+      saveTrip(trip);
+      saveTrack(get().track, now);
+      try {
+        await flushSaves();
+      } finally {
+        await finished;
+      }
     },
 
     setActiveDay(dayId) {

@@ -19,6 +19,7 @@ import type {
   SampleCallback,
   WatchOptions,
 } from '@/services/location';
+import type { SaverTimers } from '@/storage';
 
 /** 06:00 UTC on the first day of the hike, its planned start. */
 export const HIKE_START = Date.UTC(2026, 6, 1, 6);
@@ -122,14 +123,40 @@ export function deferred<T>() {
 
 export const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * A clock the test moves, with timers on it: moving the clock on runs the timers due by then,
+ * in their order, each at its own time.
+ */
 export function manualClock(start: number) {
   let at = start;
-  return {
-    now: () => at,
-    set: (next: number) => {
-      at = next;
+  let made = 0;
+  const due: { id: number; at: number; run: () => void }[] = [];
+  const timers: SaverTimers = {
+    setTimeout: (run, ms) => {
+      const id = ++made;
+      due.push({ id, at: at + Math.max(0, ms), run });
+      return id;
+    },
+    clearTimeout: (handle) => {
+      const i = due.findIndex((t) => t.id === handle);
+      if (i >= 0) due.splice(i, 1);
     },
   };
+  const set = (next: number) => {
+    for (;;) {
+      let first = -1;
+      for (let i = 0; i < due.length; i++) {
+        const t = due[i]!;
+        if (t.at <= next && (first < 0 || t.at < due[first]!.at)) first = i;
+      }
+      if (first < 0) break;
+      const [timer] = due.splice(first, 1);
+      at = Math.max(at, timer!.at);
+      timer!.run();
+    }
+    at = next;
+  };
+  return { now: () => at, set, timers, pending: () => due.length };
 }
 
 interface Watch {
