@@ -44,6 +44,7 @@ function renderSettings(overrides: Partial<Trip> = {}) {
     save: async (trip) => {
       saved.push(trip);
     },
+    isStored: async () => true,
     now: () => 1_786_000_000_000,
     nextId: () => `id-${++seed}`,
     elevation: null,
