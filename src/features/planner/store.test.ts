@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
@@ -278,6 +279,90 @@ describe('edit steps and history', () => {
     expect(state().trip.status).toBe('planned');
     state().undo();
     expect(state().trip.status).toBe('draft');
+  });
+});
+
+describe('history against a model', () => {
+  type Step =
+    | { kind: 'undo' }
+    | { kind: 'redo' }
+    | { kind: 'add'; lat: number; lon: number }
+    | { kind: 'move'; index: number; lat: number; lon: number }
+    | { kind: 'remove'; index: number }
+    | { kind: 'point'; lat: number; lon: number };
+  const place = {
+    lat: fc.double({ min: 43, max: 43.1, noNaN: true }),
+    lon: fc.double({ min: 42, max: 42.1, noNaN: true }),
+  };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { arbitrary: fc.constant({ kind: 'undo' as const }), weight: 3 },
+    { arbitrary: fc.constant({ kind: 'redo' as const }), weight: 2 },
+    { arbitrary: fc.record({ kind: fc.constant('add' as const), ...place }), weight: 4 },
+    {
+      arbitrary: fc.record({ kind: fc.constant('move' as const), index: fc.nat(8), ...place }),
+      weight: 1,
+    },
+    { arbitrary: fc.record({ kind: fc.constant('remove' as const), index: fc.nat(8) }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('point' as const), ...place }), weight: 1 },
+  );
+
+  it('undo and redo walk exactly the snapshots that edits left, and the newest is stored', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 160, size: 'max' }), async (steps) => {
+        const { state, repository } = setup(empty());
+        const dayId = asDayId('d0');
+        // The model: snapshots by identity, oldest first, and the ones to go forward to.
+        let current = state().trip;
+        let past: Trip[] = [];
+        let future: Trip[] = [];
+        // Whether anything was handed to the repository: edits, and undos and redos that moved.
+        let saving = false;
+        for (const s of steps) {
+          if (s.kind === 'undo' || s.kind === 'redo') {
+            if (s.kind === 'undo') state().undo();
+            else state().redo();
+            const from = s.kind === 'undo' ? past : future;
+            if (from.length > 0) {
+              saving = true;
+              if (s.kind === 'undo') {
+                future = [current, ...future];
+                current = past[past.length - 1]!;
+                past = past.slice(0, -1);
+              } else {
+                past = [...past, current];
+                current = future[0]!;
+                future = future.slice(1);
+              }
+            }
+          } else {
+            if (s.kind === 'add') state().addVertex(at(s.lat, s.lon));
+            else if (s.kind === 'move') state().moveVertex(dayId, s.index, at(s.lat, s.lon));
+            else if (s.kind === 'remove') state().removeVertex(dayId, s.index);
+            else state().addPoint(at(s.lat, s.lon), 'water');
+            // Every edit is a step of its own, also one that changes nothing.
+            expect(state().trip).not.toBe(current);
+            past = [...past, current].slice(-HISTORY_LIMIT);
+            current = state().trip;
+            future = [];
+            saving = true;
+          }
+          const same = (a: readonly Trip[], b: readonly Trip[]) =>
+            a.length === b.length && a.every((t, i) => t === b[i]);
+          if (
+            state().trip !== current ||
+            !same(state().past, past) ||
+            !same(state().future, future)
+          ) {
+            throw new Error(`history differs from the model after ${JSON.stringify(s)}`);
+          }
+        }
+        await settle();
+        expect(await repository.getById(current.id)).toEqual(saving ? current : null);
+      }),
+      // Shrinking sequences past the history limit takes minutes: the failing one is reported
+      // as found, and the seed repeats it.
+      { seed: 20_240_924, numRuns: 100, endOnFailure: true },
+    );
   });
 });
 
@@ -740,7 +825,6 @@ describe('the elevation fill', () => {
     expect(state().trip).toBe(t);
     expect(saved).toEqual([]);
   });
-
 });
 
 describe('saves that fail, and closing the planner', () => {
@@ -800,25 +884,22 @@ describe('saves that fail, and closing the planner', () => {
   it.each([
     ['stores it once writes go through', false],
     ['gives it up when the trip was deleted meanwhile', true],
-  ])(
-    'an edit whose save fails when the planner closes: the saver %s',
-    async (_case, deleted) => {
-      const { state, db, repository, health, stored, writes } = await setupStored(lined());
-      const refused = await refuseWrites(db, 'trips');
-      state().addVertex(at(43.02, 42));
-      const edited = state().trip;
-      await vi.advanceTimersByTimeAsync(500);
-      expect(health.cannotSave()).toBe(true);
-      state().dispose();
-      if (deleted) await repository.delete(edited.id);
-      await refused.allow();
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await stored()).toEqual(deleted ? null : edited);
-      expect(health.cannotSave()).toBe(false);
-      // The two refused tries, and one more only when the trip is still there.
-      expect(writes).toHaveLength(deleted ? 2 : 3);
-    },
-  );
+  ])('an edit whose save fails when the planner closes: the saver %s', async (_case, deleted) => {
+    const { state, db, repository, health, stored, writes } = await setupStored(lined());
+    const refused = await refuseWrites(db, 'trips');
+    state().addVertex(at(43.02, 42));
+    const edited = state().trip;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(health.cannotSave()).toBe(true);
+    state().dispose();
+    if (deleted) await repository.delete(edited.id);
+    await refused.allow();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await stored()).toEqual(deleted ? null : edited);
+    expect(health.cannotSave()).toBe(false);
+    // The two refused tries, and one more only when the trip is still there.
+    expect(writes).toHaveLength(deleted ? 2 : 3);
+  });
 
   it('gives a planner opened again the edits the closed one could not store, and leaves storing them to it', async () => {
     const { state, db, stored, writes, reopen } = await setupStored(lined());
