@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
@@ -208,6 +208,10 @@ describe('edit steps and history', () => {
       const clockAtEnd = now();
       expect(state().trip).toBe(values[expected]);
       expect([state().past.length, state().future.length]).toEqual([pastLength, futureLength]);
+      expect([selectCanUndo(state()), selectCanRedo(state())]).toEqual([
+        pastLength > 0,
+        futureLength > 0,
+      ]);
       await settle();
       // What the database holds is that snapshot, stamp and all, though the clock moved on.
       expect(await stored()).toEqual(values[expected]);
