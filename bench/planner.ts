@@ -44,6 +44,7 @@ function plannerStore(trip: Trip): PlannerStore {
   return createPlannerStore({
     trip,
     save: () => Promise.resolve(),
+    isStored: () => Promise.resolve(true),
     now: () => (clock += 1000),
     nextId: () => `bench-${++seed}`,
     elevation: null,

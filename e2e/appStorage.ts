@@ -94,5 +94,13 @@ export function openAppStorage(page: Page): AppStorage {
       await ready();
       return page.evaluate((id) => window.appStorage$!.track(id as TripId), tripId);
     },
+    async refuseTripWrites() {
+      await ready();
+      await page.evaluate(() => window.appStorage$!.refuseTripWrites());
+    },
+    async allowTripWrites() {
+      await ready();
+      await page.evaluate(() => window.appStorage$!.allowTripWrites());
+    },
   };
 }

@@ -12,6 +12,10 @@ export interface AppStorage {
   saveTrack(track: Track): Promise<void>;
   trips(): Promise<Trip[]>;
   track(tripId: TripId): Promise<Track | null>;
+  /** From now on the database refuses new and changed trips, as a full disk would. */
+  refuseTripWrites(): Promise<void>;
+  /** Writes of trips go through again. */
+  allowTripWrites(): Promise<void>;
 }
 
 /** The worker in which the app opened its databases, and the ids it opened them under. */
@@ -128,9 +132,24 @@ if (!database) throw new Error(`the app has not opened ${DATABASE_NAME}`);
 const db = workerDatabase(captured.worker, database.id);
 const trips = new SqliteTripRepository(db);
 const tracks = new SqliteTrackRepository(db);
+const REFUSING = ['INSERT', 'UPDATE'].map((event) => ({
+  name: `refuse_${event.toLowerCase()}_trips`,
+  event,
+}));
 window.appStorage$ = {
   saveTrip: (trip) => trips.save(trip),
   saveTrack: (track) => tracks.save(track),
   trips: () => trips.list(),
   track: (tripId) => tracks.getByTripId(tripId),
+  async refuseTripWrites() {
+    for (const { name, event } of REFUSING) {
+      await db.execute(
+        `CREATE TRIGGER IF NOT EXISTS ${name} BEFORE ${event} ON trips
+         BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+      );
+    }
+  },
+  async allowTripWrites() {
+    for (const { name } of REFUSING) await db.execute(`DROP TRIGGER IF EXISTS ${name};`);
+  },
 };

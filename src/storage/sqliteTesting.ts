@@ -35,3 +35,28 @@ export function tempDatabases(): { open(name?: string): Promise<SqlDatabase> } {
     },
   };
 }
+
+/**
+ * For tests: the database refuses every new or changed row of a table, with SQLite's own
+ * error for a full disk, until `allow` is called. Reads and deletes still go through.
+ */
+export async function refuseWrites(
+  db: SqlDatabase,
+  table: string,
+): Promise<{ allow(): Promise<void> }> {
+  const triggers = ['INSERT', 'UPDATE'].map((event) => ({
+    name: `refuse_${event.toLowerCase()}_${table}`,
+    event,
+  }));
+  for (const { name, event } of triggers) {
+    await db.execute(
+      `CREATE TRIGGER ${name} BEFORE ${event} ON ${table}
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+    );
+  }
+  return {
+    async allow() {
+      for (const { name } of triggers) await db.execute(`DROP TRIGGER IF EXISTS ${name};`);
+    },
+  };
+}

@@ -312,8 +312,8 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
 
   const deleteTrip = () => {
     const state = api.getState();
-    // Nothing pending may store the trip again once it is gone.
-    state.dispose();
+    // Nothing pending, nor an edit whose save is still being retried, may store it again.
+    state.discard();
     trips.delete(state.trip.id).then(leave, leave);
   };
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));

@@ -6,6 +6,7 @@ import { Tokens } from '@/core/tokens';
 import type { Trip } from '@/domain';
 
 import { createPlannerStore, type PlannerState, type PlannerStore } from './store';
+import { closedPlannerTrips } from './unsavedTrips';
 
 export const PlannerStoreContext = createContext<PlannerStore | null>(null);
 
@@ -13,7 +14,9 @@ const MISSING = 'usePlannerStore must be used within PlannerStoreProvider';
 
 /**
  * One planner store for the trip the screen opened with; later trips given here are not taken
- * over. The store is disposed with the screen, so answers that come later save nothing.
+ * over. The store is disposed with the screen, so answers that come later save nothing; edits
+ * whose save still fails are left with the app's registry of unsaved trips, and the next
+ * planner of that trip starts from them.
  */
 export function PlannerStoreProvider({ trip, children }: { trip: Trip; children: ReactNode }) {
   const container = useContainer();
@@ -24,6 +27,9 @@ export function PlannerStoreProvider({ trip, children }: { trip: Trip; children:
     return createPlannerStore({
       trip,
       save: (next) => trips.save(next),
+      health: container.resolve(Tokens.StorageHealth),
+      isStored: async (id) => (await trips.getById(id)) !== null,
+      unsaved: closedPlannerTrips,
       now: () => clock.now(),
       nextId: () => ids.next(),
       elevation: container.resolve(Tokens.ElevationService),

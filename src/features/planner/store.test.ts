@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
@@ -10,7 +11,9 @@ import {
   type Trip,
 } from '@/domain';
 import { day, trip as tripOf, v } from '@/domain/testing';
+import { createStorageHealth, runMigrations, SqliteTripRepository } from '@/storage';
 import { InMemoryTripRepository } from '@/storage/inMemory';
+import { refuseWrites, tempDatabases } from '@/storage/sqliteTesting';
 
 import { simplifyPath } from './simplifyPath';
 import {
@@ -27,6 +30,9 @@ import {
   type TrailAnswer,
   type TrailRouter,
 } from './store';
+import { createUnsavedTrips, type UnsavedTrips } from './unsavedTrips';
+
+const databases = tempDatabases();
 
 /** A promise with its settle functions, to answer a request when the test says so. */
 function deferred<T>() {
@@ -40,6 +46,11 @@ function deferred<T>() {
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the saves handed over so far land, on real or fake timers alike. */
+const settle = async () => {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await flush();
+};
 
 function setup(trip: Trip, extra: Partial<PlannerStoreDeps> = {}) {
   const repository = new InMemoryTripRepository();
@@ -52,6 +63,7 @@ function setup(trip: Trip, extra: Partial<PlannerStoreDeps> = {}) {
       saved.push(t);
       await repository.save(t);
     },
+    isStored: async (id) => (await repository.getById(id)) !== null,
     now: () => ++clock,
     nextId: () => `id${++ids}`,
     elevation: null,
@@ -62,13 +74,64 @@ function setup(trip: Trip, extra: Partial<PlannerStoreDeps> = {}) {
   return { store, saved, repository, state: () => store.getState() };
 }
 
+/**
+ * A planner over a real database holding the trip as it opened, with a health to be told
+ * about failing saves and the registry that closed planners leave unsaved edits in.
+ */
+async function setupStored(
+  trip: Trip,
+  extra: Partial<PlannerStoreDeps> & { unsaved?: UnsavedTrips } = {},
+) {
+  const db = await databases.open();
+  await runMigrations(db);
+  const repository = new SqliteTripRepository(db);
+  await repository.save(trip);
+  const health = createStorageHealth();
+  const unsaved = extra.unsaved ?? createUnsavedTrips();
+  let clock = 1_000;
+  let ids = 0;
+  const open = (opened: Trip) => {
+    const writes: Trip[] = [];
+    const store = createPlannerStore({
+      trip: opened,
+      save: async (t) => {
+        writes.push(t);
+        await repository.save(t);
+      },
+      isStored: async (id) => (await repository.getById(id)) !== null,
+      health,
+      unsaved,
+      now: () => ++clock,
+      nextId: () => `id${++ids}`,
+      elevation: null,
+      timezone: null,
+      route: null,
+      ...extra,
+    });
+    return { store, writes, state: () => store.getState() };
+  };
+  const first = open(trip);
+  return {
+    ...first,
+    db,
+    repository,
+    health,
+    unsaved,
+    /** A planner opened on the trip as the database holds it now. */
+    reopen: async () => open((await repository.getById(trip.id))!),
+    stored: () => repository.getById(trip.id),
+    now: () => ++clock,
+  };
+}
+
 const empty = () => tripOf([day('d0', [])]);
 const at = (latitude: number, longitude: number): Coordinate => ({ latitude, longitude });
 
 describe('opening a trip', () => {
-  it('gives a trip without days one empty active day, saved once without a stamp', () => {
+  it('gives a trip without days one empty active day, saved once without a stamp', async () => {
     const bare = { ...empty(), days: [] };
     const { state, saved } = setup(bare);
+    await settle();
     expect(state().trip.days).toHaveLength(1);
     expect(state().trip.days[0]!.index).toBe(0);
     expect(state().activeDayId).toBe(state().trip.days[0]!.id);
@@ -76,20 +139,22 @@ describe('opening a trip', () => {
     expect(state().trip.updatedAt).toBe(bare.updatedAt);
   });
 
-  it('takes a trip with days as it is and saves nothing', () => {
+  it('takes a trip with days as it is and saves nothing', async () => {
     const demo = createDemoTrip();
     const { state, saved } = setup(demo);
+    await settle();
     expect(state().trip).toBe(demo);
     expect(saved).toEqual([]);
   });
 });
 
 describe('edit steps and history', () => {
-  it('recomputes, stamps, fills in the zone from the box centre and saves each step', () => {
+  it('recomputes, stamps, fills in the zone from the box centre and saves the newest step', async () => {
     const resolve = vi.fn(() => 'Asia/Tbilisi');
     const { store, state, saved } = setup(empty(), { timezone: { resolve } });
     state().addVertex(at(43, 42));
     state().addVertex(at(43.01, 42.02));
+    await settle();
     const t = state().trip;
     expect(t.bbox).toEqual({ west: 42, south: 43, east: 42.02, north: 43.01 });
     expect(t.timezone).toBe('Asia/Tbilisi');
@@ -121,28 +186,43 @@ describe('edit steps and history', () => {
     expect(state().future).toHaveLength(HISTORY_LIMIT);
   });
 
-  it('restores and saves exact snapshots on undo and redo, without a new stamp', () => {
-    const { state, saved } = setup(empty());
-    state().addVertex(at(43, 42));
-    const one = state().trip;
-    state().addVertex(at(43.01, 42));
-    const two = state().trip;
-    state().undo();
-    expect(state().trip).toBe(one);
-    expect(saved.at(-1)).toBe(one);
-    expect(selectCanRedo(state())).toBe(true);
-    state().redo();
-    expect(state().trip).toBe(two);
-    expect(saved.at(-1)).toBe(two);
-    expect(two.updatedAt).toBeLessThan(3_000);
-    state().undo();
-    state().addVertex(at(43.02, 42));
-    expect(selectCanRedo(state())).toBe(false);
-  });
+  it.each([
+    ['edit, edit, undo, undo, redo', ['edit', 'edit', 'undo', 'undo', 'redo'], 1, [1, 1]],
+    ['edit, edit, undo, redo, undo', ['edit', 'edit', 'undo', 'redo', 'undo'], 1, [1, 1]],
+    ['edit, edit, undo, undo', ['edit', 'edit', 'undo', 'undo'], 0, [0, 2]],
+    ['edit, undo, edit', ['edit', 'undo', 'edit'], 2, [1, 0]],
+  ] as const)(
+    '%s ends on exactly that snapshot, stored as it was stamped',
+    async (_case, steps, expected, [pastLength, futureLength]) => {
+      const { state, stored, now } = await setupStored(empty());
+      // Every value the trip takes, the opened one first; each edit a new value.
+      const values: Trip[] = [state().trip];
+      let lat = 43;
+      for (const step of steps) {
+        if (step === 'edit') {
+          state().addVertex(at((lat += 0.01), 42));
+          values.push(state().trip);
+        } else if (step === 'undo') state().undo();
+        else state().redo();
+      }
+      const clockAtEnd = now();
+      expect(state().trip).toBe(values[expected]);
+      expect([state().past.length, state().future.length]).toEqual([pastLength, futureLength]);
+      expect([selectCanUndo(state()), selectCanRedo(state())]).toEqual([
+        pastLength > 0,
+        futureLength > 0,
+      ]);
+      await settle();
+      // What the database holds is that snapshot, stamp and all, though the clock moved on.
+      expect(await stored()).toEqual(values[expected]);
+      expect((await stored())!.updatedAt).toBeLessThan(clockAtEnd);
+    },
+  );
 
-  it('records a step for an edit that changes nothing', () => {
+  it('records a step for an edit that changes nothing', async () => {
     const { state, saved } = setup(empty());
     state().moveVertex(state().trip.days[0]!.id, 7, at(1, 1));
+    await settle();
     expect(state().past).toHaveLength(1);
     expect(saved).toHaveLength(1);
   });
@@ -158,7 +238,7 @@ describe('edit steps and history', () => {
     expect(after.days[1]).not.toBe(day2);
   });
 
-  it('does not record settings; undo and redo bring back the route and keep the settings as last set', () => {
+  it('does not record settings; undo and redo bring back the route and keep the settings as last set', async () => {
     const { state, saved } = setup(recomputeTrip(createDemoTrip()));
     const demo = state().trip;
     state().addVertex(at(43.3, 42.5));
@@ -168,6 +248,7 @@ describe('edit steps and history', () => {
     const afterMeta = state().trip;
     expect(state().past).toHaveLength(1);
     expect(afterMeta.title).toBe('Renamed');
+    await settle();
     expect(saved.at(-1)).toBe(afterMeta);
     // The slower pace is computed at once.
     const moving = (t: Trip) => t.days.reduce((s, d) => s + d.plannedStats.movingTimeSeconds, 0);
@@ -185,6 +266,7 @@ describe('edit steps and history', () => {
     expect(undone.days.map((d) => d.date)).toEqual(afterMeta.days.map((d) => d.date));
     // Its schedule is the one of the pace kept, not of the snapshot's.
     expect(moving(undone)).toBeGreaterThan(moving(demo));
+    await settle();
     expect(saved.at(-1)).toBe(undone);
 
     state().redo();
@@ -201,6 +283,90 @@ describe('edit steps and history', () => {
     expect(state().trip.status).toBe('planned');
     state().undo();
     expect(state().trip.status).toBe('draft');
+  });
+});
+
+describe('history against a model', () => {
+  type Step =
+    | { kind: 'undo' }
+    | { kind: 'redo' }
+    | { kind: 'add'; lat: number; lon: number }
+    | { kind: 'move'; index: number; lat: number; lon: number }
+    | { kind: 'remove'; index: number }
+    | { kind: 'point'; lat: number; lon: number };
+  const place = {
+    lat: fc.double({ min: 43, max: 43.1, noNaN: true }),
+    lon: fc.double({ min: 42, max: 42.1, noNaN: true }),
+  };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { arbitrary: fc.constant({ kind: 'undo' as const }), weight: 3 },
+    { arbitrary: fc.constant({ kind: 'redo' as const }), weight: 2 },
+    { arbitrary: fc.record({ kind: fc.constant('add' as const), ...place }), weight: 4 },
+    {
+      arbitrary: fc.record({ kind: fc.constant('move' as const), index: fc.nat(8), ...place }),
+      weight: 1,
+    },
+    { arbitrary: fc.record({ kind: fc.constant('remove' as const), index: fc.nat(8) }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('point' as const), ...place }), weight: 1 },
+  );
+
+  it('undo and redo walk exactly the snapshots that edits left, and the newest is stored', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 160, size: 'max' }), async (steps) => {
+        const { state, repository } = setup(empty());
+        const dayId = asDayId('d0');
+        // The model: snapshots by identity, oldest first, and the ones to go forward to.
+        let current = state().trip;
+        let past: Trip[] = [];
+        let future: Trip[] = [];
+        // Whether anything was handed to the repository: edits, and undos and redos that moved.
+        let saving = false;
+        for (const s of steps) {
+          if (s.kind === 'undo' || s.kind === 'redo') {
+            if (s.kind === 'undo') state().undo();
+            else state().redo();
+            const from = s.kind === 'undo' ? past : future;
+            if (from.length > 0) {
+              saving = true;
+              if (s.kind === 'undo') {
+                future = [current, ...future];
+                current = past[past.length - 1]!;
+                past = past.slice(0, -1);
+              } else {
+                past = [...past, current];
+                current = future[0]!;
+                future = future.slice(1);
+              }
+            }
+          } else {
+            if (s.kind === 'add') state().addVertex(at(s.lat, s.lon));
+            else if (s.kind === 'move') state().moveVertex(dayId, s.index, at(s.lat, s.lon));
+            else if (s.kind === 'remove') state().removeVertex(dayId, s.index);
+            else state().addPoint(at(s.lat, s.lon), 'water');
+            // Every edit is a step of its own, also one that changes nothing.
+            expect(state().trip).not.toBe(current);
+            past = [...past, current].slice(-HISTORY_LIMIT);
+            current = state().trip;
+            future = [];
+            saving = true;
+          }
+          const same = (a: readonly Trip[], b: readonly Trip[]) =>
+            a.length === b.length && a.every((t, i) => t === b[i]);
+          if (
+            state().trip !== current ||
+            !same(state().past, past) ||
+            !same(state().future, future)
+          ) {
+            throw new Error(`history differs from the model after ${JSON.stringify(s)}`);
+          }
+        }
+        await settle();
+        expect(await repository.getById(current.id)).toEqual(saving ? current : null);
+      }),
+      // Shrinking sequences past the history limit takes minutes: the failing one is reported
+      // as found, and the seed repeats it.
+      { seed: 20_240_924, numRuns: 100, endOnFailure: true },
+    );
   });
 });
 
@@ -598,16 +764,18 @@ describe('the elevation fill', () => {
     const { requests, service } = elevationService();
     const { state, saved } = setup(empty(), { elevation: service });
     state().addVertex(at(43, 42));
-    vi.advanceTimersByTime(400);
+    await vi.advanceTimersByTimeAsync(400);
     state().addVertex(at(43.01, 42));
-    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS - 1);
     expect(requests).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(requests).toHaveLength(1);
     expect(requests[0]!.coordinates).toEqual([at(43, 42), at(43.01, 42)]);
     const savesBefore = saved.length;
     requests[0]!.answer.resolve([1500, null]);
-    await vi.waitFor(() => expect(saved.length).toBe(savesBefore + 1));
+    await settle();
+    expect(saved).toHaveLength(savesBefore + 1);
+    expect(saved.at(-1)).toBe(state().trip);
     expect(state().trip.days[0]!.routeLine.points.map((p) => p.elevationMeters)).toEqual([
       1500,
       null,
@@ -615,6 +783,22 @@ describe('the elevation fill', () => {
     // No history step: an undo returns to the snapshot before the last edit.
     expect(state().past).toHaveLength(2);
     expect(collectMissingElevations(state().trip)).toHaveLength(1);
+  });
+
+  it('changes and saves nothing on an answer of nulls only, and asks again at the next edit', async () => {
+    const { requests, service } = elevationService();
+    const t = tripOf([day('d0', [v(43, 42), v(43.01, 42)])]);
+    const { state, saved } = setup(t, { elevation: service });
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS);
+    requests[0]!.answer.resolve([null, null]);
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS * 3);
+    expect(state().trip).toBe(t);
+    expect(state().past).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(requests).toHaveLength(1);
+    state().addVertex(at(43.02, 42));
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS);
+    expect(requests[1]!.coordinates).toHaveLength(3);
   });
 
   it('does not merge an answer after an undo, and asks again for the restored trip', async () => {
@@ -645,24 +829,124 @@ describe('the elevation fill', () => {
     expect(state().trip).toBe(t);
     expect(saved).toEqual([]);
   });
+});
 
-  it('saves nothing once the trip is being deleted or the screen has closed', async () => {
-    const { requests, service } = elevationService();
-    const { state, repository, saved } = setup(empty(), { elevation: service });
-    state().addVertex(at(43, 42));
-    const id = state().trip.id;
-    vi.advanceTimersByTime(ELEVATION_FILL_DELAY_MS);
-    state().addVertex(at(43.01, 42));
+describe('saves that fail, and closing the planner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // A main line with no heights yet: the opened planner asks for them after the quiet time.
+  const lined = () => tripOf([day('d0', [v(43, 42), v(43.01, 42)])]);
+  const line = (t: Trip | null) => t?.days[0]!.routeLine.points.map((p) => p.latitude);
+
+  it('tries a refused save again with the newest trip, says so, and stores it once writes go through', async () => {
+    const { state, db, health, stored, writes } = await setupStored(lined());
+    const refused = await refuseWrites(db, 'trips');
+    state().addVertex(at(43.02, 42));
+    await settle();
+    // One refusal is tried again quietly; the second is told.
+    expect(health.cannotSave()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(health.state.getState().failing).toEqual(['planner']);
+    state().addVertex(at(43.03, 42));
+    const newest = state().trip;
+    expect(line(await stored())).toEqual([43, 43.01]);
+    await refused.allow();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await stored()).toEqual(newest);
+    expect(health.cannotSave()).toBe(false);
+    // Tries never overlap and never go back to an older trip.
+    expect(writes.map(line).map((l) => l!.length)).toEqual([3, 3, 4]);
+  });
+
+  it.each([
+    ['an elevation answer', 'kept', false],
+    ['an elevation answer', 'deleted after closing', true],
+    ['a trail answer', 'kept', false],
+    ['a trail answer', 'deleted after closing', true],
+  ])('%s arriving after closing saves nothing onto a trip %s', async (late, _case, deleted) => {
+    const elevation = deferred<(number | null)[]>();
+    const path = deferred<TrailAnswer>();
+    const { state, repository, stored, writes } = await setupStored(lined(), {
+      elevation:
+        late === 'an elevation answer' ? { sampleElevations: () => elevation.promise } : null,
+      route: { route: () => path.promise },
+    });
+    const opened = state().trip;
+    if (late === 'a trail answer') state().addTrailPoint(at(43.02, 42));
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS);
     state().dispose();
-    await repository.delete(id);
-    const savesAtDelete = saved.length;
-    requests[0]!.answer.resolve([1500]);
-    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS * 2);
+    if (deleted) await repository.delete(opened.id);
+    elevation.resolve([1500, 1600]);
+    path.resolve({ kind: 'route', path: [at(43.01, 42), at(43.02, 42)] });
+    await vi.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS * 3);
+    expect(await stored()).toEqual(deleted ? null : opened);
+    expect(writes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['stores it once writes go through', false],
+    ['gives it up when the trip was deleted meanwhile', true],
+  ])('an edit whose save fails when the planner closes: the saver %s', async (_case, deleted) => {
+    const { state, db, repository, health, stored, writes } = await setupStored(lined());
+    const refused = await refuseWrites(db, 'trips');
+    state().addVertex(at(43.02, 42));
+    const edited = state().trip;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(health.cannotSave()).toBe(true);
+    state().dispose();
+    if (deleted) await repository.delete(edited.id);
+    await refused.allow();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await stored()).toEqual(deleted ? null : edited);
+    expect(health.cannotSave()).toBe(false);
+    // The two refused tries, and one more only when the trip is still there.
+    expect(writes).toHaveLength(deleted ? 2 : 3);
+  });
+
+  it('gives a planner opened again the edits the closed one could not store, and leaves storing them to it', async () => {
+    const { state, db, stored, writes, reopen } = await setupStored(lined());
+    const refused = await refuseWrites(db, 'trips');
+    state().addVertex(at(43.02, 42));
+    const edited = state().trip;
+    await settle();
+    state().dispose();
+    const second = await reopen();
+    // The database still holds the older trip; the planner shows the edit.
+    expect(line(await stored())).toEqual([43, 43.01]);
+    expect(second.state().trip).toBe(edited);
+    await refused.allow();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await stored()).toEqual(edited);
+    second.state().addVertex(at(43.03, 42));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await stored()).toEqual(second.state().trip);
+    // The closed planner's one refused try, and nothing after the new one took over: that
+    // one tried the edit at once (refused), again (stored), then its own edit.
+    expect(writes).toHaveLength(1);
+    expect(second.writes.map(line)).toEqual([
+      line(edited),
+      line(edited),
+      line(second.state().trip),
+    ]);
+  });
+
+  it('writes nothing more once the trip is discarded for deletion, and takes back the notice', async () => {
+    const { state, db, health, stored, writes } = await setupStored(lined());
+    const refused = await refuseWrites(db, 'trips');
+    state().addVertex(at(43.02, 42));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(health.cannotSave()).toBe(true);
+    state().discard();
+    // The delete is not done yet, and writes would go through again.
+    await refused.allow();
+    await vi.advanceTimersByTimeAsync(60_000);
     state().updateTripMeta({ title: 'late' });
-    state().undo();
-    expect(requests).toHaveLength(1);
-    expect(saved).toHaveLength(savesAtDelete);
-    expect(await repository.getById(id)).toBeNull();
+    await settle();
+    expect(line(await stored())).toEqual([43, 43.01]);
+    expect(writes).toHaveLength(2);
+    expect(health.cannotSave()).toBe(false);
   });
 });
 

@@ -43,11 +43,14 @@ import {
   type PointType,
   type TimezoneResolver,
   type Trip,
+  type TripId,
   type VariantKind,
   type VariantRef,
 } from '@/domain';
+import { createRetryingSaver, type StorageHealth } from '@/storage';
 
 import { simplifyPath } from './simplifyPath';
+import type { UnsavedTrips } from './unsavedTrips';
 
 export const HISTORY_LIMIT = 50;
 export const ELEVATION_FILL_DELAY_MS = 700;
@@ -79,8 +82,19 @@ export type TrailNotice = 'straight' | 'unavailable';
 export interface PlannerStoreDeps {
   /** The trip as loaded when the screen opened. */
   readonly trip: Trip;
-  /** Stores a trip; never awaited, and a failure is ignored. */
+  /**
+   * Stores a trip. Never awaited by an edit: saves run one at a time in order, a failed one is
+   * tried again with the newest trip, and the health hears when they keep failing.
+   */
   readonly save: (trip: Trip) => Promise<unknown>;
+  readonly health?: StorageHealth | null;
+  /**
+   * Whether the trip is still stored. Once the planner has closed, edits it could not store
+   * yet are still tried, but only onto a trip that is: one deleted meanwhile stays deleted.
+   */
+  readonly isStored: (id: TripId) => Promise<boolean>;
+  /** Where a closing planner leaves its unsaved edits, and an opening one takes them over. */
+  readonly unsaved?: UnsavedTrips | null;
   readonly now: () => number;
   readonly nextId: () => string;
   readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
@@ -202,10 +216,13 @@ export interface PlannerActions {
   undo(): void;
   redo(): void;
   /**
-   * The screen is gone, or the trip is being deleted: pending fills are cancelled, and answers
-   * that arrive later change and save nothing (a late save would bring a deleted trip back).
+   * The screen is gone: pending fills are cancelled, and answers that arrive later change and
+   * save nothing. Edits whose save is still failing go on being tried onto the stored trip
+   * (never bringing a deleted one back), and a planner opened again on it takes them over.
    */
   dispose(): void;
+  /** The trip is being deleted: as `dispose`, and nothing unsaved is written any more. */
+  discard(): void;
 }
 
 export type PlannerState = PlannerData & PlannerActions;
@@ -240,6 +257,9 @@ const mainLineOf = (trip: Trip, dayId: DayId): readonly Coordinate[] =>
 
 const ignore = () => undefined;
 
+/** Sources of the storage health: the planner's saves of the trip it shows. */
+export const PLANNER_SAVE_SOURCE = 'planner';
+
 /**
  * After an undo or redo the active day may be gone (an undone added or split day): the day
  * at the same position, or the last one before it, takes its place, so drawing keeps a target.
@@ -269,13 +289,34 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   let disposed = false;
   let startFill = () => {};
 
+  // Set once the screen has closed and unsaved edits are left to finish in the background;
+  // `discarded` once nothing more may be written at all.
+  let closed = false;
+  let discarded = false;
+  const saver = createRetryingSaver<Trip>({
+    source: PLANNER_SAVE_SOURCE,
+    health: deps.health ?? null,
+    write: async (trip) => {
+      if (closed) {
+        // Nobody shows this trip any more, and it may have been deleted elsewhere since.
+        const stored = await deps.isStored(trip.id);
+        if (discarded) return;
+        if (!stored) {
+          giveUp();
+          return;
+        }
+      }
+      await deps.save(trip);
+    },
+  });
+  const giveUp = () => {
+    discarded = true;
+    saver.cancel();
+  };
+
   const save = (trip: Trip) => {
     if (disposed) return;
-    try {
-      deps.save(trip).catch(ignore);
-    } catch {
-      // A save that throws at once is as ignorable as one that fails later.
-    }
+    saver.save(trip);
   };
 
   const recompute = (trip: Trip) => recomputeTrip(trip, speedProfileFor(trip.speedProfileId));
@@ -290,8 +331,18 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
     return settlePlanningStatus({ ...trip, timezone, updatedAt: deps.now() });
   };
 
+  // A planner that closed on this trip with edits still unsaved: the stored copy lacks them.
+  const opened = deps.unsaved?.take(deps.trip.id) ?? deps.trip;
   const initialTrip =
-    deps.trip.days.length > 0 ? deps.trip : { ...deps.trip, days: [createDay(0, deps.nextId())] };
+    opened.days.length > 0 ? opened : { ...opened, days: [createDay(0, deps.nextId())] };
+
+  const stop = () => {
+    disposed = true;
+    if (fillTimer !== null) clearTimeout(fillTimer);
+    fillTimer = null;
+    if (noticeTimer !== null) clearTimeout(noticeTimer);
+    noticeTimer = null;
+  };
 
   const store = createStore<PlannerState>()((set, get) => {
     const scheduleFill = () => {
@@ -611,11 +662,18 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         restore(next, { past: [...past, trip], future: future.slice(1) });
       },
       dispose() {
-        disposed = true;
-        if (fillTimer !== null) clearTimeout(fillTimer);
-        fillTimer = null;
-        if (noticeTimer !== null) clearTimeout(noticeTimer);
-        noticeTimer = null;
+        if (disposed) return;
+        stop();
+        if (discarded || saver.unsaved() === null) return;
+        closed = true;
+        deps.unsaved?.hold(initialTrip.id, {
+          unsaved: () => (discarded ? null : saver.unsaved()),
+          cancel: giveUp,
+        });
+      },
+      discard() {
+        stop();
+        giveUp();
       },
     };
   });

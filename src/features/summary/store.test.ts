@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
 import {
@@ -17,8 +17,14 @@ import {
 import { DemGrid, OfflineElevationService } from '@/services/elevation';
 import { encodeDemGrid } from '@/services/elevation/testing';
 import { NodeFileSystem } from '@/services/files/nodeFileSystem';
-import { DevicePhotoService, type MediaPlatform, type PickedPicture } from '@/services/media';
 import {
+  DevicePhotoService,
+  type MediaPlatform,
+  type PhotoSource,
+  type PickedPicture,
+} from '@/services/media';
+import {
+  createStorageHealth,
   InMemoryOfflineRegionRepository,
   runMigrations,
   SqliteTrackRepository,
@@ -26,9 +32,9 @@ import {
   type TrackRepository,
   type TripRepository,
 } from '@/storage';
-import { tempDatabases } from '@/storage/sqliteTesting';
+import { refuseWrites, tempDatabases } from '@/storage/sqliteTesting';
 
-import { createSummaryStore, MAX_GALLERY_PHOTOS } from './store';
+import { createSummaryStore } from './store';
 
 const databases = tempDatabases();
 const demo = createDemoTrip();
@@ -46,11 +52,9 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-/** The trip repository of the database, remembering every save so a test can wait for them. */
+/** The trip repository of the database, remembering every trip handed to it to save. */
 class WatchedTrips implements TripRepository {
   readonly saved: Trip[] = [];
-  private pending: Promise<void>[] = [];
-  failSaves = false;
 
   constructor(private readonly inner: TripRepository) {}
 
@@ -59,18 +63,21 @@ class WatchedTrips implements TripRepository {
   delete = (id: TripId) => this.inner.delete(id);
   save(trip: Trip): Promise<void> {
     this.saved.push(trip);
-    const done = this.failSaves ? Promise.reject(new Error('disk full')) : this.inner.save(trip);
-    this.pending.push(done.catch(() => undefined));
-    return done;
-  }
-  /** Every save handed over so far has landed (or failed). */
-  async settled(): Promise<void> {
-    await Promise.all(this.pending);
+    return this.inner.save(trip);
   }
 }
 
+// Captured before any test fakes timers: a real turn of the event loop, after which Node has
+// told of every rejection nobody handled.
+const realImmediate = setImmediate;
+const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
+/** Lets the saves handed over so far land (the database answers within a turn or two). */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await nextTurn();
+};
+
 /** A gallery whose answer the test sets, remembering how many pictures it was asked for. */
-function gallery() {
+function gallery(failing: Partial<MediaPlatform> = {}) {
   const asked: number[] = [];
   let next: PickedPicture[] | null = null;
   const platform: MediaPlatform = {
@@ -83,6 +90,7 @@ function gallery() {
       asked.push(limit);
       return next;
     },
+    ...failing,
   };
   return {
     platform,
@@ -107,6 +115,7 @@ async function setUp(
   stored: Trip | null = demo,
   track: Track | null = null,
   elevation: ElevationService | null = null,
+  media: Partial<MediaPlatform> = {},
 ) {
   const db = await databases.open();
   await runMigrations(db);
@@ -116,7 +125,8 @@ async function setUp(
   if (track) await tracks.save(track);
   let now = 5_000_000;
   const clock = { now: () => now };
-  const picker = gallery();
+  const picker = gallery(media);
+  const health = createStorageHealth();
   let n = 0;
   const photos = new DevicePhotoService({ next: () => `photo-${++n}` }, picker.platform, files);
   const store = createSummaryStore({
@@ -126,9 +136,12 @@ async function setUp(
     photos,
     clock,
     elevation,
+    health,
   });
   return {
     store,
+    db,
+    health,
     trips,
     tracks,
     picker,
@@ -350,7 +363,7 @@ describe('edits', () => {
     store.getState().saveNote(day1.id, '  Windy on the ridge ');
     tick(1000);
     store.getState().saveNote(day2.id, 'Ford was high');
-    await trips.settled();
+    await settle();
 
     const kept = await stored();
     expect(kept.days.map((d) => d.note ?? null)).toEqual([
@@ -369,42 +382,122 @@ describe('edits', () => {
     store.getState().saveNote(day1.id, 'Snow');
     store.getState().saveNote(day1.id, ' Snow  ');
     store.getState().saveNote(day1.id, '   ');
-    await trips.settled();
+    await settle();
     expect(trips.saved).toHaveLength(2);
     expect((await stored()).days[0]!.note).toBeNull();
   });
 
-  it('shows the edit even when its save fails', async () => {
-    const { store, trips } = await setUp();
-    await store.getState().load();
-    trips.failSaves = true;
-    store.getState().saveNote(day1.id, 'Kept on screen');
-    await trips.settled();
-    expect(store.getState().trip!.days[0]!.note).toBe('Kept on screen');
+  describe('saves the database refuses', () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled.length = 0;
+      process.on('unhandledRejection', onUnhandled);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      process.off('unhandledRejection', onUnhandled);
+    });
+
+    it('keep the edit on screen, are tried again and told, and store it once writes go through', async () => {
+      const { store, db, health, stored } = await setUp();
+      await store.getState().load();
+      const refused = await refuseWrites(db, 'trips');
+      store.getState().saveNote(day1.id, 'Kept on screen');
+      await settle();
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(store.getState().trip!.days[0]!.note).toBe('Kept on screen');
+      expect((await stored()).days[0]!.note ?? null).toBeNull();
+      expect(health.state.getState().failing).toEqual(['summary']);
+      expect(unhandled).toEqual([]);
+      await refused.allow();
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect((await stored()).days[0]!.note).toBe('Kept on screen');
+      expect(health.cannotSave()).toBe(false);
+    });
+
+    it.each([
+      ['are stored once the screen has closed', false],
+      ['never bring back a trip deleted after closing', true],
+    ])('%s', async (_case, deleted) => {
+      const { store, db, trips, stored } = await setUp();
+      await store.getState().load();
+      const refused = await refuseWrites(db, 'trips');
+      store.getState().finishTrip();
+      await settle();
+      store.getState().close();
+      if (deleted) await trips.delete(demo.id);
+      await refused.allow();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await settle();
+      if (deleted) expect(await trips.getById(demo.id)).toBeNull();
+      else expect((await stored()).status).toBe('finished');
+      expect(trips.saved).toHaveLength(deleted ? 1 : 2);
+      expect(unhandled).toEqual([]);
+    });
   });
 
-  it('asks the gallery for at most 12 pictures and puts their copies on the day', async () => {
-    const { store, trips, picker, stored } = await setUp();
+  it('asks the gallery for 12 pictures, and keeps only 12 of a larger choice, each copied', async () => {
+    const { store, picker, stored } = await setUp();
     await store.getState().load();
-    await picker.offer('a.jpg', 'b.png');
+    // A browser's file input takes any number of files whatever the limit.
+    const names = Array.from({ length: 14 }, (_, i) => `p${i}.${i === 1 ? 'png' : 'jpg'}`);
+    await picker.offer(...names);
     await store.getState().addPhotos(day2.id, 'library');
-    await trips.settled();
+    await settle();
 
-    expect(picker.asked).toEqual([MAX_GALLERY_PHOTOS]);
-    expect(MAX_GALLERY_PHOTOS).toBe(12);
+    expect(picker.asked).toEqual([12]);
     const photos = (await stored()).days[1]!.photos!;
-    expect(photos.map((p) => path.basename(p))).toEqual(['photo-1.jpg', 'photo-2.png']);
+    expect(photos).toHaveLength(12);
+    expect(photos.slice(0, 2).map((p) => path.basename(p))).toEqual(['photo-1.jpg', 'photo-2.png']);
     for (const photo of photos) expect(await files.exists(photo)).toBe(true);
+    expect(await readdir(path.join(dir, 'documents', 'photos'))).toHaveLength(12);
+  });
+
+  it.each<[string, PhotoSource, Partial<MediaPlatform>]>([
+    [
+      'the camera permission cannot be asked',
+      'camera',
+      { requestCameraPermission: () => Promise.reject(new Error('no activity')) },
+    ],
+    ['the camera is refused', 'camera', { requestCameraPermission: async () => false }],
+    ['the camera fails', 'camera', { takePicture: () => Promise.reject(new Error('camera busy')) }],
+    [
+      'the gallery fails',
+      'library',
+      { choosePictures: () => Promise.reject(new Error('picker gone')) },
+    ],
+    [
+      'the gallery throws at once',
+      'library',
+      {
+        choosePictures: () => {
+          throw new Error('no picker');
+        },
+      },
+    ],
+  ])('ends quietly with nothing saved when %s', async (_case, source, media) => {
+    const { store, trips, picker } = await setUp(demo, null, null, media);
+    await store.getState().load();
+    await picker.offer('a.jpg');
+    const before = store.getState().trip;
+    await expect(store.getState().addPhotos(day1.id, source)).resolves.toBeUndefined();
+    await settle();
+    expect(store.getState().trip).toBe(before);
+    expect(trips.saved).toEqual([]);
   });
 
   it('puts photos that arrive late onto the trip as edited meanwhile', async () => {
-    const { store, trips, picker, stored } = await setUp();
+    const { store, picker, stored } = await setUp();
     await store.getState().load();
     await picker.offer('late.jpg');
     const adding = store.getState().addPhotos(day1.id, 'camera');
     store.getState().saveNote(day1.id, 'Written while the camera was open');
     await adding;
-    await trips.settled();
+    await settle();
     const first = (await stored()).days[0]!;
     expect(first.note).toBe('Written while the camera was open');
     expect(first.photos).toHaveLength(1);
@@ -416,23 +509,41 @@ describe('edits', () => {
     const before = store.getState().trip;
     picker.cancel();
     await store.getState().addPhotos(day1.id, 'library');
-    await trips.settled();
+    await settle();
     expect(store.getState().trip).toBe(before);
     expect(trips.saved).toEqual([]);
   });
 
   it('removes a photo from its day and deletes its file, keeping the others', async () => {
-    const { store, trips, picker, stored } = await setUp();
+    const { store, picker, stored } = await setUp();
     await store.getState().load();
     await picker.offer('a.jpg', 'b.jpg');
     await store.getState().addPhotos(day1.id, 'library');
     const [first, second] = store.getState().trip!.days[0]!.photos!;
     store.getState().removePhoto(day1.id, first!);
-    await trips.settled();
+    await settle();
     await expect.poll(() => files.exists(first!)).toBe(false);
 
     expect((await stored()).days[0]!.photos).toEqual([second]);
     expect(await readdir(path.join(dir, 'documents', 'photos'))).toEqual(['photo-2.jpg']);
+  });
+
+  it('deletes no file and saves nothing for a photo that its day does not hold', async () => {
+    const { store, trips, picker } = await setUp();
+    await store.getState().load();
+    await picker.offer('a.jpg');
+    await store.getState().addPhotos(day1.id, 'library');
+    await settle();
+    const [photo] = store.getState().trip!.days[0]!.photos!;
+    const before = store.getState().trip;
+    const saves = trips.saved.length;
+    // Another day's photo, and one that no day holds.
+    store.getState().removePhoto(day2.id, photo!);
+    store.getState().removePhoto(day1.id, photo!.replace('photo-1', 'photo-9'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.getState().trip).toBe(before);
+    expect(trips.saved).toHaveLength(saves);
+    expect(await files.exists(photo!)).toBe(true);
   });
 
   it('finishes a trip once; a finished trip keeps its stamp and is not saved again', async () => {
@@ -442,7 +553,7 @@ describe('edits', () => {
     store.getState().finishTrip();
     tick(60_000);
     store.getState().finishTrip();
-    await trips.settled();
+    await settle();
     expect(trips.saved).toHaveLength(1);
     expect(await stored()).toMatchObject({ status: 'finished', updatedAt: 5_060_000 });
   });
@@ -452,7 +563,7 @@ describe('edits', () => {
     store.getState().saveNote(day1.id, 'Too early');
     store.getState().finishTrip();
     store.getState().removePhoto(day1.id, 'file:///document/photos/x.jpg');
-    await trips.settled();
+    await settle();
     expect(trips.saved).toEqual([]);
     expect(store.getState().trip).toBeNull();
   });

@@ -14,10 +14,17 @@ import {
   type TripId,
 } from '@/domain';
 import type { PhotoService, PhotoSource } from '@/services/media';
-import type { TrackRepository, TripRepository } from '@/storage';
+import {
+  createRetryingSaver,
+  type StorageHealth,
+  type TrackRepository,
+  type TripRepository,
+} from '@/storage';
 
 /** The most pictures taken from the gallery in one go. */
 export const MAX_GALLERY_PHOTOS = 12;
+/** Names the summary's saves in the storage health. */
+export const SUMMARY_SAVE_SOURCE = 'summary';
 
 export interface SummaryData {
   /** The trip as last loaded or edited: every edit builds on this one. */
@@ -51,6 +58,11 @@ export interface SummaryState extends SummaryData, SummaryOperations {
    * arrive once `isOpen` says no are dropped, so a screen that closed meanwhile is left alone.
    */
   load(isOpen?: () => boolean): Promise<void>;
+  /**
+   * The screen is gone. An edit whose save still fails goes on being tried, but only onto a
+   * trip that is still stored: one deleted meanwhile stays deleted.
+   */
+  close(): void;
 }
 
 export type SummaryStore = StoreApi<SummaryState>;
@@ -63,6 +75,8 @@ export interface SummaryStoreDeps {
   readonly clock: Clock;
   /** Heights for fixes without them: downloaded grids, else the online service. */
   readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
+  /** Told when saves keep failing, and when they go through again. */
+  readonly health?: StorageHealth | null;
 }
 
 function heightsSource(fromMap: number, fixes: number): HeightsSource {
@@ -72,15 +86,29 @@ function heightsSource(fromMap: number, fixes: number): HeightsSource {
 
 /** The open summary's trip and track, and its edits, each saved as soon as it is made. */
 export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
+  let closed = false;
+  const saver = createRetryingSaver<Trip>({
+    source: SUMMARY_SAVE_SOURCE,
+    health: deps.health ?? null,
+    write: async (trip) => {
+      if (closed && (await deps.trips.getById(trip.id)) === null) {
+        saver.cancel();
+        return;
+      }
+      await deps.trips.save(trip);
+    },
+  });
+
   return createStore<SummaryState>()((set, get) => {
     /**
-     * Shows the edited trip at once and stores it in the background; a failed save is not
-     * reported, and the next edit writes the whole record again.
+     * Shows the edited trip at once and stores it in the background: saves run in order, a
+     * failed one is tried again with the newest trip, and the health hears when they keep
+     * failing.
      */
     const commit = (edited: Trip) => {
       const trip = { ...edited, updatedAt: deps.clock.now() };
       set({ trip });
-      deps.trips.save(trip).catch(() => undefined);
+      saver.save(trip);
     };
 
     return {
@@ -139,7 +167,13 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
       },
 
       async addPhotos(dayId, source) {
-        const added = await deps.photos.add(source, MAX_GALLERY_PHOTOS).catch(() => []);
+        let added: string[];
+        try {
+          added = await deps.photos.add(source, MAX_GALLERY_PHOTOS);
+        } catch {
+          // No picker, no permission, or a picker that failed: nothing to add.
+          return;
+        }
         // The picker may have been open a long time: the photos go onto the trip as it is now.
         const trip = get().trip;
         if (!trip || added.length === 0) return;
@@ -154,6 +188,10 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
         if (edited === trip) return;
         commit(edited);
         deps.photos.remove(address).catch(() => undefined);
+      },
+
+      close() {
+        closed = true;
       },
 
       finishTrip() {

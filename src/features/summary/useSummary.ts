@@ -19,9 +19,19 @@ export function useSummary(tripId: string): SummaryView {
   const photos = useService(Tokens.PhotoService);
   const clock = useService(Tokens.Clock);
   const elevation = useService(Tokens.ElevationService);
+  const health = useService(Tokens.StorageHealth);
   const store = useMemo(
-    () => createSummaryStore({ tripId: asTripId(tripId), trips, tracks, photos, clock, elevation }),
-    [tripId, trips, tracks, photos, clock, elevation],
+    () =>
+      createSummaryStore({
+        tripId: asTripId(tripId),
+        trips,
+        tracks,
+        photos,
+        clock,
+        elevation,
+        health,
+      }),
+    [tripId, trips, tracks, photos, clock, elevation, health],
   );
 
   useEffect(() => {
@@ -29,6 +39,7 @@ export function useSummary(tripId: string): SummaryView {
     void store.getState().load(() => open);
     return () => {
       open = false;
+      store.getState().close();
     };
   }, [store]);
 

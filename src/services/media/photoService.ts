@@ -63,6 +63,8 @@ export class DevicePhotoService implements PhotoService {
       const picture = await this.platform.takePicture(PICTURE_QUALITY);
       return picture ? [picture] : [];
     }
-    return (await this.platform.choosePictures(limit, PICTURE_QUALITY)) ?? [];
+    const chosen = (await this.platform.choosePictures(limit, PICTURE_QUALITY)) ?? [];
+    // A browser's file input lets the user choose any number, whatever limit it was given.
+    return chosen.slice(0, limit);
   }
 }

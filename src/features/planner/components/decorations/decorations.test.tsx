@@ -103,6 +103,7 @@ function plannerStore(trip: Trip, route: PlannerStoreDeps['route'] = null) {
   return createPlannerStore({
     trip,
     save: async () => {},
+    isStored: async () => true,
     now: () => 0,
     nextId: () => `id${++seed}`,
     elevation: null,

@@ -57,6 +57,7 @@ function renderCard(
   const store: PlannerStore = createPlannerStore({
     trip: tripOf(points, { startTime: moscow(8, 0) }),
     save: async () => {},
+    isStored: async () => true,
     now: () => 0,
     nextId: () => `id-${++n}`,
     elevation: null,

@@ -44,6 +44,7 @@ function renderSettings(overrides: Partial<Trip> = {}) {
     save: async (trip) => {
       saved.push(trip);
     },
+    isStored: async () => true,
     now: () => 1_786_000_000_000,
     nextId: () => `id-${++seed}`,
     elevation: null,
@@ -60,6 +61,8 @@ function renderSettings(overrides: Partial<Trip> = {}) {
   return { store, saved, onClose, onDelete, trip: () => store.getState().trip };
 }
 
+/** Saves go to the repository a moment after the change, one after another. */
+const landSaves = () => act(async () => {});
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const blur = (testID: string) => fireEvent(screen.getByTestId(testID), 'blur');
@@ -76,18 +79,23 @@ describe('TripSettings text fields', () => {
     ['trip-name', '', { title: 'Гумачи 1Б — кольцо' }],
     ['trip-region', ' Pamir, Fann ', { region: 'Pamir, Fann' }],
     ['trip-region', '  ', { region: null }],
-  ] as const)('%s typed %j stores %j on blur, outside the history', (testID, text, stored) => {
-    const { store, saved, trip } = renderSettings();
-    type(testID, text);
-    // Typing alone stores nothing: half-typed names never reach the trip.
-    expect(saved).toEqual([]);
-    blur(testID);
-    expect(trip()).toMatchObject(stored);
-    expect(saved.at(-1)).toBe(trip());
-    expect(store.getState().past).toEqual([]);
-    // The field shows what was typed; an emptied name does not come back in it.
-    expect(screen.getByTestId(testID).props.value).toBe(text);
-  });
+  ] as const)(
+    '%s typed %j stores %j on blur, outside the history',
+    async (testID, text, stored) => {
+      const { store, saved, trip } = renderSettings();
+      type(testID, text);
+      await landSaves();
+      // Typing alone stores nothing: half-typed names never reach the trip.
+      expect(saved).toEqual([]);
+      blur(testID);
+      expect(trip()).toMatchObject(stored);
+      await landSaves();
+      expect(saved.at(-1)).toBe(trip());
+      expect(store.getState().past).toEqual([]);
+      // The field shows what was typed; an emptied name does not come back in it.
+      expect(screen.getByTestId(testID).props.value).toBe(text);
+    },
+  );
 
   it('starts from the trip, with an empty region field for a trip without one', () => {
     renderSettings({ title: 'Elbrus south', region: null });
@@ -150,7 +158,7 @@ describe('TripSettings choices', () => {
     expect(active).toEqual([testID]);
   });
 
-  it('a pace change recomputes the schedule at once and is no undo step of its own', () => {
+  it('a pace change recomputes the schedule at once and is no undo step of its own', async () => {
     const { store, saved, trip } = renderSettings();
     const { addDay, undo } = store.getState();
     act(() => addDay());
@@ -166,6 +174,7 @@ describe('TripSettings choices', () => {
     expect(relaxed).toBeGreaterThan(athletic);
     expect(athletic).toBeGreaterThan(0);
     expect(store.getState().past).toBe(past);
+    await landSaves();
     expect(saved.at(-1)).toMatchObject({ speedProfileId: 'athlete' });
 
     // Undo takes back the edit step; the pace stays as last chosen.

@@ -14,6 +14,7 @@ export function plannerStoreFor(value: Trip): PlannerStore {
   return createPlannerStore({
     trip: value,
     save: async () => {},
+    isStored: async () => true,
     now: () => 0,
     nextId: () => `id-${++n}`,
     elevation: null,
