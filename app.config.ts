@@ -28,7 +28,22 @@ export const LAUNCH_BACKGROUND = { light: '#F6F1E7', dark: '#12161C' } as const;
 export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof APP_VARIANTS)[number];
 
-export const ANDROID_PACKAGE = 'app.skarvel';
+/**
+ * Each variant is an app of its own on the phone: a preview build (signed with its own key) can
+ * sit beside the store's copy instead of failing to install over it, and a development build
+ * keeps its own database instead of sharing, and overwriting, the other's.
+ */
+export const ANDROID_PACKAGES: Readonly<Record<AppVariant, string>> = {
+  development: 'app.skarvel.dev',
+  preview: 'app.skarvel.preview',
+  production: 'app.skarvel',
+};
+/** The name under the launcher icon, which tells the installed variants apart. */
+export const APP_NAMES: Readonly<Record<AppVariant, string>> = {
+  development: 'Skarvel Dev',
+  preview: 'Skarvel Preview',
+  production: 'Skarvel',
+};
 export const APP_SCHEME = 'skarvel';
 
 /** What one build is made with. */
@@ -93,14 +108,17 @@ export function buildSettingsFromEnv(env: Environment): BuildSettings {
 
 /**
  * The host whose join page links ("https://{host}/join/{code}") the app opens itself, or null.
- * Android verifies such a link against /.well-known/assetlinks.json at the root of the host, and
- * the router takes the link's path as the route: so only a backend at the root of an https
- * origin qualifies. Links to any other backend open its join page in the browser, whose button
- * opens the app through its own scheme.
+ * Android verifies such a link against /.well-known/assetlinks.json at the root of the host on
+ * the default https port (an intent filter's host has no port at all), and the router takes the
+ * link's path as the route: so only a backend at the root of an https origin on port 443
+ * qualifies. Links to any other backend open its join page in the browser, whose button opens
+ * the app through its own scheme.
  */
 export function appLinkHost(backendBaseUrl: string): string | null {
   const url = new URL(backendBaseUrl);
-  return url.protocol === 'https:' && url.pathname.replace(/\/+$/, '') === '' ? url.host : null;
+  // URL drops a port that is the scheme's default, so "" is 443 here.
+  const atRoot = url.pathname.replace(/\/+$/, '') === '';
+  return url.protocol === 'https:' && url.port === '' && atRoot ? url.hostname : null;
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -230,7 +248,7 @@ function appLinkFilters(
 
 export function appConfig(settings: BuildSettings): ExpoConfig {
   const config: ExpoConfig = {
-    name: 'Skarvel',
+    name: APP_NAMES[settings.variant],
     slug: 'skarvel',
     scheme: APP_SCHEME,
     version: '0.1.0',
@@ -240,7 +258,7 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
     icon: './assets/icon.png',
     backgroundColor: LAUNCH_BACKGROUND.light,
     android: {
-      package: ANDROID_PACKAGE,
+      package: ANDROID_PACKAGES[settings.variant],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  ANDROID_PACKAGES,
   appConfig,
+  APP_VARIANTS,
   buildSettingsFromEnv,
   DEFAULT_BACKEND_BASE_URL,
   LAUNCH_BACKGROUND,
 } from '../app.config';
+import { DEFAULT_ANDROID_PACKAGE } from '../server/routes/joinPage';
 import { night, paper } from '../src/presentation/theme/tokens';
 import { DEFAULT_SERVICE_SETTINGS, resolveServiceSettings } from '../src/services/config';
 
@@ -65,7 +68,9 @@ describe('app config', () => {
 
   it.each([
     ['https://trail.example.org', ['trail.example.org']],
-    ['https://trail.example.org:8443', ['trail.example.org:8443']],
+    ['https://trail.example.org:443/', ['trail.example.org']],
+    // Android's filter has no port, and it verifies on 443 only.
+    ['https://trail.example.org:8443', []],
     // Android looks for the statement at the root, and the router takes the whole path.
     ['https://example.org/skarvel', []],
     ['http://192.168.1.20:8787', []],
@@ -75,6 +80,19 @@ describe('app config', () => {
       hosts.map((host) => [{ scheme: 'https', host, pathPrefix: '/join/' }]),
     );
     expect(appConfig(settings).android?.intentFilters?.every((f) => f.autoVerify)).toBe(true);
+  });
+
+  it('installs every variant as an app of its own, with a name of its own', () => {
+    const configs = APP_VARIANTS.map((variant) => appConfig({ ...release, variant }));
+    expect(configs.map((c) => c.android?.package)).toEqual([
+      'app.skarvel.dev',
+      'app.skarvel.preview',
+      'app.skarvel',
+    ]);
+    expect(new Set(configs.map((c) => c.name)).size).toBe(APP_VARIANTS.length);
+    expect(configs[2]!.name).toBe('Skarvel');
+    // The slug names the one EAS project that builds them all.
+    expect(new Set(configs.map((c) => c.slug))).toEqual(new Set(['skarvel']));
   });
 
   it('hands the backend to the bundle and answers the development scheme only in development', () => {
@@ -96,5 +114,7 @@ describe('app config', () => {
   it('repeats the app values it cannot import as they are', () => {
     expect(DEFAULT_BACKEND_BASE_URL).toBe(DEFAULT_SERVICE_SETTINGS.backendBaseUrl);
     expect(LAUNCH_BACKGROUND).toEqual({ light: paper.bg, dark: night.bg });
+    // The backend names the store's app when it is told of no other.
+    expect(DEFAULT_ANDROID_PACKAGE).toBe(ANDROID_PACKAGES.production);
   });
 });

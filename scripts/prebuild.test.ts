@@ -1,7 +1,8 @@
 // The Android project that `expo prebuild` generates for a release build, read the way Gradle's
 // resource linking and manifest merger will read it. No Android SDK is reachable here, so this
 // is as close to a build as the repository gets: what it cannot see is what only Gradle sees.
-import { spawnSync } from 'node:child_process';
+// The other two variants are generated beside it, for what differs between the three.
+import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -13,13 +14,22 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ANDROID_PACKAGE, APP_SCHEME, LAST_SDK_WITH_STORAGE_WRITE } from '../app.config';
+import { APP_SCHEME, LAST_SDK_WITH_STORAGE_WRITE, type AppVariant } from '../app.config';
 
 const root = path.resolve(__dirname, '..');
-const BACKEND = 'https://trail.example.org';
+const BACKEND_HOST = 'trail.example.org';
+
+/** The three builds: a backend on its own port and one on plain http get no App Link. */
+const BUILDS: Record<AppVariant, string | undefined> = {
+  production: `https://${BACKEND_HOST}`,
+  preview: `https://${BACKEND_HOST}:8443`,
+  // The default: the backend `npm start` runs.
+  development: undefined,
+};
 
 /** What the app uses, and nothing more: see the README's "Building for a phone". */
 const RELEASE_PERMISSIONS = [
@@ -50,36 +60,55 @@ const children = (element: Element | undefined, tag: string): Element[] =>
 const attr = (element: Element, name: string) => element[`@${name}`] as string | undefined;
 const readXml = (file: string) => parser.parse(readFileSync(file, 'utf8')) as Element;
 
+const run = promisify(execFile);
+const manifestOf = (src: string) =>
+  children(readXml(path.join(src, 'main', 'AndroidManifest.xml')), 'manifest')[0]!;
+
 let workDir = '';
+/** app/src of each variant's generated project. */
+const projects = {} as Record<AppVariant, string>;
 let android = '';
 let manifest: Element;
 let application: Element;
 
-beforeAll(() => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'skarvel-prebuild-'));
+async function prebuild(variant: AppVariant): Promise<string> {
+  const dir = path.join(workDir, variant);
   for (const entry of ['app.config.ts', 'package.json', 'assets']) {
-    cpSync(path.join(root, entry), path.join(workDir, entry), { recursive: true });
+    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
-  symlinkSync(path.join(root, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--platform', 'android', '--no-install'],
-    {
-      cwd: workDir,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        APP_VARIANT: 'production',
-        EXPO_PUBLIC_BACKEND_BASE_URL: BACKEND,
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const backend = BUILDS[variant];
+  try {
+    await run(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          APP_VARIANT: variant,
+          EXPO_PUBLIC_BACKEND_BASE_URL: backend ?? '',
+        },
       },
-    },
-  );
-  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
-  android = path.join(workDir, 'android', 'app', 'src');
-  manifest = children(readXml(path.join(android, 'main', 'AndroidManifest.xml')), 'manifest')[0]!;
+    );
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    throw new Error(`prebuild of the ${variant} build failed:\n${stdout}\n${stderr}`);
+  }
+  return path.join(dir, 'android', 'app', 'src');
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'skarvel-prebuild-'));
+  const variants = Object.keys(BUILDS) as AppVariant[];
+  const dirs = await Promise.all(variants.map(prebuild));
+  variants.forEach((variant, i) => (projects[variant] = dirs[i]!));
+  android = projects.production;
+  manifest = manifestOf(android);
   application = children(manifest, 'application')[0]!;
 }, 120_000);
 
@@ -157,8 +186,12 @@ const permissionsOf = (element: Element) =>
     maxSdk: attr(p, 'android:maxSdkVersion'),
   }));
 
-const intentFilters = () =>
-  children(children(application, 'activity')[0], 'intent-filter').map((filter) => ({
+/** The main activity's intent filters in a generated project (the release build's by default). */
+const intentFilters = (src = android) =>
+  children(
+    children(children(manifestOf(src), 'application')[0], 'activity')[0],
+    'intent-filter',
+  ).map((filter) => ({
     autoVerify: attr(filter, 'android:autoVerify') === 'true',
     actions: children(filter, 'action').map((a) => attr(a, 'android:name')),
     categories: children(filter, 'category').map((c) => attr(c, 'android:name')),
@@ -232,12 +265,9 @@ describe('the generated Android project', () => {
           autoVerify: true,
           actions: [view],
           categories: expect.arrayContaining(browsable),
-          data: [{ scheme: 'https', host: new URL(BACKEND).host, pathPrefix: '/join/' }],
+          data: [{ scheme: 'https', host: BACKEND_HOST, pathPrefix: '/join/' }],
         },
       ]),
-    );
-    expect(readFileSync(path.join(android, '..', 'build.gradle'), 'utf8')).toContain(
-      `applicationId '${ANDROID_PACKAGE}'`,
     );
   });
 
@@ -256,5 +286,39 @@ describe('the generated Android project', () => {
     expect(
       icon && resolves({ type: 'drawable', name: attr(icon, 'android:resource')!.slice(10) }),
     ).toBe(true);
+  });
+});
+
+describe('the three variants', () => {
+  const variants = Object.keys(BUILDS) as AppVariant[];
+  const gradle = (variant: AppVariant) =>
+    readFileSync(path.join(projects[variant], '..', 'build.gradle'), 'utf8');
+  const appName = (variant: AppVariant) => {
+    const strings = path.join(projects[variant], 'main', 'res', 'values', 'strings.xml');
+    const resources = children(readXml(strings), 'resources')[0];
+    return children(resources, 'string').find((s) => attr(s, 'name') === 'app_name')?.['#text'];
+  };
+
+  it('install side by side under names of their own', () => {
+    expect(variants.map((v) => /applicationId '([^']+)'/.exec(gradle(v))?.[1])).toEqual([
+      'app.skarvel',
+      'app.skarvel.preview',
+      'app.skarvel.dev',
+    ]);
+    const names = variants.map(appName);
+    expect(names[0]).toBe('Skarvel');
+    expect(new Set(names).size).toBe(variants.length);
+  });
+
+  it.each([
+    ['preview', 'is on a port of its own'],
+    ['development', 'speaks plain http'],
+  ] as const)('declare no App Link for the %s build, whose backend %s', (variant, _why) => {
+    const filters = intentFilters(projects[variant]);
+    expect(filters.filter((f) => f.autoVerify || f.data.some((d) => d.scheme === 'https'))).toEqual(
+      [],
+    );
+    // Join links still open it, through the page's button and the app's own scheme.
+    expect(filters.some((f) => f.data.some((d) => d.scheme === APP_SCHEME))).toBe(true);
   });
 });

@@ -24,6 +24,15 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0';
 const INSTALL = 'https://store.example/app?id=app.skarvel&ref="link"';
+const OTHER_FINGERPRINT = FINGERPRINT.split(':').reverse().join(':');
+const statement = (packageName: string, fingerprints: string[]) => ({
+  relation: ['delegate_permission/common.handle_all_urls'],
+  target: {
+    namespace: 'android_app',
+    package_name: packageName,
+    sha256_cert_fingerprints: fingerprints,
+  },
+});
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'skarvel-join-page-'));
 let repository: ServerRepository;
@@ -52,12 +61,18 @@ async function serve(env: Record<string, string>): Promise<string> {
 
 let linked = '';
 let bare = '';
+/** A backend that the store's app and the preview and development builds all talk to. */
+let variants = '';
 beforeAll(async () => {
   linked = await serve({
     ANDROID_CERT_SHA256: FINGERPRINT.toLowerCase(),
     APP_INSTALL_URL: INSTALL,
   });
   bare = await serve({});
+  variants = await serve({
+    ANDROID_PACKAGE: 'app.skarvel, app.skarvel.preview,app.skarvel.dev',
+    ANDROID_CERT_SHA256: `${FINGERPRINT},${OTHER_FINGERPRINT}`,
+  });
 });
 
 const getPage = async (origin: string, code: string, headers: Record<string, string> = {}) => {
@@ -71,15 +86,15 @@ describe(`GET ${ASSET_LINKS_PATH}`, () => {
     const answer = await fetch(`${linked}${ASSET_LINKS_PATH}`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(await answer.json()).toEqual([
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: 'app.skarvel',
-          sha256_cert_fingerprints: [FINGERPRINT],
-        },
-      },
+    expect(await answer.json()).toEqual([statement('app.skarvel', [FINGERPRINT])]);
+  });
+
+  it('holds one statement per app, each with every fingerprint', async () => {
+    const both = [FINGERPRINT, OTHER_FINGERPRINT];
+    expect(await (await fetch(`${variants}${ASSET_LINKS_PATH}`)).json()).toEqual([
+      statement('app.skarvel', both),
+      statement('app.skarvel.preview', both),
+      statement('app.skarvel.dev', both),
     ]);
   });
 
@@ -108,6 +123,8 @@ describe('GET /join/{code}', () => {
       `S.browser_fallback_url=${encodeURIComponent(INSTALL)};`,
     ],
     ['leaves the fallback to the browser', () => bare, ''],
+    // With several apps, the first named: the store's, whose store page Android falls back to.
+    ['names the first of several apps', () => variants, ''],
   ])('on Android opens the app through an intent that %s', async (_case, origin, fallback) => {
     const page = await getPage(origin(), 'K7Q2MXAB', { 'user-agent': ANDROID });
     expect(openHref(page.html)).toBe(
@@ -149,22 +166,27 @@ describe('GET /join/{code}', () => {
 });
 
 describe('app link settings', () => {
-  it('reads the package, the fingerprints in capitals and the install page', () => {
+  it('reads the packages in order, the fingerprints in capitals, each once, and the install page', () => {
     expect(
       appLinkSettingsFromEnv({
-        ANDROID_PACKAGE: 'org.example.hike',
-        ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} , ${FINGERPRINT} `,
+        ANDROID_PACKAGE: ' org.example.hike,, org.example.hike.beta , org.example.hike ',
+        ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} , ${OTHER_FINGERPRINT},${FINGERPRINT} `,
         APP_INSTALL_URL: INSTALL,
       }),
     ).toEqual({
-      androidPackage: 'org.example.hike',
-      certFingerprints: [FINGERPRINT, FINGERPRINT],
+      androidPackages: ['org.example.hike', 'org.example.hike.beta'],
+      certFingerprints: [FINGERPRINT, OTHER_FINGERPRINT],
       installUrl: INSTALL,
     });
   });
 
+  it.each([{}, { ANDROID_PACKAGE: ' , ' }])('falls back to the store app for %o', (env) => {
+    expect(appLinkSettingsFromEnv(env).androidPackages).toEqual(['app.skarvel']);
+  });
+
   it.each([
     [{ ANDROID_PACKAGE: 'skarvel' }, /ANDROID_PACKAGE/],
+    [{ ANDROID_PACKAGE: 'app.skarvel,app.skarvel.preview;app.skarvel.dev' }, /ANDROID_PACKAGE/],
     [{ ANDROID_CERT_SHA256: FINGERPRINT.slice(3) }, /ANDROID_CERT_SHA256/],
     [{ ANDROID_CERT_SHA256: FINGERPRINT.replace(/:/g, '') }, /ANDROID_CERT_SHA256/],
     [{ APP_INSTALL_URL: 'market://details?id=app.skarvel' }, /APP_INSTALL_URL/],

@@ -7,14 +7,18 @@ import { normalizeJoinCode } from '../secrets';
 import { SettingsError, type Environment } from '../settings';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
+/** The store's app; the other variants' packages are named in ANDROID_PACKAGE when wanted. */
 export const DEFAULT_ANDROID_PACKAGE = 'app.skarvel';
 const APP_SCHEME = 'skarvel';
 
 export interface AppLinkSettings {
-  /** The Android app's package name. */
-  readonly androidPackage: string;
   /**
-   * SHA-256 fingerprints of the certificates the app is signed with, as "AB:CD:…"; with none,
+   * The Android apps that may open join links, one per build variant that talks to this
+   * backend; never empty. The first is the one the join page's button asks Android for.
+   */
+  readonly androidPackages: readonly string[];
+  /**
+   * SHA-256 fingerprints of the certificates the apps are signed with, as "AB:CD:…"; with none,
    * no statement is served and links open the page.
    */
   readonly certFingerprints: readonly string[];
@@ -25,19 +29,31 @@ export interface AppLinkSettings {
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
+/** The entries of a comma-separated setting, trimmed, without blanks or repeats, in order. */
+const commaList = (raw: string | undefined): string[] => [
+  ...new Set(
+    (raw ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+  ),
+];
+
 /**
- * ANDROID_PACKAGE, ANDROID_CERT_SHA256 (comma-separated fingerprints: the upload key's and,
- * with Play App Signing, Play's own) and APP_INSTALL_URL; throws `SettingsError` on a bad value.
+ * ANDROID_PACKAGE (comma-separated package names: the store's app first, then the preview and
+ * development builds that use this backend), ANDROID_CERT_SHA256 (comma-separated fingerprints:
+ * the upload key's, with Play App Signing Play's own, and those of the other variants' keys) and
+ * APP_INSTALL_URL; throws `SettingsError` on a bad value.
  */
 export function appLinkSettingsFromEnv(env: Environment): AppLinkSettings {
-  const androidPackage = env.ANDROID_PACKAGE?.trim() || DEFAULT_ANDROID_PACKAGE;
-  if (!PACKAGE_NAME.test(androidPackage)) {
-    throw new SettingsError('ANDROID_PACKAGE must be a package name such as app.skarvel');
+  const named = commaList(env.ANDROID_PACKAGE);
+  const androidPackages = named.length > 0 ? named : [DEFAULT_ANDROID_PACKAGE];
+  if (androidPackages.some((name) => !PACKAGE_NAME.test(name))) {
+    throw new SettingsError(
+      'ANDROID_PACKAGE must hold package names such as app.skarvel, separated by ","',
+    );
   }
-  const certFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
-    .split(',')
-    .map((f) => f.trim().toUpperCase())
-    .filter((f) => f !== '');
+  const certFingerprints = commaList(env.ANDROID_CERT_SHA256?.toUpperCase());
   if (certFingerprints.some((f) => !FINGERPRINT.test(f))) {
     throw new SettingsError(
       'ANDROID_CERT_SHA256 must hold SHA-256 fingerprints written as 32 hex pairs joined by ":"',
@@ -55,7 +71,7 @@ export function appLinkSettingsFromEnv(env: Environment): AppLinkSettings {
       throw new SettingsError('APP_INSTALL_URL must be an absolute http(s) URL');
     }
   }
-  return { androidPackage, certFingerprints, installUrl: install };
+  return { androidPackages, certFingerprints, installUrl: install };
 }
 
 const TEXTS = {
@@ -118,7 +134,7 @@ export function openAppHref(code: string, settings: AppLinkSettings, userAgent: 
   const fallback = settings.installUrl
     ? `S.browser_fallback_url=${encodeURIComponent(settings.installUrl)};`
     : '';
-  return `intent://join/${code}#Intent;scheme=${APP_SCHEME};package=${settings.androidPackage};${fallback}end`;
+  return `intent://join/${code}#Intent;scheme=${APP_SCHEME};package=${settings.androidPackages[0]};${fallback}end`;
 }
 
 // The page carries a code: no scripts, nothing loaded from elsewhere, no referrer that would
@@ -186,16 +202,18 @@ export async function joinPageRoutes(app: FastifyInstance, options: JoinPageRout
     if (appLinks.certFingerprints.length === 0) {
       return reply.code(404).send({ error: 'no Android app is configured for links' });
     }
-    return reply.header('cache-control', 'public, max-age=3600').send([
-      {
+    // One statement per app. Each lists every fingerprint: Android accepts a statement when any
+    // of them is the installed app's, so a variant's key need not be paired with its package.
+    return reply.header('cache-control', 'public, max-age=3600').send(
+      appLinks.androidPackages.map((packageName) => ({
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: appLinks.androidPackage,
+          package_name: packageName,
           sha256_cert_fingerprints: appLinks.certFingerprints,
         },
-      },
-    ]);
+      })),
+    );
   });
 
   app.get<{ Params: { code: string } }>('/join/:code', open, async (request, reply) => {
