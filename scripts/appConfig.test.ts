@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -93,6 +96,28 @@ describe('app config', () => {
     expect(configs[2]!.name).toBe('Skarvel');
     // The slug names the one EAS project that builds them all.
     expect(new Set(configs.map((c) => c.slug))).toEqual(new Set(['skarvel']));
+  });
+
+  it('builds each variant from the EAS profile of its name, production as the bundle for the store', () => {
+    interface Profile {
+      env?: Record<string, string>;
+      autoIncrement?: boolean;
+      android?: { buildType?: string };
+    }
+    const eas = JSON.parse(readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, Profile>;
+    };
+    // A profile without its variant would build the development app under another's name.
+    for (const variant of APP_VARIANTS) {
+      expect(eas.build[variant]?.env?.APP_VARIANT, variant).toBe(variant);
+    }
+    // The store takes only bundles whose version code grows, which EAS keeps and counts up.
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production).toMatchObject({
+      autoIncrement: true,
+      android: { buildType: 'app-bundle' },
+    });
   });
 
   it('hands the backend to the bundle and answers the development scheme only in development', () => {
