@@ -29,9 +29,9 @@ export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof APP_VARIANTS)[number];
 
 /**
- * Each variant is an app of its own on the phone: a preview build (signed with its own key) can
- * sit beside the store's copy instead of failing to install over it, and a development build
- * keeps its own database instead of sharing, and overwriting, the other's.
+ * Each variant is an app of its own on the phone, with its own data and signing key: a preview
+ * build installs beside the store's copy (which Play re-signs, so it could not go over it), and
+ * development and preview builds no longer replace each other and share one database.
  */
 export const ANDROID_PACKAGES: Readonly<Record<AppVariant, string>> = {
   development: 'app.skarvel.dev',
