@@ -125,15 +125,18 @@ const permission = (name: string) => `android.permission.${name}`;
 
 /**
  * Asked for by libraries or the native template but used by nothing in the app: the image
- * picker's microphone (the app takes no videos), the overlay and vibration of the template, and
+ * picker's microphone (the app takes no videos), the overlay and vibration of the template,
  * reading external storage (pictures come through the system's picker, files through the
- * document picker).
+ * document picker), and background location (the recording runs as a foreground service,
+ * which foreground location allows; declaring it would also make the store ask for a
+ * background location declaration).
  */
 export const BLOCKED_PERMISSIONS = [
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
   'VIBRATE',
   'READ_EXTERNAL_STORAGE',
+  'ACCESS_BACKGROUND_LOCATION',
 ].map(permission);
 
 /**
@@ -290,11 +293,11 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
       [
         'expo-location',
         {
-          isAndroidBackgroundLocationEnabled: true,
+          // Recording with the screen off is a foreground service started while the app is on
+          // screen: foreground location is all it needs.
+          isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: true,
           androidForegroundServiceIcon: './assets/notification-icon.png',
-          locationAlwaysAndWhenInUsePermission:
-            'Skarvel records your hike track while the screen is off.',
           locationWhenInUsePermission:
             'Skarvel shows where you are on the map and records your track.',
         },

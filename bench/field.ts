@@ -144,7 +144,7 @@ class BenchLocation implements LocationService {
   }
   async watch(callback: SampleCallback) {
     this.callback = callback;
-    return { remove: () => (this.callback = null) };
+    return { recordsInBackground: true, remove: () => (this.callback = null) };
   }
 }
 

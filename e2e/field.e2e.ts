@@ -381,6 +381,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     pause: string;
     dayStarted: string;
     finished: string;
+    backgroundOff: string;
   })[] = [
     {
       theme: 'light',
@@ -390,6 +391,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       pause: 'Pause',
       dayStarted: 'Day 2 started',
       finished: 'This trip is finished',
+      backgroundOff: 'The track stops while the screen is off',
     },
     {
       theme: 'dark',
@@ -399,6 +401,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       pause: 'Pause',
       dayStarted: 'Day 2 started',
       finished: 'This trip is finished',
+      backgroundOff: 'The track stops while the screen is off',
     },
     {
       theme: 'light',
@@ -408,6 +411,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       pause: 'Пауза',
       dayStarted: 'Начался день 2',
       finished: 'Поход завершён',
+      backgroundOff: 'При выключенном экране трек прервётся',
     },
     {
       theme: 'dark',
@@ -417,6 +421,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       pause: 'Пауза',
       dayStarted: 'Начался день 2',
       finished: 'Поход завершён',
+      backgroundOff: 'При выключенном экране трек прервётся',
     },
   ];
 
@@ -452,6 +457,13 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       await shown(page.getByTestId('live-schedule'));
       await still(page);
       await session.screenshot(page, name('tracking'));
+      // A page gets no background delivery: the sheet says the track stops with the screen off.
+      const backgroundOff = page.getByTestId('field-background-off');
+      await backgroundOff.scrollIntoViewIfNeeded();
+      await shown(backgroundOff.getByText(look.backgroundOff));
+      await still(page);
+      await session.screenshot(page, name('background-off'));
+      await page.getByTestId('next-point-card').scrollIntoViewIfNeeded();
 
       await walker.at(placeAt(300 + STEP_M, 100));
       await shown(page.getByTestId('off-route-banner'));

@@ -171,7 +171,7 @@ async function recordWalk(plan: Trip, altitude = true): Promise<{ trip: Trip; tr
     getPrecision: () => Promise.resolve('precise'),
     watch(callback) {
       deliver = callback;
-      return Promise.resolve({ remove: () => (deliver = null) });
+      return Promise.resolve({ recordsInBackground: true, remove: () => (deliver = null) });
     },
   };
   const store = createFieldStore({

@@ -33,7 +33,6 @@ const BUILDS: Record<AppVariant, string | undefined> = {
 
 /** What the app uses, and nothing more: see the README's "Building for a phone". */
 const RELEASE_PERMISSIONS = [
-  'ACCESS_BACKGROUND_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'CAMERA',
@@ -224,6 +223,8 @@ describe('the generated Android project', () => {
       for (const p of permissionsOf(library!)) if (!removed.has(p.name)) merged.add(p.name);
     }
     expect([...merged].sort()).toEqual(RELEASE_PERMISSIONS);
+    // Removed in the manifest itself, so that no library merged by the build brings it back.
+    expect(removed).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
     expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
     expect(own.find((p) => p.name.endsWith('.WRITE_EXTERNAL_STORAGE'))?.maxSdk).toBe(
       String(LAST_SDK_WITH_STORAGE_WRITE),

@@ -10,6 +10,8 @@ import { asTripId, type PartyMembership, type PointId, type Track, type Trip } f
 import type { CameraTarget } from '@/map';
 import { formatClock } from '@/presentation/format';
 import { initI18n } from '@/presentation/i18n';
+import { DeviceLocationService, type LocationService } from '@/services/location';
+import { ScriptedPlatform } from '@/services/location/testing';
 import type { OfflineStorage } from '@/services/offline';
 import type {
   DeviceIdentity,
@@ -147,6 +149,8 @@ interface Options {
   readonly preferences?: Partial<Preferences>;
   /** Track saves fail until the test says otherwise. */
   readonly tracksFailing?: boolean;
+  /** The location service in place of the scripted one. */
+  readonly location?: LocationService;
 }
 
 let tripCount = 0;
@@ -192,7 +196,7 @@ async function renderField(options: Options = {}) {
   )
     .registerValue(Tokens.Clock, clock)
     .registerValue(Tokens.IdGenerator, { next: () => `id-${++ids}` })
-    .registerValue(Tokens.LocationService, location)
+    .registerValue(Tokens.LocationService, options.location ?? location)
     .registerValue(Tokens.PartyService, backend)
     .registerValue(Tokens.PartyRepository, parties)
     .registerValue(Tokens.RecordingRepository, recording)
@@ -460,6 +464,26 @@ describe('FieldScreen recording', () => {
     expect(deactivateKeepAwake).toHaveBeenCalledTimes(
       (activateKeepAwakeAsync as jest.Mock).mock.calls.length,
     );
+  });
+
+  it('says that the track stops with the screen off while the background would not start, until a start brings it up', async () => {
+    const phone = new ScriptedPlatform();
+    phone.backgroundFails = true;
+    const { start } = await renderField({ location: new DeviceLocationService(phone) });
+    await start();
+    expect(screen.getByTestId('field-pause')).toBeOnTheScreen();
+    expect(textOf('field-background-off')).toHaveTextContent(
+      'The track stops while the screen is off',
+      { exact: false },
+    );
+
+    await act(async () => fireEvent.press(screen.getByTestId('field-pause')));
+    expect(screen.queryByTestId('field-background-off')).toBeNull();
+    phone.backgroundFails = false;
+    await act(async () => fireEvent.press(screen.getByTestId('field-resume')));
+    expect(screen.getByTestId('field-pause')).toBeOnTheScreen();
+    expect(phone.calls).toContain('background started');
+    expect(screen.queryByTestId('field-background-off')).toBeNull();
   });
 
   it('says that approximate location records nothing, and asks for precise location', async () => {

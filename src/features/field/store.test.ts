@@ -770,6 +770,23 @@ describe('the moments while recording is being set up', () => {
     await state().start();
     expect(state()).toMatchObject({ status: 'tracking', startFailed: false });
   });
+
+  it('records in the foreground when the background would not start, says so, and tries again at the next start', async () => {
+    const { state, location, clock } = setup();
+    location.backgroundStarts = false;
+    await state().start();
+    expect(location.watches[0]!.options).toEqual({ notification });
+    expect(state()).toMatchObject({ status: 'tracking', backgroundOff: true });
+    clock.set(clock.now() + 5000);
+    location.emit(fix(10, clock.now()));
+    expect(state().track.points).toHaveLength(1);
+
+    state().pause();
+    location.backgroundStarts = true;
+    await state().start();
+    expect(location.watches).toHaveLength(2);
+    expect(state()).toMatchObject({ status: 'tracking', backgroundOff: false });
+  });
 });
 
 describe('what storage keeps of the recording', () => {

@@ -82,6 +82,11 @@ export interface FieldData {
   /** The last start had permission, but the location stream would not start. */
   readonly startFailed: boolean;
   /**
+   * The recording runs, but background delivery would not start: no fixes arrive while the
+   * screen is off or the app is away. Set by every start.
+   */
+  readonly backgroundOff: boolean;
+  /**
    * The user allowed only approximate location: its fixes are far too coarse for the track,
    * so nothing is recorded while this holds. Read at every start and by
    * `requestPreciseLocation`; an accurate fix clears it (precise location was allowed in the
@@ -367,6 +372,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     progress: null,
     follow: true,
     startFailed: false,
+    backgroundOff: false,
     approximateOnly: false,
     interrupted: false,
     dayNotice: null,
@@ -378,7 +384,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       // A finished trip's walk is over: recording into it again is the walker's explicit choice.
       if (selectTripFinished(get())) return;
       const mine = ++run;
-      set({ status: 'requesting', startFailed: false });
+      set({ status: 'requesting', startFailed: false, backgroundOff: false });
       let answer: LocationAuthorization;
       try {
         answer = await deps.location.requestAuthorization(true);
@@ -432,6 +438,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
         return;
       }
       subscription = handle;
+      if (!handle.recordsInBackground) set({ backgroundOff: true });
 
       const position = await deps.location.getCurrent().catch(() => null);
       if (position && mine === run && get().status === 'tracking') handleSample(position);

@@ -172,6 +172,8 @@ export class ScriptedLocation implements LocationService {
   streamStart: () => Promise<void> = async () => undefined;
   current: LocationSample | null = null;
   precision: () => Promise<LocationPrecision> = async () => 'precise';
+  /** Whether background delivery starts for a watch that asks for it. */
+  backgroundStarts = true;
   asked = 0;
   readonly watches: Watch[] = [];
 
@@ -202,6 +204,7 @@ export class ScriptedLocation implements LocationService {
       throw error;
     }
     return {
+      recordsInBackground: this.backgroundStarts && options?.notification !== undefined,
       remove: () => {
         entry.removed = true;
       },

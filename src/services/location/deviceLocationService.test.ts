@@ -7,94 +7,11 @@ import {
 } from './backgroundLocations';
 import { throttleSamples } from './browserGeolocation';
 import { DeviceLocationService, stopBackgroundLocationUpdates } from './deviceLocationService';
-import type { BackgroundUpdatesOptions, LocationPlatform } from './locationPlatform';
+import { scriptedSample, ScriptedPlatform } from './testing';
 import { toSample } from './toSample';
-import type { LocationPrecision, LocationSample, SampleCallback } from './types';
+import type { LocationSample } from './types';
 
-const sample = (timestamp: number, latitude = 43.2, longitude = 42.5): LocationSample => ({
-  latitude,
-  longitude,
-  altitude: 2100,
-  accuracy: 5,
-  heading: null,
-  speed: null,
-  timestamp,
-});
-
-/** A phone whose permissions and background state a test sets, recording what it was asked. */
-class ScriptedPlatform implements LocationPlatform {
-  foreground = true;
-  foregroundRequestable = true;
-  background = false;
-  backgroundRunning = false;
-  streamFails = false;
-  backgroundFails = false;
-  precision: LocationPrecision | Error = 'precise';
-  notifications: boolean | Error = true;
-  position: LocationSample | Error = sample(1000);
-  known: LocationSample | null | Error = sample(400);
-  readonly calls: string[] = [];
-  streamCallback: SampleCallback | null = null;
-  startedWith: BackgroundUpdatesOptions | null = null;
-
-  async requestForegroundPermission() {
-    this.calls.push('request foreground');
-    if (this.foregroundRequestable) this.foreground = true;
-    return this.foreground;
-  }
-  async hasForegroundPermission() {
-    this.calls.push('read foreground');
-    return this.foreground;
-  }
-  async hasBackgroundPermission() {
-    this.calls.push('read background');
-    return this.background;
-  }
-  async foregroundPrecision() {
-    this.calls.push('read precision');
-    if (this.precision instanceof Error) throw this.precision;
-    return this.precision;
-  }
-  async requestNotificationPermission() {
-    this.calls.push('request notifications');
-    if (this.notifications instanceof Error) throw this.notifications;
-    return this.notifications;
-  }
-  async currentPosition() {
-    this.calls.push('current position');
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
-  }
-  async lastKnownPosition() {
-    this.calls.push('last known position');
-    if (this.known instanceof Error) throw this.known;
-    return this.known;
-  }
-  async watchPositions(callback: SampleCallback) {
-    if (this.streamFails) throw new Error('no permission');
-    this.streamCallback = callback;
-    this.calls.push('stream started');
-    return {
-      remove: () => {
-        this.streamCallback = null;
-        this.calls.push('stream removed');
-      },
-    };
-  }
-  async hasStartedBackgroundUpdates() {
-    return this.backgroundRunning;
-  }
-  async startBackgroundUpdates(options: BackgroundUpdatesOptions) {
-    if (this.backgroundFails) throw new Error('no foreground service');
-    this.startedWith = options;
-    this.backgroundRunning = true;
-    this.calls.push('background started');
-  }
-  async stopBackgroundUpdates() {
-    this.backgroundRunning = false;
-    this.calls.push('background stopped');
-  }
-}
+const sample = scriptedSample;
 
 const notification = { title: 'Skarvel is recording', body: 'Recording your hike track' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -206,6 +123,7 @@ describe('watch', () => {
     platform.backgroundRunning = true; // another recording's task
     const got: number[] = [];
     const handle = await new DeviceLocationService(platform).watch((s) => got.push(s.timestamp));
+    expect(handle.recordsInBackground).toBe(false);
     platform.streamCallback!(sample(1));
     handle.remove();
     await flush();
@@ -224,6 +142,7 @@ describe('watch', () => {
       notificationTitle: notification.title,
       notificationBody: notification.body,
     });
+    expect(handle.recordsInBackground).toBe(true);
     platform.streamCallback!(sample(1));
     deliverBackgroundSamples([sample(2), sample(3), sample(4)]);
     handle.remove();
@@ -234,28 +153,47 @@ describe('watch', () => {
     expect(platform.calls.filter((c) => c === 'background stopped')).toHaveLength(1);
   });
 
-  it('reuses a task that is already running, and its remove stops it', async () => {
+  it('starts the updates even over a task the platform restored, and its remove stops it', async () => {
+    // The task came back with the process, registered but without its foreground service:
+    // only a new start brings the service (and the deliveries with the screen off) back.
     const platform = new ScriptedPlatform();
     platform.backgroundRunning = true;
     const handle = await new DeviceLocationService(platform).watch(() => undefined, {
       notification,
     });
-    expect(platform.calls).not.toContain('background started');
+    expect(platform.calls).toContain('background started');
+    expect(platform.startedWith).toEqual({
+      notificationTitle: notification.title,
+      notificationBody: notification.body,
+    });
+    expect(handle.recordsInBackground).toBe(true);
     handle.remove();
     await flush();
     expect(platform.backgroundRunning).toBe(false);
   });
 
-  it('goes on in the foreground when the background cannot start, and stops nothing later', async () => {
-    const platform = new ScriptedPlatform();
-    platform.backgroundFails = true;
-    const handle = await new DeviceLocationService(platform).watch(() => undefined, {
-      notification,
-    });
-    handle.remove();
-    await flush();
-    expect(platform.calls).toEqual(['stream started', 'stream removed']);
-  });
+  it.each([
+    ['no task', false, ['stream started', 'stream removed']],
+    ['a restored task', true, ['stream started', 'stream removed', 'background stopped']],
+  ])(
+    'says so when the background cannot start over %s, goes on in the foreground, and leaves no task behind',
+    async (_case, restored, calls) => {
+      const platform = new ScriptedPlatform();
+      platform.backgroundRunning = restored;
+      platform.backgroundFails = true;
+      const got: number[] = [];
+      const handle = await new DeviceLocationService(platform).watch((s) => got.push(s.timestamp), {
+        notification,
+      });
+      expect(handle.recordsInBackground).toBe(false);
+      platform.streamCallback!(sample(1));
+      expect(got).toEqual([1]);
+      handle.remove();
+      await flush();
+      expect(platform.calls).toEqual(calls);
+      expect(platform.backgroundRunning).toBe(false);
+    },
+  );
 
   it('raises when the foreground stream cannot start, leaving no subscription behind', async () => {
     const platform = new ScriptedPlatform();

@@ -62,23 +62,31 @@ export class DeviceLocationService implements LocationService {
       : false;
     let removed = false;
     return {
+      recordsInBackground: background,
       remove: () => {
         if (removed) return;
         removed = true;
         stream.remove();
         unsubscribe();
-        if (background) this.platform.stopBackgroundUpdates().catch(() => undefined);
+        // Also after a failed start: a task the platform restored on its own (after the
+        // process ended) may still be registered, and this recording is what it delivers for.
+        if (options.notification) void stopBackgroundLocationUpdates(this.platform);
       },
     };
   }
 
-  /** True when background delivery runs for this watch, already running or started now. */
+  /**
+   * True when background delivery runs for this watch. The updates are started even when the
+   * task already runs: a task the platform restored when the process started again (after it
+   * was ended, an update or a reboot) is registered without its foreground service, as the app
+   * was not on screen then, and without that service Android ends the deliveries once the
+   * screen goes off. Starting again keeps the registration and brings up the service.
+   */
   private async startBackground(notification: {
     readonly title: string;
     readonly body: string;
   }): Promise<boolean> {
     try {
-      if (await this.platform.hasStartedBackgroundUpdates()) return true;
       await this.platform.startBackgroundUpdates({
         notificationTitle: notification.title,
         notificationBody: notification.body,

@@ -33,7 +33,9 @@ export const deviceLocationPlatform: LocationPlatform = {
   requestForegroundPermission: async () =>
     granted(await Location.requestForegroundPermissionsAsync()),
   hasForegroundPermission: async () => granted(await Location.getForegroundPermissionsAsync()),
-  hasBackgroundPermission: async () => granted(await Location.getBackgroundPermissionsAsync()),
+  // The app declares no background location: the recording runs as a foreground service,
+  // which foreground location allows. Without the declaration there is nothing to read.
+  hasBackgroundPermission: () => Promise.resolve(false),
   // Android 12 lets the user grant only approximate location, which Android reports as coarse.
   foregroundPrecision: async () =>
     (await Location.getForegroundPermissionsAsync()).android?.accuracy === 'coarse'

@@ -32,6 +32,12 @@ export interface WatchOptions {
 }
 
 export interface LocationWatch {
+  /**
+   * Whether background delivery runs for this watch, so that positions keep coming while the
+   * screen is off or the app is away. False without a notification, and when background
+   * delivery could not start: then only the foreground stream delivers.
+   */
+  readonly recordsInBackground: boolean;
   remove(): void;
 }
 
@@ -48,7 +54,10 @@ export interface LocationService {
   getLastKnown(): Promise<LocationSample | null>;
   /** What the permission held now allows; read, never asked for. "precise" when unknown. */
   getPrecision(): Promise<LocationPrecision>;
-  /** Raises only when the foreground stream cannot be started. */
+  /**
+   * Raises only when the foreground stream cannot be started; a background start that fails
+   * shows in the handle's `recordsInBackground`.
+   */
   watch(callback: SampleCallback, options?: WatchOptions): Promise<LocationWatch>;
 }
 

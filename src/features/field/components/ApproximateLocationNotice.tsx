@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking } from 'react-native';
 
-import { Button, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { Button, useTranslation } from '@/presentation';
+
+import { WarningCard } from './WarningCard';
 
 export interface ApproximateLocationNoticeProps {
   /** Asks again for location; true once it is precise. */
@@ -14,7 +16,6 @@ export interface ApproximateLocationNoticeProps {
  */
 export function ApproximateLocationNotice({ onRequestPrecise }: ApproximateLocationNoticeProps) {
   const { t } = useTranslation();
-  const { colors } = useTheme();
   // Once the system no longer asks, only the app's settings can allow precise location.
   const [refused, setRefused] = useState(false);
 
@@ -26,13 +27,11 @@ export function ApproximateLocationNotice({ onRequestPrecise }: ApproximateLocat
   };
 
   return (
-    <View
-      style={[styles.card, { backgroundColor: colors.surfaceSunken, borderColor: colors.warn }]}
-      accessibilityRole="alert"
+    <WarningCard
+      title={t('field.approximateTitle')}
+      hint={t('field.approximateHint')}
       testID="field-approximate"
     >
-      <Text weight="700">{t('field.approximateTitle')}</Text>
-      <Text tone="muted">{t('field.approximateHint')}</Text>
       <Button
         label={t('field.allowPrecise')}
         variant="secondary"
@@ -49,15 +48,6 @@ export function ApproximateLocationNotice({ onRequestPrecise }: ApproximateLocat
           testID="field-open-app-settings"
         />
       )}
-    </View>
+    </WarningCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-  },
-});

@@ -6,6 +6,7 @@ import { SheetScrollView } from '@/presentation/sheet';
 import { useFieldStore, useFieldStoreApi } from '../Provider';
 import { selectAtDayPoint, selectTripFinished, type FieldState } from '../store';
 import { ApproximateLocationNotice } from './ApproximateLocationNotice';
+import { BackgroundOffNotice } from './BackgroundOffNotice';
 import { DayAdvanceNotice } from './DayAdvanceNotice';
 import { FieldControls } from './FieldControls';
 import { FieldStats } from './FieldStats';
@@ -37,6 +38,7 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
   const startFailed = useFieldStore((s) => s.startFailed);
   const interrupted = useFieldStore((s) => s.interrupted);
   const approximateOnly = useFieldStore((s) => s.approximateOnly);
+  const backgroundOff = useFieldStore((s) => s.backgroundOff);
   const timeZone = useFieldStore((s) => s.trip.timezone);
   const atDayPoint = useFieldStore(selectAtDayPoint);
   const tripFinished = useFieldStore(selectTripFinished);
@@ -67,6 +69,7 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
           onFinish={onFinish}
         />
       )}
+      {backgroundOff && status === 'tracking' && <BackgroundOffNotice />}
       {approximateOnly && status === 'tracking' && (
         <ApproximateLocationNotice
           onRequestPrecise={() => api.getState().requestPreciseLocation()}

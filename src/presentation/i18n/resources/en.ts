@@ -246,6 +246,9 @@ export const en = {
     approximateHint:
       'Skarvel may use only your approximate location, which is too coarse for a track: nothing is recorded. Allow precise location to record your hike.',
     allowPrecise: 'Allow precise location',
+    backgroundOffTitle: 'The track stops while the screen is off',
+    backgroundOffHint:
+      'Recording in the background could not start: while the screen is off or Skarvel is not in front, no positions are recorded. Keep Skarvel open to record the whole track.',
     openAppSettings: 'Open app settings',
     dayStarted: 'Day {{index}} started',
     dismiss: 'Dismiss',
