@@ -10,7 +10,8 @@ export interface SaverTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const globalTimers: SaverTimers = {
+/** The platform's own timers. */
+export const systemTimers: SaverTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -57,7 +58,7 @@ export function createRetryingSaver<T>(options: RetryingSaverOptions<T>): Retryi
     health = null,
     retryDelaysMs = SAVE_RETRY_DELAYS_MS,
     failuresTold = SAVE_FAILURES_TOLD,
-    timers = globalTimers,
+    timers = systemTimers,
   } = options;
   // The value waiting for its turn; `inFlight` is the one being written.
   let waiting: { value: T } | null = null;
