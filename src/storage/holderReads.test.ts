@@ -53,6 +53,16 @@ describe('reads through the tab that holds the database', () => {
     expect(await count(db)).toBe(1);
   });
 
+  it('are answered once a holder that is still opening its database begins to serve', async () => {
+    const channel = `late-${Math.random().toString(36).slice(2)}`;
+    const reader = readThroughHolder(channel, 2000);
+    closing.push(() => reader.close());
+    const asked = reader.getFirst<{ n: number }>('SELECT 7 AS n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    closing.push(serveHolderReads(await databases.open(), channel));
+    expect(await asked).toEqual({ n: 7 });
+  });
+
   it('fail as "elsewhere" when no holder answers', async () => {
     const reader = readThroughHolder(`nobody-${Math.random()}`, 50);
     closing.push(() => reader.close());

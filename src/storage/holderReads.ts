@@ -8,7 +8,7 @@ import type { SqlDatabase, SqlValue } from './sqlite';
 /** The channel's name; every tab of the app on one origin shares it. */
 export const HOLDER_READS_CHANNEL = 'skarvel.db.reads';
 /** How long a read waits for the holder, which may be busy or gone, before it fails. */
-export const HOLDER_READ_TIMEOUT_MS = 5000;
+export const HOLDER_READ_TIMEOUT_MS = 10_000;
 
 interface ReadRequest {
   readonly type: 'read';
@@ -25,7 +25,12 @@ interface ReadAnswer {
   readonly error?: string;
 }
 
-type Message = ReadRequest | ReadAnswer;
+/** Sent by a holder that begins to serve: reads sent before it had the database open are sent again. */
+interface Serving {
+  readonly type: 'serving';
+}
+
+type Message = ReadRequest | ReadAnswer | Serving;
 
 /** A query and nothing else: the holder runs no statement that could change its database. */
 const READ_ONLY_SQL = /^\s*select\b[^;]*;?\s*$/i;
@@ -54,6 +59,7 @@ export function serveHolderReads(
       (error: unknown) => answer({ error: error instanceof Error ? error.message : String(error) }),
     );
   };
+  channel.postMessage({ type: 'serving' } satisfies Serving);
   return () => channel.close();
 }
 
@@ -71,20 +77,27 @@ export function readThroughHolder(
   // Every tab sees every answer: ids carry a part of their own so a tab takes only its own.
   const prefix = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${runIds++}`;
   let next = 0;
-  const waiting = new Map<string, { settle(answer: ReadAnswer): void }>();
+  const waiting = new Map<string, { request: ReadRequest; settle(answer: ReadAnswer): void }>();
   channel.onmessage = (event: MessageEvent<Message>) => {
-    const answer = event.data;
-    if (answer?.type === 'answer') waiting.get(answer.id)?.settle(answer);
+    const message = event.data;
+    if (message?.type === 'answer') waiting.get(message.id)?.settle(message);
+    // A tab that took the database at the same first start as this one serves only once it
+    // has opened it; what this tab asked before is asked again.
+    if (message?.type === 'serving') {
+      for (const { request } of waiting.values()) channel.postMessage(request);
+    }
   };
 
   const ask = <T>(method: ReadRequest['method'], sql: string, params: readonly SqlValue[]) =>
     new Promise<T>((resolve, reject) => {
       const id = `${prefix}-${next++}`;
+      const request: ReadRequest = { type: 'read', id, method, sql, params: [...params] };
       const timer = setTimeout(() => {
         waiting.delete(id);
         reject(new StorageUnavailableError('elsewhere'));
       }, timeoutMs);
       waiting.set(id, {
+        request,
         settle(answer) {
           clearTimeout(timer);
           waiting.delete(id);
@@ -92,13 +105,7 @@ export function readThroughHolder(
           else resolve(answer.rows as T);
         },
       });
-      channel.postMessage({
-        type: 'read',
-        id,
-        method,
-        sql,
-        params: [...params],
-      } satisfies ReadRequest);
+      channel.postMessage(request);
     });
 
   const refused = refusingDatabase('elsewhere');
