@@ -189,12 +189,17 @@ export async function initRepositories(
     const reads = lock.holderReads();
     await repositories.switchTo(sqliteRepositories(reads));
     health.setDatabase('elsewhere');
-    void lock.acquire().then(async () => {
-      await openHere();
-      await reads.close().catch(() => undefined);
-    });
+    void lock
+      .acquire()
+      // A lock that cannot be waited for leaves this run to take its chance, as above.
+      .catch(() => undefined)
+      .then(async () => {
+        await openHere();
+        await reads.close().catch(() => undefined);
+      });
   }
-  return { ...repositories, database: health.state.getState().database, health };
+  const { trips, tracks, offlineRegions } = repositories;
+  return { trips, tracks, offlineRegions, database: health.state.getState().database, health };
 }
 
 /** The composition root: one registration per service; nothing is built until resolved. */
