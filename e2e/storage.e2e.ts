@@ -40,17 +40,18 @@ function warningsOf(page: Page): string[] {
   return warnings;
 }
 
-/** How many files the database's store in the browser is made of. */
+/** How many files the database's stores in the browser are made of, all told. */
 function databaseFiles(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let count = 0;
-    for await (const [, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind !== 'directory') continue;
-      const dir = handle as FileSystemDirectoryHandle;
-      for await (const _ of dir as unknown as AsyncIterable<unknown>) count += 1;
-    }
-    return count;
+    type Entries = AsyncIterable<[string, FileSystemHandle]>;
+    const count = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+      let files = 0;
+      for await (const [, handle] of dir as unknown as Entries) {
+        files += handle.kind === 'directory' ? await count(handle as FileSystemDirectoryHandle) : 1;
+      }
+      return files;
+    };
+    return count(await navigator.storage.getDirectory());
   });
 }
 
@@ -150,6 +151,14 @@ describe.skipIf(!executablePath)('storage in the browser', () => {
   });
 
   it('makes one database when two tabs make the first start at the same moment', async () => {
+    // What one tab alone sets up on a first start.
+    const alone = await app.newBrowser();
+    const only = await alone.newPage();
+    await only.page.goto(`${app.baseUrl}/`);
+    await shown(only.page.getByTestId('home-trip-list'));
+    const oneDatabase = await databaseFiles(only.page);
+    await alone.close();
+
     // Each round a fresh profile: the first start is where two tabs could each set up a
     // store of their own under the one name, and a later start read only one of them.
     for (let round = 0; round < 3; round++) {
@@ -165,15 +174,13 @@ describe.skipIf(!executablePath)('storage in the browser', () => {
         [home, planner].map((tab) => tab.page.getByTestId('storage-notice').count()),
       );
       expect(notices.sort(), `round ${round}`).toEqual([0, 1]);
-      const files = await databaseFiles(home.page);
+      expect(await databaseFiles(home.page), `round ${round}`).toBe(oneDatabase);
       await home.page.close();
       await planner.page.close();
 
       const again = await fresh.newPage();
       await again.page.goto(`${app.baseUrl}/`);
       expect(await listedTrips(again.page), `round ${round}`).toEqual([DEMO_ID]);
-      // One pool of files for one database, not one pool for each tab.
-      expect(await databaseFiles(again.page), `round ${round}`).toBe(files);
       await fresh.close();
     }
   });
