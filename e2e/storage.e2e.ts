@@ -87,6 +87,38 @@ describe.skipIf(!executablePath)('storage in the browser', () => {
     await page.close();
   });
 
+  it('says a database that cannot be opened cannot keep changes, and keeps them until it opens', async () => {
+    const phone = await app.newBrowser();
+    // The database engine cannot be loaded: the database does not open.
+    const engine = '**/*.wasm';
+    await phone.context.route(engine, (route) => route.abort());
+    const { page } = await phone.newPage();
+    const warnings = warningsOf(page);
+    await page.goto(`${app.baseUrl}/`);
+    const notice = page.getByTestId('storage-notice');
+    await shown(notice);
+    expect(await notice.innerText()).toContain('Changes cannot be saved on this device right now');
+    // Nothing passes for stored: no demo trip in memory, and no flag saying it was seeded.
+    await shown(page.getByTestId('home-empty'));
+    expect(await page.evaluate(() => localStorage.getItem('skarvel.seeded'))).toBeNull();
+    expect(warnings.filter((w) => w.includes(FALLBACK))).toHaveLength(1);
+    await app.screenshot(page, 'storage-unavailable');
+
+    // A trip made meanwhile is kept in memory, and goes into the database once it opens.
+    await page.getByTestId('home-empty-new-trip').click();
+    await page.waitForURL(/\/trip\/[^/]+$/, { timeout: 15_000 });
+    const made = new URL(page.url()).pathname.split('/')[2]!;
+    await phone.context.unroute(engine);
+    await gone(notice);
+    await page.getByTestId('planner-back').click();
+    expect(await listedTrips(page)).toEqual([DEMO_ID, made].sort());
+
+    await page.reload();
+    expect(await listedTrips(page)).toEqual([DEMO_ID, made].sort());
+    expect(await page.evaluate(() => localStorage.getItem('skarvel.seeded'))).toBe('1');
+    await phone.close();
+  });
+
   describe('two tabs of one browser', () => {
     let phone: BrowserSession;
 
