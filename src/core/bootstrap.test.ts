@@ -259,9 +259,11 @@ describe('a second tab of the web app', () => {
     expect(health.cannotSave()).toBe(false);
     await second.close();
 
-    const three = await runBootstrap(chrome.tab().storage);
+    const third = chrome.tab();
+    const three = await runBootstrap(third.storage);
     const stored = await three.container.resolve(Tokens.TripRepository).list();
     expect(stored.map((t) => t.id).sort()).toEqual([DEMO_TRIP_ID, made.id].sort());
+    await third.close();
   });
 
   it('opens at the same first start as another tab without making a database of its own', async () => {
@@ -284,16 +286,24 @@ describe('a second tab of the web app', () => {
 });
 
 describe('start-up failures', () => {
-  it('fails the start-up when the preferences cannot be read', async () => {
+  it('fails the start-up when the preferences cannot be read, and stops trying the database', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken: KeyValueStore = {
       getItem: () => Promise.reject(new Error('storage locked')),
       setItem: () => Promise.reject(new Error('storage locked')),
       removeItem: () => Promise.reject(new Error('storage locked')),
     };
+    // The seed cannot read its flag either, so the database counts as not opened.
+    const retries = heldRetries();
+    let opens = 0;
+    const openDatabase = () => ((opens += 1), databases.open());
     await expect(
-      runBootstrap({ openDatabase: () => databases.open(), keyValue: broken }),
+      runBootstrap({ openDatabase, keyValue: broken, timers: retries.timers }),
     ).rejects.toThrow('storage locked');
+    expect(opens).toBe(1);
+    retries.runNext();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opens).toBe(1);
   });
 });
 

@@ -63,6 +63,8 @@ export interface Repositories {
   readonly database?: DatabaseState;
   /** Follows the database as it comes and goes; made from `database` when absent. */
   readonly health?: StorageHealth;
+  /** Gives up trying to open a database that did not open (the start-up failed). */
+  readonly stopRetrying?: () => void;
 }
 
 /** Where this run keeps its data: the app's database and key-value store, or a test's. */
@@ -142,6 +144,8 @@ export async function initRepositories(
   const delays = storage.reopenDelaysMs ?? REOPEN_DELAYS_MS;
   const timers = storage.timers ?? systemTimers;
   let warned = false;
+  let stopped = false;
+  let retry: unknown = null;
 
   const tryOpen = async (): Promise<boolean> => {
     try {
@@ -165,8 +169,11 @@ export async function initRepositories(
   };
 
   const keepTrying = (tries: number) => {
+    if (stopped) return;
     const delay = delays[Math.min(tries, delays.length - 1)] ?? 10_000;
-    timers.setTimeout(() => {
+    retry = timers.setTimeout(() => {
+      retry = null;
+      if (stopped) return;
       void tryOpen().then((opened) => {
         if (!opened) keepTrying(tries + 1);
       });
@@ -198,8 +205,14 @@ export async function initRepositories(
         await reads.close().catch(() => undefined);
       });
   }
+  const stopRetrying = () => {
+    stopped = true;
+    if (retry !== null) timers.clearTimeout(retry);
+    retry = null;
+  };
   const { trips, tracks, offlineRegions } = repositories;
-  return { trips, tracks, offlineRegions, database: health.state.getState().database, health };
+  const database = health.state.getState().database;
+  return { trips, tracks, offlineRegions, database, health, stopRetrying };
 }
 
 /** The composition root: one registration per service; nothing is built until resolved. */
@@ -316,9 +329,15 @@ export async function runBootstrap(
   storage: StorageEnvironment = appStorage(),
 ): Promise<BootstrapResult> {
   const repositories = await initRepositories(storage);
-  const container = createContainer(repositories, storage.keyValue);
-  const preferences = await container.resolve(Tokens.PreferencesRepository).load();
-  const deviceId = await container.resolve(Tokens.DeviceIdStore).load();
-  await initI18n(preferences.language);
-  return { container, preferences, deviceId };
+  try {
+    const container = createContainer(repositories, storage.keyValue);
+    const preferences = await container.resolve(Tokens.PreferencesRepository).load();
+    const deviceId = await container.resolve(Tokens.DeviceIdStore).load();
+    await initI18n(preferences.language);
+    return { container, preferences, deviceId };
+  } catch (error) {
+    // No screen comes up after a failed start: there is nothing to open the database for.
+    repositories.stopRetrying?.();
+    throw error;
+  }
 }
