@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { HomeScreen } from '@/features/home';
@@ -13,13 +14,14 @@ jest.mock(
   () => jest.requireActual('@/presentation/sheetTesting').bottomSheetStandIn,
 );
 
-// jest has no SQLite, so every start here takes the in-memory fallback and warns about it.
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+// jest runs no expo-sqlite: each start opens a private SQLite database in Node instead, so it
+// migrates and seeds it as the app does on a first start.
+jest.mock('@/storage/appDatabase', () => ({
+  createDatabase: () => jest.requireActual('@/storage/sqliteNode').openNodeDatabase(':memory:'),
+}));
+
+// Every test is a first start: the key-value store forgets that the demo was seeded.
+beforeEach(() => AsyncStorage.clear());
 
 describe('RootLayout', () => {
   it('starts the app with the demo trip on home', async () => {

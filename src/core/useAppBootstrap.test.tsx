@@ -1,16 +1,20 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import type { KeyValueStore } from '@/storage';
+import { openNodeDatabase } from '@/storage/sqliteNode';
 
 import { runBootstrap } from './bootstrap';
 import { useAppBootstrap } from './useAppBootstrap';
 
+// jest runs no expo-sqlite: the app's database is a private SQLite database in Node. (A
+// database that does not open would be tried again for as long as the test process lives.)
+jest.mock('@/storage/appDatabase', () => ({
+  createDatabase: () => jest.requireActual('@/storage/sqliteNode').openNodeDatabase(':memory:'),
+}));
+
 const locked = () => Promise.reject(new Error('storage locked'));
 const brokenStore: KeyValueStore = { getItem: locked, setItem: locked, removeItem: locked };
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -21,7 +25,7 @@ describe('useAppBootstrap', () => {
     const { result } = renderHook(() =>
       useAppBootstrap(() =>
         runBootstrap({
-          openDatabase: () => Promise.reject(new Error('no db')),
+          openDatabase: () => openNodeDatabase(':memory:'),
           keyValue: brokenStore,
         }),
       ),

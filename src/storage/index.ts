@@ -13,7 +13,9 @@ export * from './sqliteRepositories';
 export * from './trackLog';
 export * from './storageHealth';
 export * from './retryingSaver';
+export * from './databaseLockTypes';
+export * from './switchingRepositories';
 // Not re-exported here, so that importing the storage layer loads no driver:
-// ./appDatabase and ./platformKeyValue (platform pairs: expo-sqlite and AsyncStorage in the
+// ./appDatabase, ./databaseLock and ./platformKeyValue (platform pairs: expo-sqlite and AsyncStorage in the
 // app, Node stand-ins elsewhere), ./sqliteNode (better-sqlite3, Node only) and
 // ./sqliteTesting (vitest helpers).
