@@ -15,7 +15,7 @@ export const SIDE_SHEET_MIN_WINDOW_WIDTH = 600;
 /** A side sheet takes this share of the window's width, within the bounds below. */
 const SIDE_SHEET_WIDTH_SHARE = 0.4;
 /** Narrower, the sheet's rows of figures and buttons wrap; wider, the map loses for nothing. */
-export const SIDE_SHEET_MIN_WIDTH = 320;
+export const SIDE_SHEET_MIN_WIDTH = 300;
 export const SIDE_SHEET_MAX_WIDTH = 420;
 
 /** Where a map screen's sheet stands in a window of the given size. */
