@@ -247,11 +247,17 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const mainLines = useMemo(() => trip.days.map((day) => day.routeLine.points), [trip.days]);
   const activeDay = trip.days.find((day) => day.id === activeDayId) ?? null;
 
+  // Where the sheet is sent whenever editing, the selection or the settings change.
+  const sheetTarget = sheetIndexFor(
+    settingsOpen,
+    selectedPointId !== null,
+    editing,
+    sheetLayout.side,
+  );
+  // Also when the height stays the same: a sheet the user dragged elsewhere comes back.
   useEffect(() => {
-    sheet.current?.snapToIndex(
-      sheetIndexFor(settingsOpen, selectedPointId !== null, editing, sheetLayout.side),
-    );
-  }, [settingsOpen, selectedPointId, editing, sheetLayout.side]);
+    sheet.current?.snapToIndex(sheetTarget);
+  }, [sheetTarget, settingsOpen, selectedPointId, editing]);
 
   useEffect(() => {
     camera.current?.moveTo({ pitch: terrain3d ? TERRAIN_PITCH_DEG : 0 }, TERRAIN_ANIMATION_MS);
@@ -471,7 +477,12 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
         <DrawToolbar
           moving={moving}
           onMovingChange={setMoving}
-          maxRows={toolRows(viewport, insets.bottom)}
+          // For the height the sheet is sent to, known with the change that sends it: the
+          // tools make room as it rises, and take none while it sinks.
+          maxRows={toolRows(
+            plannerViewport(windowWidth, windowHeight, insets.top, sheetTarget),
+            insets.bottom,
+          )}
         />
       </View>
 
