@@ -21,7 +21,14 @@ import {
   type MapFallback,
   type MapHandle,
 } from '@/map';
-import { IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import {
+  IconButton,
+  spacing,
+  Text,
+  useSheetLayout,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
 import { Sheet } from '@/presentation/sheet';
 import type { PartyMember } from '@/services/party';
 import { useOfflineStore } from '@/state';
@@ -59,6 +66,8 @@ const ROW_HEIGHT = 44;
 const BAR_TOP = 56;
 const BANNER_TOP = 60;
 const BANNER_TOP_UNDER_BAR = 100;
+/** The map's hint keeps clear of the buttons at both ends of the top row. */
+const FALLBACK_SIDE = 64;
 
 const noSelect = (_pointId: PointId) => undefined;
 const noMove = () => undefined;
@@ -94,6 +103,8 @@ function FieldContent() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  // Beside a side sheet the map's free part, and all that floats over it, starts right of it.
+  const { side: sheetBeside, mapLeft } = useSheetLayout();
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   const serverMap = useOfflineStore((s) => s.serverMap);
   const party = useFieldParty(trip.id);
@@ -104,10 +115,10 @@ function FieldContent() {
     () => ({
       top: top + ROW_HEIGHT,
       right: ROW_SIDE,
-      bottom: Math.round(windowHeight * FIELD_SHEET_COVER_SHARE),
-      left: ROW_SIDE,
+      bottom: sheetBeside ? 0 : Math.round(windowHeight * FIELD_SHEET_COVER_SHARE),
+      left: mapLeft + ROW_SIDE,
     }),
-    [top, windowHeight],
+    [top, windowHeight, sheetBeside, mapLeft],
   );
   const [initialFrame] = useState(() =>
     initialFieldFrame(trip, { width: windowWidth, height: windowHeight, padding }),
@@ -223,7 +234,8 @@ function FieldContent() {
           style={[
             styles.fallback,
             {
-              bottom: windowHeight * FIELD_SHEET_COVER_SHARE + spacing.sm,
+              bottom: (sheetBeside ? 0 : windowHeight * FIELD_SHEET_COVER_SHARE) + spacing.sm,
+              left: mapLeft + FALLBACK_SIDE,
               backgroundColor: theme.colors.surface,
             },
           ]}
@@ -235,7 +247,7 @@ function FieldContent() {
         </View>
       )}
 
-      <View style={[styles.row, { top, left: ROW_SIDE, right: ROW_SIDE }]}>
+      <View style={[styles.row, { top, left: mapLeft + ROW_SIDE, right: ROW_SIDE }]}>
         <IconButton
           icon={ChevronLeft}
           accessibilityLabel={t('common.back')}
@@ -253,7 +265,10 @@ function FieldContent() {
       </View>
 
       {party.active && (
-        <View style={[styles.overlay, { top: insets.top + BAR_TOP }]} pointerEvents="box-none">
+        <View
+          style={[styles.overlay, { top: insets.top + BAR_TOP, left: mapLeft + ROW_SIDE }]}
+          pointerEvents="box-none"
+        >
           <CompanionsBar
             companions={party.companions}
             onLeave={() => void party.leave()}
@@ -267,7 +282,10 @@ function FieldContent() {
           style={[
             styles.overlay,
             styles.banner,
-            { top: insets.top + (party.active ? BANNER_TOP_UNDER_BAR : BANNER_TOP) },
+            {
+              top: insets.top + (party.active ? BANNER_TOP_UNDER_BAR : BANNER_TOP),
+              left: mapLeft + ROW_SIDE,
+            },
           ]}
           pointerEvents="box-none"
         >
@@ -343,8 +361,7 @@ const styles = StyleSheet.create({
   fallback: {
     position: 'absolute',
     alignSelf: 'center',
-    left: 64,
-    right: 64,
+    right: FALLBACK_SIDE,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: 999,

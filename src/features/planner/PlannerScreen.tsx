@@ -24,7 +24,15 @@ import {
   type MapHandle,
   type ScreenPoint,
 } from '@/map';
-import { Button, IconButton, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import {
+  Button,
+  IconButton,
+  spacing,
+  Text,
+  useSheetLayout,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
 import { Sheet, type SheetHandle } from '@/presentation/sheet';
 import { useOfflineStore } from '@/state';
 
@@ -72,6 +80,7 @@ import {
   STRIP_SIDE,
   TERRAIN_ANIMATION_MS,
   TERRAIN_PITCH_DEG,
+  toolRows,
   type OpeningPlace,
 } from './plannerView';
 import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Provider';
@@ -195,6 +204,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const sheetLayout = useSheetLayout();
   const trips = useService(Tokens.TripRepository);
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
@@ -237,9 +247,17 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const mainLines = useMemo(() => trip.days.map((day) => day.routeLine.points), [trip.days]);
   const activeDay = trip.days.find((day) => day.id === activeDayId) ?? null;
 
+  // Where the sheet is sent whenever editing, the selection or the settings change.
+  const sheetTarget = sheetIndexFor(
+    settingsOpen,
+    selectedPointId !== null,
+    editing,
+    sheetLayout.side,
+  );
+  // Also when the height stays the same: a sheet the user dragged elsewhere comes back.
   useEffect(() => {
-    sheet.current?.snapToIndex(sheetIndexFor(settingsOpen, selectedPointId !== null, editing));
-  }, [settingsOpen, selectedPointId, editing]);
+    sheet.current?.snapToIndex(sheetTarget);
+  }, [sheetTarget, settingsOpen, selectedPointId, editing]);
 
   useEffect(() => {
     camera.current?.moveTo({ pitch: terrain3d ? TERRAIN_PITCH_DEG : 0 }, TERRAIN_ANIMATION_MS);
@@ -326,6 +344,8 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   };
 
   const top = insets.top + COLUMN_TOP;
+  // Beside a side sheet the left column and the strip move right with the map's free part.
+  const mapLeft = sheetLayout.mapLeft;
   const showHandles = editing && activeDay !== null && activeVariant.kind === 'main';
 
   return (
@@ -393,9 +413,11 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
           style={[
             styles.fallback,
             {
-              bottom:
-                windowHeight * sheetCoverShare(editing ? SHEET_EDITING : SHEET_DEFAULT) +
-                spacing.sm,
+              bottom: sheetLayout.side
+                ? spacing.sm
+                : windowHeight * sheetCoverShare(editing ? SHEET_EDITING : SHEET_DEFAULT) +
+                  spacing.sm,
+              left: mapLeft + STRIP_SIDE,
               backgroundColor: theme.colors.surface,
             },
           ]}
@@ -407,7 +429,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
         </View>
       )}
 
-      <View style={[styles.column, { top, left: COLUMN_SIDE }]}>
+      <View style={[styles.column, { top, left: mapLeft + COLUMN_SIDE }]}>
         <IconButton
           icon={ChevronLeft}
           accessibilityLabel={t('common.back')}
@@ -452,11 +474,24 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
           onOpenOffline={() => setOfflineOpen(true)}
           top={top}
         />
-        <DrawToolbar moving={moving} onMovingChange={setMoving} />
+        <DrawToolbar
+          moving={moving}
+          onMovingChange={setMoving}
+          // For the height the sheet is sent to, known with the change that sends it: the
+          // tools make room as it rises, and take none while it sinks.
+          maxRows={toolRows(
+            plannerViewport(windowWidth, windowHeight, insets.top, sheetTarget),
+            insets.bottom,
+          )}
+        />
       </View>
 
       {editing && (
-        <View style={[styles.strip, { top }]} pointerEvents="box-none" testID="planner-strip">
+        <View
+          style={[styles.strip, { top, left: mapLeft + STRIP_SIDE }]}
+          pointerEvents="box-none"
+          testID="planner-strip"
+        >
           <DaySelector />
           <VariantChips />
         </View>
@@ -467,7 +502,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
       <Sheet
         ref={sheet}
         snapPoints={SHEET_SNAP_POINTS}
-        index={sheetIndexFor(false, false, editing)}
+        index={sheetIndexFor(false, false, editing, sheetLayout.side)}
         onChange={setSheetAt}
         testID="planner-bottom-sheet"
       >

@@ -1,7 +1,7 @@
 import Navigation from 'lucide-react-native/icons/navigation';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hasWalkableDay, type Trip } from '@/domain';
 import {
@@ -11,6 +11,7 @@ import {
   spacing,
   Text,
   useDateLocale,
+  useSheetLayout,
   useTranslation,
 } from '@/presentation';
 import { SheetScrollView } from '@/presentation/sheet';
@@ -37,7 +38,8 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
   const { t } = useTranslation();
   const router = useRouter();
   const dateLocale = useDateLocale();
-  const { width } = useWindowDimensions();
+  // The sheet's own width: the window's across the bottom, less beside the map.
+  const { width } = useSheetLayout();
   const api = usePlannerStoreApi();
   const highlight = usePlannerStore((s) => s.highlightDistanceMeters);
   const [tab, setTab] = useState<Tab>('overview');

@@ -9,6 +9,10 @@ import {
   NEW_TRIP_ZOOM,
   openingPlaceFor,
   plannerViewport,
+  SHEET_DEFAULT,
+  SHEET_EDITING,
+  sheetIndexFor,
+  toolRows,
   type OpeningHints,
   type OpeningPlace,
 } from './plannerView';
@@ -154,5 +158,47 @@ describe('initialFrameFor', () => {
       center: [DEFAULT_MAP_CENTER.longitude, DEFAULT_MAP_CENTER.latitude],
       zoom: 12,
     });
+  });
+});
+
+describe('the planner in a wide window', () => {
+  it('keeps frames clear of a side sheet and of the left column beside it', () => {
+    const upright = plannerViewport(412, 860, 24, SHEET_DEFAULT);
+    expect(upright.padding).toEqual({ top: 32, right: 64, bottom: 473, left: 64 });
+    // The sheet stands at the left, 344 wide: nothing covers the bottom, the left starts past it.
+    const onItsSide = plannerViewport(860, 412, 0, SHEET_DEFAULT);
+    expect(onItsSide.padding).toEqual({ top: 8, right: 64, bottom: 0, left: 344 + 64 });
+  });
+
+  it('frames the demo trip whole in the part right of a side sheet', () => {
+    const viewport = plannerViewport(860, 412, 0, SHEET_DEFAULT);
+    const frame = initialFrameFor(demo, viewport);
+    const nw = worldPixel({ latitude: DEMO_AREA.north, longitude: DEMO_AREA.west }, frame.zoom);
+    const se = worldPixel({ latitude: DEMO_AREA.south, longitude: DEMO_AREA.east }, frame.zoom);
+    const { width, height, padding } = viewport;
+    expect(se.x - nw.x).toBeLessThanOrEqual(width - padding.left - padding.right);
+    expect(se.y - nw.y).toBeLessThanOrEqual(height - padding.top - padding.bottom);
+  });
+
+  it('lowers a sheet across the bottom for editing, never one beside the map', () => {
+    expect(sheetIndexFor(false, false, true)).toBe(SHEET_EDITING);
+    expect(sheetIndexFor(false, false, true, true)).toBe(SHEET_DEFAULT);
+    expect(sheetIndexFor(false, true, true, true)).toBe(SHEET_DEFAULT);
+  });
+
+  it.each([
+    // Below locate and the layers, from 8 px under the top inset to 8 px above the sheet.
+    ['a phone upright, the sheet low for drawing', 412, 860, 24, SHEET_EDITING, 9],
+    ['a phone upright, a point card open', 412, 860, 24, SHEET_DEFAULT, 4],
+    ['a phone on its side, the sheet beside the map', 860, 412, 0, SHEET_DEFAULT, 5],
+    ['a tablet on its side', 1024, 600, 0, SHEET_DEFAULT, 9],
+    ['a window too short for any', 860, 120, 0, SHEET_DEFAULT, 1],
+  ])('fits the drawing tools in the column height: %s', (_case, w, h, top, at, rows) => {
+    expect(toolRows(plannerViewport(w, h, top, at), 0)).toBe(rows);
+  });
+
+  it('keeps the tools above the bottom inset beside a side sheet', () => {
+    const viewport = plannerViewport(1024, 600, 0, SHEET_DEFAULT);
+    expect(toolRows(viewport, 48)).toBe(toolRows(viewport, 0) - 1);
   });
 });

@@ -20,6 +20,7 @@ import {
   type CameraFrame,
   type FrameViewport,
 } from '@/map/camera';
+import { sheetLayoutFor, type SheetLayout } from '@/presentation/ui/screenLayout';
 
 /** The three heights of the planner's sheet, lowest first. */
 export const SHEET_SNAP_POINTS = ['28%', '55%', '92%'] as const;
@@ -61,9 +62,18 @@ export function findSelectedPoint(trip: Trip, pointId: PointId | null): Selected
   return null;
 }
 
-/** Which height the sheet goes to when editing, the selection or the settings change. */
-export function sheetIndexFor(settingsOpen: boolean, pointSelected: boolean, editing: boolean) {
-  if (settingsOpen || pointSelected) return SHEET_DEFAULT;
+/**
+ * Which height the sheet goes to when editing, the selection or the settings change. Editing
+ * lowers a sheet across the bottom to free the map; one beside the map covers none of it, so
+ * it stays where it is.
+ */
+export function sheetIndexFor(
+  settingsOpen: boolean,
+  pointSelected: boolean,
+  editing: boolean,
+  beside = false,
+) {
+  if (settingsOpen || pointSelected || beside) return SHEET_DEFAULT;
   return editing ? SHEET_EDITING : SHEET_DEFAULT;
 }
 
@@ -94,13 +104,15 @@ export function sheetCoverShare(index: number): number {
 
 /**
  * The map (the whole screen) and what covers it: the button columns on both sides, the top
- * inset, and the sheet at its height.
+ * inset, and the sheet: across the bottom at its height, or beside the map at the left in a
+ * wide window, where the left column stands just right of it.
  */
 export function plannerViewport(
   width: number,
   height: number,
   topInset: number,
   sheetIndex: number,
+  sheet: SheetLayout = sheetLayoutFor(width, height),
 ): Required<FrameViewport> {
   return {
     width,
@@ -108,10 +120,26 @@ export function plannerViewport(
     padding: {
       top: topInset + COLUMN_TOP,
       right: STRIP_SIDE,
-      bottom: Math.round(height * sheetCoverShare(sheetIndex)),
-      left: STRIP_SIDE,
+      bottom: sheet.side ? 0 : Math.round(height * sheetCoverShare(sheetIndex)),
+      left: sheet.mapLeft + STRIP_SIDE,
     },
   };
+}
+
+/** One button of the floating columns with the gap below it. */
+const COLUMN_STEP_PX = 44 + 8;
+/** The buttons above the drawing tools in the right column: locate and the map layers. */
+const TOOLS_BELOW = 2;
+
+/**
+ * How many drawing tools fit one above the other in the right column, from its top down to
+ * a gap above the sheet (or above the bottom inset beside a side sheet); at least one.
+ */
+export function toolRows(viewport: Required<FrameViewport>, bottomInset: number): number {
+  const { height, padding } = viewport;
+  const free = height - padding.top - Math.max(padding.bottom, bottomInset) - COLUMN_TOP;
+  // n buttons take n steps less the last gap.
+  return Math.max(1, Math.floor((free + 8) / COLUMN_STEP_PX) - TOOLS_BELOW);
 }
 
 /** The camera frame for focusing; null when there is nothing to frame, and the camera stays. */

@@ -13,6 +13,7 @@ import {
   Button,
   Card,
   IconButton,
+  readableColumn,
   spacing,
   Text,
   TopBar,
@@ -99,6 +100,8 @@ export function SummaryContent({
         style={styles.fill}
         contentContainerStyle={[
           styles.content,
+          // A column that stays readable on a tablet or a phone on its side, centred.
+          readableColumn,
           { paddingTop: insets.top + spacing.sm, paddingBottom: insets.bottom + spacing.xl },
         ]}
         keyboardShouldPersistTaps="handled"

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 
 import { useTranslation } from '../i18n';
 import { radius, useTheme } from '../theme';
+import { useSheetLayout } from './layout';
 import { shadowStyle } from './shadow';
 import { useSheetStaysPut } from './sheetPlacement';
 import { DEFAULT_SNAP_POINTS, SHEET_HANDLE_WIDTH, type SheetProps } from './sheetTypes';
@@ -16,6 +17,7 @@ const SHEET_SHADOW = shadowStyle({ opacity: 0.16, blur: 16, offsetY: -4, elevati
 /**
  * A bottom sheet that rests at one of its snap points and cannot be dragged shut. Content
  * that scrolls goes in a SheetScrollView, so that the sheet and the list share the finger.
+ * In a wide landscape window it stands at the left edge beside the map (`useSheetLayout`).
  */
 export function Sheet({
   children,
@@ -27,6 +29,7 @@ export function Sheet({
 }: SheetProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
+  const layout = useSheetLayout();
   const sheet = useRef<BottomSheet>(null);
   const content = useRef<View>(null);
   useSheetStaysPut(content);
@@ -78,7 +81,8 @@ export function Sheet({
         // goes back to where it was, instead of staying over the whole screen.
         keyboardBlurBehavior="restore"
         enableDynamicSizing={false}
-        style={[styles.sheet, SHEET_SHADOW]}
+        // Beside the map in a wide window: as wide as the layout says, from the left edge.
+        style={[styles.sheet, SHEET_SHADOW, layout.side && { width: layout.width }]}
         backgroundStyle={{ backgroundColor: colors.surface, ...styles.background }}
       >
         <View ref={content} style={styles.content} testID={testID}>

@@ -12,7 +12,14 @@ import {
   type MapFallback,
   type MapHandle,
 } from '@/map';
-import { radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import {
+  radius,
+  READABLE_CONTENT_WIDTH,
+  spacing,
+  Text,
+  useTheme,
+  useTranslation,
+} from '@/presentation';
 
 import { SummaryRouteLayers, useSummaryMapStyle } from './SummaryRouteLayers';
 
@@ -38,17 +45,19 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const { width: windowWidth } = useWindowDimensions();
-  // The map spans the screen's content column; its measured size, once known, frames it exactly.
+  // The map spans the screen's content column (as wide as the window up to a readable width);
+  // its measured size, once known, frames it exactly.
+  const columnWidth = Math.min(windowWidth, READABLE_CONTENT_WIDTH) - 2 * SUMMARY_SIDE_PADDING;
   const [frame] = useState(() =>
     frameForBbox(
       trip.bbox,
       DEFAULT_MAP_CENTER,
-      { width: windowWidth - 2 * SUMMARY_SIDE_PADDING, height },
+      { width: columnWidth, height },
       SUMMARY_FRAME_INSET_PX,
     ),
   );
   const camera = useRef<CameraHandle>(null);
-  const framedWidth = useRef(windowWidth - 2 * SUMMARY_SIDE_PADDING);
+  const framedWidth = useRef(columnWidth);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height: shownHeight } = event.nativeEvent.layout;
     if (width <= 0 || Math.abs(width - framedWidth.current) < 1) return;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '@/presentation/i18n';
 import { radius, spacing, useTheme } from '@/presentation/theme';
-import { Icon, shadowStyle, Text } from '@/presentation/ui';
+import { Icon, shadowStyle, Text, useSheetLayout } from '@/presentation/ui';
 
 import { COLUMN_TOP, STRIP_SIDE } from '../../plannerView';
 import { usePlannerStore } from '../../Provider';
@@ -32,6 +32,7 @@ export function RoutingIndicator() {
   const notice = usePlannerStore(selectTrailNotice);
   const chipRows = usePlannerStore(selectChipRows);
   const insets = useSafeAreaInsets();
+  const { mapLeft } = useSheetLayout();
   // Below the chips, so that the notice never hides them.
   const chips = COLUMN_TOP + chipRows * CHIP_HEIGHT + Math.max(0, chipRows - 1) * spacing.xs;
   const top = insets.top + Math.max(ROUTING_NOTICE_OFFSET, chips + spacing.sm);
@@ -40,7 +41,11 @@ export function RoutingIndicator() {
   const pill = [styles.pill, { backgroundColor: colors.surface, borderColor: colors.hairline }];
   return (
     // The live region stays mounted so that screen readers announce the notice when it appears.
-    <View pointerEvents="none" accessibilityLiveRegion="polite" style={[styles.band, { top }]}>
+    <View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.band, { top, left: mapLeft + STRIP_SIDE }]}
+    >
       {routing && (
         <View
           testID="routing-indicator"
@@ -65,7 +70,7 @@ export function RoutingIndicator() {
 }
 
 const styles = StyleSheet.create({
-  // Between the button columns, as the chips above it.
+  // Between the button columns, as the chips above it (moved right beside a side sheet).
   band: {
     position: 'absolute',
     left: STRIP_SIDE,

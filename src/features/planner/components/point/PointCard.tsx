@@ -99,7 +99,15 @@ export function PointCard({ point, dayId, date, timeZone }: PointCardProps) {
             placeholder={typeLabel}
             accessibilityLabel={t('pointCard.name')}
             testID="point-name"
-            style={{ flex: 1, minHeight: 44, fontSize: fontSize.xl, fontWeight: '700' }}
+            // A text field is as wide as its default size unless allowed to shrink: in a
+            // narrow sheet it would push the close button out of sight.
+            style={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 44,
+              fontSize: fontSize.xl,
+              fontWeight: '700',
+            }}
           />
           <IconButton
             icon={X}

@@ -52,6 +52,34 @@ describe('DrawToolbar', () => {
     expect(tool('tool-remove')).toBeNull();
   });
 
+  it.each([
+    [Number.POSITIVE_INFINITY, [6]],
+    [6, [6]],
+    [4, [4, 2]],
+    [2, [2, 2, 2]],
+    [0, [1, 1, 1, 1, 1, 1]],
+  ])('in a column height for %s, puts the six editing tools in columns of %j', (rows, sizes) => {
+    const store = renderWithPlanner(<DrawToolbar maxRows={rows} />, twoDays);
+    act(() => store.getState().setDrawMode('straight'));
+    const columns = screen.getByTestId('tool-columns').children as unknown as {
+      props: { children: unknown[] };
+    }[];
+    expect(columns.map((column) => column.props.children.length)).toEqual(sizes);
+    // In the given order, from the pen down the first column, then on in the next.
+    const ids = screen
+      .getAllByRole('button')
+      .map((button) => button.props.testID as string)
+      .filter((id) => id.startsWith('tool-'));
+    expect(ids).toEqual([
+      'tool-draw',
+      'tool-trail',
+      'tool-freehand',
+      'tool-undo',
+      'tool-redo',
+      'tool-add-day',
+    ]);
+  });
+
   describe('draw modes', () => {
     it.each<[DrawMode | null, string, DrawMode | null]>([
       [null, 'tool-draw', 'straight'],
