@@ -57,73 +57,43 @@ function strip(path: readonly (readonly [number, number])[], halfWidth: number):
 
 const named = (ru: string, en: string) => ({ name: en, 'name:ru': ru, 'name:en': en });
 
+// Woods and the meadow: land cover at low zooms, land use from zoom 8.
+const WEST_WOOD: Position[] = [
+  [42.45, 43.12],
+  [42.58, 43.15],
+  [42.62, 43.19],
+  [42.6, 43.2],
+  [42.53, 43.18],
+  [42.45, 43.16],
+];
+const EAST_WOOD: Position[] = [
+  [42.64, 43.16],
+  [42.72, 43.15],
+  [42.74, 43.19],
+  [42.66, 43.2],
+];
+const MEADOW: Position[] = [
+  [42.54, 43.19],
+  [42.66, 43.2],
+  [42.66, 43.225],
+  [42.55, 43.225],
+];
+
 function basemapLayers(bbox: Bbox): Layers {
   return {
     earth: [polygon(boxRing(bbox), { kind: 'earth' })],
     landcover: [
-      polygon(
-        [
-          [42.45, 43.12],
-          [42.58, 43.15],
-          [42.62, 43.19],
-          [42.6, 43.2],
-          [42.53, 43.18],
-          [42.45, 43.16],
-        ],
-        { kind: 'forest' },
-      ),
-      polygon(
-        [
-          [42.64, 43.16],
-          [42.72, 43.15],
-          [42.74, 43.19],
-          [42.66, 43.2],
-        ],
-        { kind: 'forest' },
-      ),
-      polygon(
-        [
-          [42.54, 43.19],
-          [42.66, 43.2],
-          [42.66, 43.225],
-          [42.55, 43.225],
-        ],
-        { kind: 'grassland' },
-      ),
+      polygon(WEST_WOOD, { kind: 'forest' }),
+      polygon(EAST_WOOD, { kind: 'forest' }),
+      polygon(MEADOW, { kind: 'grassland' }),
     ],
     // From zoom 8 on, woods and meadows are land use, as OpenStreetMap maps them.
     landuse: [
       polygon(ellipse(42.575, 43.172, 0.006, 0.004), { kind: 'residential' }),
       polygon(ellipse(42.652, 43.158, 0.004, 0.003), { kind: 'residential' }),
-      polygon(
-        [
-          [42.45, 43.12],
-          [42.58, 43.15],
-          [42.62, 43.19],
-          [42.6, 43.2],
-          [42.53, 43.18],
-          [42.45, 43.16],
-        ],
-        { kind: 'forest' },
-      ),
-      polygon(
-        [
-          [42.64, 43.16],
-          [42.72, 43.15],
-          [42.74, 43.19],
-          [42.66, 43.2],
-        ],
-        { kind: 'wood' },
-      ),
-      polygon(
-        [
-          [42.54, 43.19],
-          [42.66, 43.2],
-          [42.66, 43.225],
-          [42.55, 43.225],
-        ],
-        { kind: 'grassland' },
-      ),
+      polygon(WEST_WOOD, { kind: 'forest' }),
+      polygon(EAST_WOOD, { kind: 'wood' }),
+      polygon(MEADOW, { kind: 'grassland' }),
     ],
     water: [
       polygon(ellipse(42.6315, 43.2232, 0.0032, 0.0019), {
