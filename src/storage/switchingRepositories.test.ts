@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { asTripId, createTrack, type OfflineRegion, type Trip } from '@/domain';
+import { trip as tripOf } from '@/domain/testing';
 
 import { runMigrations } from './migrations';
 import {
@@ -14,25 +15,8 @@ import type { SqlDatabase } from './sqlite';
 
 const databases = tempDatabases();
 
-function trip(id: string, updatedAt = 1): Trip {
-  return {
-    id: asTripId(id),
-    title: id,
-    region: null,
-    bbox: null,
-    activity: 'trekking',
-    status: 'draft',
-    speedProfileId: 'tourist',
-    timezone: null,
-    dateStart: null,
-    dateEnd: null,
-    participants: [],
-    coverRef: null,
-    days: [],
-    createdAt: 1,
-    updatedAt,
-  } as unknown as Trip;
-}
+const trip = (id: string, updatedAt = 1): Trip =>
+  tripOf([], { id: asTripId(id), title: id, createdAt: 1, updatedAt });
 
 async function sqliteSet(): Promise<{ set: RepositorySet; db: SqlDatabase }> {
   const db = await databases.open();
