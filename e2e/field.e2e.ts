@@ -451,7 +451,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
       await phone.context.grantPermissions(['geolocation'], { origin: session.baseUrl });
       const walker = new Walker(phone.context, page);
       await walker.at(placeAt(300));
-      await page.getByTestId('field-start').click();
+      await walker.startsWith(page.getByTestId('field-start'));
       await shown(page.getByTestId('field-pause').getByText(look.pause, { exact: true }));
       await shown(page.getByTestId('next-point-card'));
       await shown(page.getByTestId('live-schedule'));

@@ -105,6 +105,16 @@ export class Walker {
     this.lastFixAt = Date.now();
   }
 
+  /**
+   * Presses the button that starts (or resumes) recording. The new stream delivers the
+   * position the phone stands at straight away, so the next step waits its interval from here,
+   * not from when that position was set.
+   */
+  async startsWith(button: Locator): Promise<void> {
+    await button.click();
+    this.lastFixAt = Date.now();
+  }
+
   /** The app has taken in the position: the walked figure or the card moved on. */
   async settled(): Promise<void> {
     await this.page.waitForTimeout(300);
