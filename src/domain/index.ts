@@ -15,3 +15,4 @@ export type * from './ports';
 export type * from './party';
 export * from './pointSnap';
 export * from './pointStops';
+export * from './pace';

@@ -126,7 +126,7 @@ export interface Trip {
   readonly bbox: Bbox | null;
   readonly activity: Activity;
   readonly status: TripStatus;
-  readonly speedProfileId: SpeedPresetId;
+  readonly speedProfileId: SpeedProfileId;
   /** IANA zone of the trip's area. */
   readonly timezone: string | null;
   readonly dateStart: number | null;
@@ -213,11 +213,27 @@ export const speedPresets: Readonly<Record<SpeedPresetId, SpeedProfile>> = {
 
 export const DEFAULT_SPEED_PROFILE: SpeedProfile = speedPresets.tourist;
 
-/** The preset a trip's `speedProfileId` names; the default profile when it names none. */
-export function speedProfileFor(id: string | null | undefined): SpeedProfile {
+/** The pace learned from the walks recorded on this device, named by a trip like a preset. */
+export const LEARNED_PACE_ID = 'mine';
+export const speedProfileIds = [...speedPresetIds, LEARNED_PACE_ID] as const;
+export type SpeedProfileId = (typeof speedProfileIds)[number];
+
+/**
+ * The profile a trip's `speedProfileId` names: a preset, or the learned pace when it names that
+ * and one is given; the default profile otherwise.
+ */
+export function speedProfileFor(
+  id: string | null | undefined,
+  learned: SpeedProfile | null = null,
+): SpeedProfile {
+  if (id === LEARNED_PACE_ID) return learned ?? DEFAULT_SPEED_PROFILE;
   return id != null && Object.hasOwn(speedPresets, id)
     ? speedPresets[id as SpeedPresetId]
     : DEFAULT_SPEED_PROFILE;
+}
+
+export function isSpeedProfileId(id: unknown): id is SpeedProfileId {
+  return typeof id === 'string' && (speedProfileIds as readonly string[]).includes(id);
 }
 
 export function isSpeedPresetId(id: unknown): id is SpeedPresetId {

@@ -16,7 +16,7 @@
  */
 import {
   activities,
-  isSpeedPresetId,
+  isSpeedProfileId,
   isTimeZone,
   passCategories,
   pointTypes,
@@ -25,7 +25,7 @@ import {
   type PassCategory,
   type Point,
   type PointType,
-  type SpeedPresetId,
+  type SpeedProfileId,
   type Track,
   type Trip,
   type VariantKind,
@@ -44,7 +44,7 @@ export interface DayInfo {
 
 export interface TripInfo {
   readonly activity: Activity | null;
-  readonly speedProfileId: SpeedPresetId | null;
+  readonly speedProfileId: SpeedProfileId | null;
   readonly finished: boolean;
   readonly timezone: string | null;
   readonly dateStart: number | null;
@@ -184,7 +184,7 @@ export function readTripInfo(extensions: readonly GpxExtension[] | undefined): T
   const zone = trip.attrs.timezone;
   return {
     activity: oneOf(activities, trip.attrs.activity),
-    speedProfileId: isSpeedPresetId(trip.attrs.pace) ? trip.attrs.pace : null,
+    speedProfileId: isSpeedProfileId(trip.attrs.pace) ? trip.attrs.pace : null,
     finished: trip.attrs.status === 'finished',
     timezone: zone !== undefined && isTimeZone(zone) ? zone : null,
     dateStart: instant(trip.attrs.dateStart),

@@ -10,7 +10,7 @@ import {
   type Clock,
   type ElevationService,
   type IdGenerator,
-  type SpeedPresetId,
+  type SpeedProfileId,
   type TimezoneResolver,
   type Trip,
 } from '@/domain';
@@ -72,7 +72,7 @@ export interface CreateTripInput {
   readonly title: string;
   readonly activity: Activity;
   readonly region?: string | null;
-  readonly speedProfileId?: SpeedPresetId;
+  readonly speedProfileId?: SpeedProfileId;
   readonly timezone?: string | null;
 }
 

@@ -2,6 +2,7 @@ import type {
   Clock,
   OfflineRegion,
   SpeedPresetId,
+  SpeedProfileId,
   Track,
   TrackPoint,
   Trip,
@@ -70,7 +71,7 @@ export function fromRow(row: TripRow): Trip {
   return {
     ...document,
     speedProfileId:
-      (document.speedProfileId as SpeedPresetId | null | undefined) ?? FALLBACK_SPEED_PROFILE_ID,
+      (document.speedProfileId as SpeedProfileId | null | undefined) ?? FALLBACK_SPEED_PROFILE_ID,
     timezone: (document.timezone as string | null | undefined) ?? null,
   } as unknown as Trip;
 }
