@@ -13,12 +13,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
-  isTrackBreak,
   learnSpeedProfile,
-  measureGeometry,
-  movingSeconds,
   speedPresetIds,
   speedPresets,
+  trackMovingSecondsFor,
   trackStats,
   type SpeedProfile,
   type TrackPoint,
@@ -73,19 +71,6 @@ function splitAtShare(fixes: readonly TrackPoint[], share: number) {
   return { learning: fixes.slice(0, k + 1), rest: fixes.slice(k) };
 }
 
-/** The profile's moving time over the fixes, stretch by stretch between breaks. */
-function predictedSeconds(fixes: readonly TrackPoint[], profile: SpeedProfile): number {
-  let total = 0;
-  let start = 0;
-  for (let i = 1; i <= fixes.length; i++) {
-    if (i === fixes.length || isTrackBreak(fixes[i - 1]!, fixes[i]!)) {
-      total += movingSeconds(measureGeometry(fixes.slice(start, i)), profile);
-      start = i;
-    }
-  }
-  return total;
-}
-
 const percent = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
 const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -111,7 +96,7 @@ for (const walk of [...recorded, ...generated]) {
   const { learning, rest } = splitAtShare(walk.fixes, LEARN_SHARE);
   const actual = trackStats(rest).movingSeconds;
   const learned = learnSpeedProfile([learning]);
-  const errorOf = (profile: SpeedProfile) => predictedSeconds(rest, profile) / actual - 1;
+  const errorOf = (profile: SpeedProfile) => trackMovingSecondsFor(rest, profile) / actual - 1;
   const row = speedPresetIds.map((id) => errorOf(speedPresets[id]));
   row.forEach((e, k) => errors[speedPresetIds[k]!].push(Math.abs(e)));
   const learnedError = learned === null ? null : errorOf(learned);

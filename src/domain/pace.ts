@@ -1,6 +1,7 @@
-import { haversineMeters } from './geometry';
+import { haversineMeters, measureGeometry } from './geometry';
 import { DEFAULT_SPEED_PROFILE, type SpeedProfile, type TrackPoint } from './model';
-import { MAX_TRAVEL_SPEED_MPS, MOVING_SPEED_MPS } from './track';
+import { movingSeconds } from './schedule';
+import { isTrackBreak, MAX_TRAVEL_SPEED_MPS, MOVING_SPEED_MPS } from './track';
 
 /** Less moving time than this over all walks is too little to learn a pace from. */
 export const MIN_LEARNING_MOVING_SECONDS = 30 * 60;
@@ -19,9 +20,9 @@ export const MIN_LEARNING_MOVING_SECONDS = 30 * 60;
  *   pack" for each term and the three unknowns share one scale;
  * - by least squares weighted by 1/duration (a window's timing error grows with its length,
  *   so long and short windows count by the time they hold, not by their number);
- * - made robust by Huber weights from the residuals' median absolute deviation, so that a
- *   window spent in a car, a stretch of wild GPS heights or a missed stop does not drag the
- *   fit;
+ * - made robust by Tukey's biweights on the residuals, scaled by their median absolute
+ *   deviation, from a start at the windows' median pace: a window spent in a car, a jump of the
+ *   GPS heights or a missed stop gets little or no weight;
  * - pulled gently towards the reference's proportions: the climb slowness towards the
  *   horizontal one, and the descent slowness towards the climb one. A walk with plenty of
  *   climbing overrides the pull; a flat walk, or one that holds only climbs, borrows what it
@@ -63,10 +64,10 @@ const MAX_REST_STOP_SECONDS = 90 * 60;
  * pull, one with a few hundred metres decides for itself, a flat one takes the proportions.
  */
 const PROPORTION_PULL_HOURS = 0.02;
-/** Huber's tuning constant: residuals beyond 1.345 robust deviations are down-weighted. */
-const HUBER_K = 1.345;
 /** Smallest robust deviation, in √hours: a window 2 % off in ten minutes is never an outlier. */
 const MIN_DEVIATION = 0.01;
+/** Tukey's biweight constant: residuals beyond 4.685 robust deviations get no weight. */
+const TUKEY_C = 4.685;
 const ROBUST_ITERATIONS = 20;
 const SOLVE_SWEEPS = 200;
 
@@ -214,38 +215,61 @@ function median(values: number[]): number {
   return values.length % 2 === 1 ? values[mid]! : (values[mid - 1]! + values[mid]!) / 2;
 }
 
+/**
+ * The typical ratio of moving time to the reference's time over the windows, each window
+ * counting by its moving time: a start for the fit that a few wild windows cannot move.
+ */
+function medianRatio(windows: Windows): number {
+  const ratios: { ratio: number; weight: number }[] = [];
+  let total = 0;
+  for (let i = 0; i < windows.moving.length; i++) {
+    const reference = windows.horizontal[i]! + windows.ascent[i]! + windows.descent[i]!;
+    if (!(reference > 0)) continue;
+    ratios.push({ ratio: windows.moving[i]! / reference, weight: windows.moving[i]! });
+    total += windows.moving[i]!;
+  }
+  ratios.sort((a, b) => a.ratio - b.ratio);
+  let seen = 0;
+  for (const { ratio, weight } of ratios) {
+    seen += weight;
+    if (seen >= total / 2) return ratio;
+  }
+  return 1;
+}
+
 /** The three slownesses relative to the reference, fitted robustly to the windows. */
 function fitSlowness(windows: Windows): number[] {
   const n = windows.moving.length;
   const base = new Array<number>(n);
   for (let i = 0; i < n; i++)
     base[i] = 1 / Math.max(windows.moving[i]!, MIN_WEIGHTED_SECONDS / 3600);
-  // Start from the reference's shape scaled to the walks' total time.
-  let predicted = 0;
-  let moving = 0;
-  for (let i = 0; i < n; i++) {
-    predicted += windows.horizontal[i]! + windows.ascent[i]! + windows.descent[i]!;
-    moving += windows.moving[i]!;
-  }
-  const scale = predicted > 0 ? moving / predicted : 1;
-  const u = [0, 1, 2].map((j) => clamp(scale, LOWER[j]!, UPPER[j]!));
-  const weights = base.slice();
+  // Start from the reference's shape at the walks' typical pace. Tukey's weights need a start
+  // near the bulk of the windows: from there a window far off (a drive, a jump of the heights)
+  // gets no weight, where a least-squares start would already have been dragged towards it.
+  const start = medianRatio(windows);
+  const u = [0, 1, 2].map((j) => clamp(start, LOWER[j]!, UPPER[j]!));
+  const weights = new Array<number>(n);
   const scaled = new Array<number>(n);
+  const magnitudes = new Array<number>(n);
   for (let iteration = 0; iteration < ROBUST_ITERATIONS; iteration++) {
-    solveBounded(windows, weights, u);
     for (let i = 0; i < n; i++) {
       const fit =
         windows.horizontal[i]! * u[0]! + windows.ascent[i]! * u[1]! + windows.descent[i]! * u[2]!;
       scaled[i] = (windows.moving[i]! - fit) * Math.sqrt(base[i]!);
+      magnitudes[i] = Math.abs(scaled[i]!);
     }
-    const residuals = scaled.slice();
-    const deviation = Math.max(MIN_DEVIATION, 1.4826 * median(residuals.map((r) => Math.abs(r))));
+    const deviation = Math.max(MIN_DEVIATION, 1.4826 * median(magnitudes));
+    let kept = 0;
     for (let i = 0; i < n; i++) {
-      const z = Math.abs(scaled[i]!) / deviation;
-      weights[i] = base[i]! * (z <= HUBER_K ? 1 : HUBER_K / z);
+      const t = Math.abs(scaled[i]!) / deviation / TUKEY_C;
+      weights[i] = t < 1 ? base[i]! * (1 - t * t) ** 2 : 0;
+      kept += weights[i]!;
     }
+    if (!(kept > 0)) break;
+    const before = u.slice();
+    solveBounded(windows, weights, u);
+    if (u.every((x, j) => Math.abs(x - before[j]!) < 1e-9)) break;
   }
-  solveBounded(windows, weights, u);
   return u;
 }
 
@@ -275,4 +299,24 @@ export function learnSpeedProfile(tracks: readonly (readonly TrackPoint[])[]): S
       MAX_REST_MINUTES_PER_HOUR,
     ),
   };
+}
+
+/**
+ * The moving time a profile gives for the ground a track covered: `movingSeconds` of each
+ * stretch between breaks, measured with `measureGeometry` over its fixes, added up. Set
+ * against `trackStats(points).movingSeconds`, it says how the walk compares with that pace.
+ */
+export function trackMovingSecondsFor(
+  points: readonly TrackPoint[],
+  profile: SpeedProfile,
+): number {
+  let total = 0;
+  let start = 0;
+  for (let i = 1; i <= points.length; i++) {
+    if (i === points.length || isTrackBreak(points[i - 1]!, points[i]!)) {
+      if (i - start > 1) total += movingSeconds(measureGeometry(points.slice(start, i)), profile);
+      start = i;
+    }
+  }
+  return total;
 }
