@@ -30,7 +30,7 @@ import {
   type VariantKind,
 } from '@/domain';
 
-import type { GpxDocument, GpxPoint, GpxTrack, GpxWaypoint } from './document';
+import type { GpxDocument, GpxPoint, GpxSegment, GpxTrack, GpxWaypoint } from './document';
 import {
   lineExtension,
   pointExtension,
@@ -388,8 +388,21 @@ function foreignFileToTrip(document: GpxDocument, options: GpxImportOptions): Tr
 
 /** The walk as recorded: fixes with a time, each later than the one before. */
 function recordedFixes(track: GpxTrack): TrackPoint[] {
+  return timedFixes(track.segments);
+}
+
+/**
+ * A walk recorded by any program, as the fixes of a track: the timed points of all the
+ * document's tracks in file order, each later than the one before (untimed points and points
+ * that go back in time are dropped, as a recorder would never have kept them).
+ */
+export function documentFixes(document: GpxDocument): TrackPoint[] {
+  return timedFixes(document.tracks.flatMap((track) => track.segments));
+}
+
+function timedFixes(segments: readonly GpxSegment[]): TrackPoint[] {
   const fixes: TrackPoint[] = [];
-  for (const segment of track.segments) {
+  for (const segment of segments) {
     for (const p of segment) {
       if (p.time === null) continue;
       const last = fixes[fixes.length - 1];
