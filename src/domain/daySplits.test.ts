@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  applyDaySplits,
   DEFAULT_DAILY_LIMIT_SECONDS,
   suggestDaySplits,
+  type DaySplitCut,
   type DaySplitOptions,
   type DaySplitSuggestion,
 } from './daySplits';
 import { splitDayAtVertex } from './editing';
-import { cumulativeDistances, haversineMeters, projectOntoPolyline } from './geometry';
-import { speedPresets, type Coordinate, type Day, type Point, type PointType } from './model';
+import {
+  cumulativeDistances,
+  haversineMeters,
+  polylineLengthMeters,
+  projectOntoPolyline,
+} from './geometry';
+import {
+  asDayId,
+  asPointId,
+  speedPresets,
+  type Coordinate,
+  type Day,
+  type Point,
+  type PointType,
+} from './model';
 import { computeDaySchedule } from './schedule';
 import { day, point, trip, v } from './testing';
 import { wallClockToEpoch } from './zonedTime';
@@ -232,5 +247,74 @@ describe('suggestDaySplits', () => {
     const s = suggestDaySplits(d, tourist, { timeZone: ZONE });
     expect(s.withinLimit).toBe(true);
     expect(haversineMeters(s.cuts[0]!.coordinate, line[0]!)).toBeGreaterThan(1000);
+  });
+});
+
+describe('applyDaySplits', () => {
+  const cut = (km: number, pointId: string | null = null): DaySplitCut => ({
+    distanceMeters: km * 1000,
+    kind: pointId === null ? 'line' : 'camp',
+    pointId: pointId === null ? null : asPointId(pointId),
+    coordinate: at(km),
+  });
+  // Vertices every kilometre; a camp 30 m east of the line at 2.5 km, a spring at 4 km.
+  const line = [0, 1, 2, 3, 4, 5, 6].map((km) => ({ ...at(km), elevationMeters: 1000 + km * 100 }));
+  const camp = point('camp', { latitude: at(2.5).latitude, longitude: 42.00037 }, {}, 'camp');
+  const spring = point('spring', at(4), {}, 'water');
+  const long = trip([day('d', line, [camp, spring]), day('next', northLine(1))]);
+  const seeds = () => {
+    let n = 0;
+    return () => `s${++n}`;
+  };
+  const ids = (t: ReturnType<typeof trip>) =>
+    t.days.map((d) => [d.id, d.routeLine.points.length, d.points.map((p) => p.id)]);
+
+  it.each([
+    [
+      'at vertices',
+      [cut(2), cut(4)],
+      [
+        ['d', 3, []],
+        ['day-s2', 3, ['camp', 'spring']],
+        ['day-s1', 3, []],
+      ],
+    ],
+    [
+      'between vertices, and at a camp beside the line that ends its day',
+      [cut(2.5, 'camp'), cut(4.5)],
+      [
+        ['d', 4, ['camp']],
+        ['day-s2', 4, ['spring']],
+        ['day-s1', 3, []],
+      ],
+    ],
+    ['nowhere inside the line', [cut(0), cut(6.5)], null],
+  ])('splits a day %s, in order along the line', (_, cuts, expected) => {
+    const split = applyDaySplits(long, asDayId('d'), cuts, seeds());
+    if (expected === null) {
+      expect(split).toBe(long);
+      return;
+    }
+    expect(ids(split)).toEqual([...expected, ['next', 11, []]]);
+    expect(split.days.map((d) => d.index)).toEqual([0, 1, 2, 3]);
+    // Days meet at a shared vertex; an added one has the height between its neighbours.
+    for (let i = 1; i < 3; i++) {
+      expect(split.days[i]!.routeLine.points[0]).toEqual(
+        split.days[i - 1]!.routeLine.points.at(-1),
+      );
+    }
+    const joined = split.days
+      .slice(0, 3)
+      .reduce((sum, d) => sum + polylineLengthMeters(d.routeLine.points), 0);
+    expect(joined).toBeCloseTo(polylineLengthMeters(line), 3);
+  });
+
+  it('gives a vertex added between two the height between them', () => {
+    const split = applyDaySplits(long, asDayId('d'), [cut(4.5)], seeds());
+    expect(split.days[1]!.routeLine.points[0]!.elevationMeters).toBeCloseTo(1450, 3);
+  });
+
+  it('leaves a trip without that day as it is', () => {
+    expect(applyDaySplits(long, asDayId('nope'), [cut(2)], seeds())).toBe(long);
   });
 });

@@ -10,7 +10,8 @@ import {
   type GeometryMeasure,
   type PreparedLine,
 } from './geometry';
-import type { Coordinate, Day, PointId, PointType, SpeedProfile } from './model';
+import { insertRouteVertex, splitDayAtVertex } from './editing';
+import type { Coordinate, Day, DayId, PointId, PointType, SpeedProfile, Trip } from './model';
 import { autoRestSeconds, movingSeconds } from './schedule';
 import { addCalendarDays } from './tripDates';
 import { minutesOfDayInZone, sunTimes, wallClockToEpoch } from './zonedTime';
@@ -489,4 +490,62 @@ function unsplit(day: Day, line: PreparedLine, profile: SpeedProfile): DaySplitS
   const end: Candidate = { distanceMeters: line.lengthMeters, kind: 'line', pointId: null };
   const only = suggestedDay(line, profile, 0, end, null, day.startTime, null);
   return { cuts: [], days: [only], withinLimit: true, withinDaylight: true };
+}
+
+/** A cut this close to a vertex is at that vertex: no vertex is added there. */
+const AT_VERTEX_M = 0.01;
+
+/**
+ * Splits the day at the cuts (distances along its main line) through `splitDayAtVertex`,
+ * adding a vertex first where a cut falls between two. The day keeps its id as the first of
+ * the days; `nextSeed` names each new one. A camp or water a cut ends at stays with the day
+ * it ends, however the rounding of its projection falls.
+ */
+export function applyDaySplits(
+  trip: Trip,
+  dayId: DayId,
+  cuts: readonly DaySplitCut[],
+  nextSeed: () => string,
+): Trip {
+  const k = trip.days.findIndex((d) => d.id === dayId);
+  if (k < 0) return trip;
+  // From the last cut back: the day's line before a cut stays as it was.
+  const descending = [...cuts].sort((a, b) => b.distanceMeters - a.distanceMeters);
+  let result = trip;
+  const made: DaySplitCut[] = [];
+  for (const cut of descending) {
+    const line = prepareLine(result.days[k]!.routeLine.points);
+    const cum = line.cumulative;
+    const d = cut.distanceMeters;
+    if (!(d > 0 && d < line.lengthMeters)) continue;
+    let index = cum.findIndex((c) => Math.abs(c - d) <= AT_VERTEX_M);
+    if (index < 0) {
+      index = cum.findIndex((c) => c > d);
+      result = insertRouteVertex(result, dayId, index, pointAtPreparedDistance(line, d));
+    }
+    const before = result;
+    result = splitDayAtVertex(result, dayId, index, nextSeed());
+    if (result !== before) made.push(cut);
+  }
+  if (made.length === 0) return trip;
+  return keepEndsWithTheirDays(result, k, made.reverse());
+}
+
+/** Moves a cut's point that fell into the day after the cut back into the day it ends. */
+function keepEndsWithTheirDays(trip: Trip, first: number, ascending: readonly DaySplitCut[]): Trip {
+  const days = trip.days.slice();
+  let changed = false;
+  // Day first + m ends at the m-th cut along the line.
+  ascending.forEach((cut, m) => {
+    const id = cut.pointId;
+    const ending = days[first + m];
+    const next = days[first + m + 1];
+    if (id === null || !ending || !next) return;
+    const stray = next.points.find((p) => p.id === id);
+    if (!stray || ending.points.some((p) => p.id === id)) return;
+    days[first + m] = { ...ending, points: [...ending.points, stray] };
+    days[first + m + 1] = { ...next, points: next.points.filter((p) => p.id !== id) };
+    changed = true;
+  });
+  return changed ? { ...trip, days } : trip;
 }
