@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeDaySchedule, minutesOfDayInZone, zonedParts } from '@/domain';
+import {
+  computeDaySchedule,
+  minutesOfDayInZone,
+  speedProfileFor,
+  suggestDaySplits,
+  zonedParts,
+} from '@/domain';
+import { joinedDay } from '@/domain/testing';
 import { InMemoryTripRepository } from '@/storage';
 
 import { createDemoTrip, DEMO_TRIP_ID } from './demoTrip';
@@ -111,5 +118,19 @@ describe('demo trip', () => {
     expect(list.map((t) => [t.title, t.status, t.days.length])).toEqual([
       ['Гумачи 1Б — кольцо', 'planned', 3],
     ]);
+  });
+
+  it('walked as one day, is split back into its days at its camps', () => {
+    const whole = joinedDay(trip.days);
+    const profile = speedProfileFor(trip.speedProfileId);
+    const s = suggestDaySplits(whole, profile, { timeZone: trip.timezone });
+    expect(s.cuts.map((c) => [c.kind, c.pointId])).toEqual([
+      ['camp', 'demo-gumachi-pt-camp1'],
+      ['camp', 'demo-gumachi-pt-camp2'],
+    ]);
+    expect(s.days.map((d) => d.movingSeconds)).toEqual(
+      trip.days.map((d) => d.plannedStats.movingTimeSeconds),
+    );
+    expect(s.withinLimit && s.withinDaylight).toBe(true);
   });
 });

@@ -202,3 +202,26 @@ export function walkedTrack(pace: Pace, options: WalkOptions = {}): TrackPoint[]
   }
   return track;
 }
+
+/**
+ * The days walked as one: the first day's fields, the lines laid end to end (where a line
+ * starts at the previous one's end, that vertex once), and every day's points.
+ */
+export function joinedDay(days: readonly Day[]): Day {
+  const [first, ...rest] = days;
+  if (!first) throw new Error('joinedDay needs at least one day');
+  const vertices = [...first.routeLine.points];
+  for (const d of rest) {
+    const line = d.routeLine.points;
+    const end = vertices[vertices.length - 1];
+    const start = line[0];
+    const shared =
+      end && start && end.latitude === start.latitude && end.longitude === start.longitude;
+    vertices.push(...(shared ? line.slice(1) : line));
+  }
+  return {
+    ...first,
+    routeLine: { ...first.routeLine, points: vertices },
+    points: days.flatMap((d) => d.points),
+  };
+}

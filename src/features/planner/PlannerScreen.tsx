@@ -40,6 +40,7 @@ import { useScreenTitle } from '../common/useScreenTitle';
 
 import {
   DayBadges,
+  DaySplitMarkers,
   RouteArrows,
   RouteHighlight,
   RoutingIndicator,
@@ -377,6 +378,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
           </>
         )}
         <RouteHighlight lines={mainLines} />
+        <DaySplitMarkers />
         <PointMarkerLayer
           map={map}
           days={dayPoints}

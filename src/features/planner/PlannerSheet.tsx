@@ -19,7 +19,7 @@ import { SheetScrollView } from '@/presentation/sheet';
 import { TripStatsRow } from '../home/components/TripStatsRow';
 import { DayLegend } from './components/decorations';
 import { ElevationProfile } from './components/profile';
-import { SchedulePanel } from './components/schedule';
+import { DaySplitControl, SchedulePanel } from './components/schedule';
 import { buildElevationSeries, hasProfile } from './elevationSeries';
 import { usePlannerStore, usePlannerStoreApi } from './Provider';
 
@@ -101,6 +101,7 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
         <SchedulePanel
           trip={trip}
           onDayStart={(dayId, minute) => api.getState().setDayStart(dayId, minute)}
+          dayExtra={(day) => <DaySplitControl dayId={day.dayId} />}
         />
       )}
     </SheetScrollView>

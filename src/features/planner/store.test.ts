@@ -10,13 +10,14 @@ import {
   type Coordinate,
   type Trip,
 } from '@/domain';
-import { day, trip as tripOf, v } from '@/domain/testing';
+import { day, joinedDay, trip as tripOf, v } from '@/domain/testing';
 import { createStorageHealth, runMigrations, SqliteTripRepository } from '@/storage';
 import { InMemoryTripRepository } from '@/storage/inMemory';
 import { refuseWrites, tempDatabases } from '@/storage/sqliteTesting';
 
 import { simplifyPath } from './simplifyPath';
 import {
+  canSuggestDays,
   createPlannerStore,
   ELEVATION_FILL_DELAY_MS,
   HISTORY_LIMIT,
@@ -995,5 +996,113 @@ describe('simplifyPath', () => {
   it('handles a long dense path without running out of stack', { timeout: 20_000 }, () => {
     const zigzag = Array.from({ length: 12_000 }, (_, i) => p(i, i % 2 === 0 ? 0 : 10));
     expect(simplifyPath(zigzag, 1)).toHaveLength(12_000);
+  });
+});
+
+describe('suggested days', () => {
+  /** The demo's three days walked as one long day. */
+  const longDemo = () => {
+    const demo = createDemoTrip();
+    return recomputeTrip({ ...demo, days: [joinedDay(demo.days)] });
+  };
+  /** 30 km north on the flat, a vertex every 2 km: cuts fall between vertices. */
+  const flat = () => {
+    const line = Array.from({ length: 16 }, (_, i) => v(43 + (i * 2000) / 111_195, 42, 1000));
+    return recomputeTrip(tripOf([day('d1', line)]));
+  };
+
+  it('previews the demo walked as one day split at its camps, and applies it as one step', async () => {
+    const { state, saved } = setup(longDemo());
+    const before = state().trip;
+    const dayId = before.days[0]!.id;
+    expect(canSuggestDays(before.days[0]!)).toBe(true);
+
+    state().suggestDays(dayId);
+    const preview = state().daySplitPreview!;
+    expect(preview.dayId).toBe(dayId);
+    expect(preview.suggestion.cuts.map((c) => c.pointId)).toEqual([
+      'demo-gumachi-pt-camp1',
+      'demo-gumachi-pt-camp2',
+    ]);
+    // A preview changes nothing yet.
+    expect(state().trip).toBe(before);
+    expect(state().past).toEqual([]);
+
+    state().acceptDaySplits();
+    await settle();
+    const after = state().trip;
+    expect(state().daySplitPreview).toBeNull();
+    expect(state().past).toEqual([before]);
+    expect(after.days.map((d) => d.points.at(-1)!.id)).toEqual([
+      'demo-gumachi-pt-camp1',
+      'demo-gumachi-pt-camp2',
+      'demo-gumachi-pt-end',
+    ]);
+    // The days are scheduled as suggested, and stored.
+    expect(after.days.map((d) => d.plannedStats.movingTimeSeconds)).toEqual(
+      preview.suggestion.days.map((d) => d.movingSeconds),
+    );
+    expect(saved.at(-1)).toBe(after);
+
+    state().undo();
+    expect(state().trip).toBe(before);
+    expect(state().trip.days).toHaveLength(1);
+    state().redo();
+    expect(state().trip.days).toHaveLength(3);
+  });
+
+  it('adds a vertex where a cut falls between two, within the same step', () => {
+    const { state } = setup(flat());
+    const dayId = state().trip.days[0]!.id;
+    state().suggestDays(dayId);
+    const { suggestion } = state().daySplitPreview!;
+    expect(suggestion.cuts.length).toBeGreaterThan(0);
+    state().acceptDaySplits();
+    const { days } = state().trip;
+    expect(days).toHaveLength(suggestion.days.length);
+    expect(state().past).toHaveLength(1);
+    days.forEach((d, i) => {
+      expect(d.plannedStats.distanceMeters).toBeCloseTo(suggestion.days[i]!.distanceMeters, 3);
+      expect(d.plannedStats.movingTimeSeconds).toBeLessThanOrEqual(8 * 3600);
+    });
+    expect(days.reduce((n, d) => n + d.routeLine.points.length, 0)).toBe(
+      16 + 2 * suggestion.cuts.length,
+    );
+  });
+
+  it('cancels without a change, and offers nothing for a day within the limit', async () => {
+    const { state, saved } = setup(longDemo());
+    const before = state().trip;
+    state().suggestDays(before.days[0]!.id);
+    await settle();
+    const savedBefore = saved.length;
+    state().cancelDaySplits();
+    expect(state().daySplitPreview).toBeNull();
+    state().acceptDaySplits();
+    expect(state().trip).toBe(before);
+    expect(state().past).toEqual([]);
+    await settle();
+    expect(saved).toHaveLength(savedBefore);
+
+    const demo = setup(recomputeTrip(createDemoTrip()));
+    for (const d of demo.state().trip.days) {
+      expect(canSuggestDays(d)).toBe(false);
+      demo.state().suggestDays(d.id);
+      expect(demo.state().daySplitPreview).toBeNull();
+    }
+  });
+
+  it('drops a preview that an edit has made stale', () => {
+    const { state } = setup(longDemo());
+    const dayId = state().trip.days[0]!.id;
+    state().suggestDays(dayId);
+    state().removeVertex(dayId, 1);
+    expect(state().daySplitPreview).toBeNull();
+    state().suggestDays(dayId);
+    state().undo();
+    expect(state().daySplitPreview).toBeNull();
+    state().suggestDays(dayId);
+    state().updateTripMeta({ speedProfileId: 'athlete' });
+    expect(state().daySplitPreview).toBeNull();
   });
 });

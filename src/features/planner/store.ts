@@ -6,11 +6,13 @@ import {
   appendRouteVertex,
   appendVariantStroke,
   appendVariantVertex,
+  applyDaySplits,
   applyElevations,
   bboxCenter,
   collectMissingElevations,
   createDay,
   createPoint,
+  DEFAULT_DAILY_LIMIT_SECONDS,
   defaultStopMinutes,
   insertRouteVertex,
   MAIN_VARIANT,
@@ -30,17 +32,22 @@ import {
   speedProfileFor,
   splitDayAtVertex,
   stopAfterRetype,
+  suggestDaySplits,
+  suggestedDayStarts,
   updatePoint,
   variantExists,
   variantLine,
   type CalendarDate,
   type Coordinate,
+  type Day,
   type DayId,
+  type DaySplitSuggestion,
   type DrawMode,
   type ElevationService,
   type PointId,
   type PointPatch,
   type PointType,
+  type SpeedProfile,
   type TimezoneResolver,
   type Trip,
   type TripId,
@@ -150,6 +157,17 @@ function withSettingsOf(snapshot: Trip, current: Trip): Trip {
   };
 }
 
+/** Days suggested for one long day, shown until they are accepted or cancelled. */
+export interface DaySplitPreview {
+  readonly dayId: DayId;
+  readonly suggestion: DaySplitSuggestion;
+}
+
+/** A day walks longer than a day's limit: it is worth suggesting where to stop. */
+export function canSuggestDays(day: Day): boolean {
+  return day.plannedStats.movingTimeSeconds > DEFAULT_DAILY_LIMIT_SECONDS;
+}
+
 export interface PlannerData {
   readonly trip: Trip;
   /** Oldest first. */
@@ -173,6 +191,8 @@ export interface PlannerData {
    * draws straight without asking, and says so.
    */
   readonly trailsUnavailable: boolean;
+  /** Suggested days for a long day, not applied yet; any change of the trip drops it. */
+  readonly daySplitPreview: DaySplitPreview | null;
 }
 
 export interface PlannerActions {
@@ -213,6 +233,11 @@ export interface PlannerActions {
   /** A day's planned departure as a clock minute of its date; null: the suggested start. */
   setDayStart(dayId: DayId, minuteOfDay: number | null): void;
   addDay(): void;
+  /** Suggests days for a day longer than a day's limit; nothing for a shorter one. */
+  suggestDays(dayId: DayId): void;
+  /** Splits the day as suggested: one step, which one undo reverts. */
+  acceptDaySplits(): void;
+  cancelDaySplits(): void;
   undo(): void;
   redo(): void;
   /**
@@ -319,7 +344,9 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
     saver.save(trip);
   };
 
-  const recompute = (trip: Trip) => recomputeTrip(trip, speedProfileFor(trip.speedProfileId));
+  /** The pace a trip is scheduled with, for the schedule and the days suggested alike. */
+  const profileOf = (trip: Trip): SpeedProfile => speedProfileFor(trip.speedProfileId);
+  const recompute = (trip: Trip) => recomputeTrip(trip, profileOf(trip));
 
   /** The zone of the trip's area once it has one, and the time of this change. */
   const finish = (trip: Trip): Trip => {
@@ -399,6 +426,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
         trip: after,
         past: past.length > HISTORY_LIMIT ? past.slice(past.length - HISTORY_LIMIT) : past,
         future: [],
+        daySplitPreview: null,
       });
       save(after);
       scheduleFill();
@@ -435,7 +463,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       const trip = sameSettings(snapshot, state.trip)
         ? snapshot
         : finish(recompute(withSettingsOf(snapshot, state.trip)));
-      set({ trip, ...history, ...keepTarget(state, state.trip, trip) });
+      set({ trip, ...history, ...keepTarget(state, state.trip, trip), daySplitPreview: null });
       save(trip);
     };
 
@@ -452,6 +480,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       routingCount: 0,
       trailNotice: null,
       trailsUnavailable: deps.route === null,
+      daySplitPreview: null,
 
       setDrawMode(mode) {
         set(mode === null ? { drawMode: null, activeVariant: MAIN_VARIANT } : { drawMode: mode });
@@ -625,13 +654,13 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       updateTripMeta(patch) {
         if (disposed) return;
         const next = finish(recompute({ ...get().trip, ...patch }));
-        set({ trip: next });
+        set({ trip: next, daySplitPreview: null });
         save(next);
       },
       setStartDate(date) {
         if (disposed) return;
         const next = finish(recompute(setTripStartDate(get().trip, date)));
-        set({ trip: next });
+        set({ trip: next, daySplitPreview: null });
         save(next);
       },
       setDayStart(dayId, minuteOfDay) {
@@ -646,6 +675,30 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
           selectedVertex: null,
           selectedPointId: null,
         });
+      },
+      suggestDays(dayId) {
+        const { trip } = get();
+        const k = trip.days.findIndex((d) => d.id === dayId);
+        const day = trip.days[k];
+        if (!day || !canSuggestDays(day)) {
+          set({ daySplitPreview: null });
+          return;
+        }
+        // A dated day without a start of its own sets off when its schedule has it start.
+        const start = day.date !== null ? (day.startTime ?? suggestedDayStarts(trip)[k]) : null;
+        const planned =
+          start != null && start !== day.startTime ? { ...day, startTime: start } : day;
+        const suggestion = suggestDaySplits(planned, profileOf(trip), { timeZone: trip.timezone });
+        set({ daySplitPreview: suggestion.cuts.length > 0 ? { dayId, suggestion } : null });
+      },
+      acceptDaySplits() {
+        const preview = get().daySplitPreview;
+        if (!preview) return;
+        apply((trip) => applyDaySplits(trip, preview.dayId, preview.suggestion.cuts, deps.nextId));
+        set({ selectedVertex: null, selectedPointId: null });
+      },
+      cancelDaySplits() {
+        if (get().daySplitPreview !== null) set({ daySplitPreview: null });
       },
       undo() {
         if (disposed) return;

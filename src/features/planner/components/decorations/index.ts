@@ -5,3 +5,4 @@ export { RouteArrows, type RouteArrowsProps } from './RouteArrows';
 export { ROUTING_NOTICE_OFFSET, RoutingIndicator } from './RoutingIndicator';
 export { TripRoutePreview, type TripRoutePreviewProps } from './TripRoutePreview';
 export { VariantShape } from './VariantShape';
+export { DaySplitMarkers } from './DaySplitMarkers';

@@ -14,10 +14,11 @@ export interface SchedulePanelProps {
   trip: Trip;
   /** Sets a day's start time; without it the starts only show. */
   onDayStart?: ScheduleTableProps['onDayStart'];
+  dayExtra?: ScheduleTableProps['dayExtra'];
 }
 
 /** The trip's movement schedule day by day, and the same schedule sent on as a text message. */
-export function SchedulePanel({ trip, onDayStart }: SchedulePanelProps) {
+export function SchedulePanel({ trip, onDayStart, dayExtra }: SchedulePanelProps) {
   const { t } = useTranslation();
   const units = useUnits();
   const locale = useDateLocale();
@@ -64,7 +65,12 @@ export function SchedulePanel({ trip, onDayStart }: SchedulePanelProps) {
         />
         <ShareNotice notice={notice} />
       </View>
-      <ScheduleTable view={view} timeZone={trip.timezone} onDayStart={onDayStart} />
+      <ScheduleTable
+        view={view}
+        timeZone={trip.timezone}
+        onDayStart={onDayStart}
+        dayExtra={dayExtra}
+      />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import X from 'lucide-react-native/icons/x';
@@ -43,6 +44,8 @@ export interface ScheduleTableProps {
   timeZone: string | null;
   /** Sets a day's start (a clock minute; null: the suggested one). Without it, starts only show. */
   onDayStart?: (dayId: DayId, minuteOfDay: number | null) => void;
+  /** Shown under a day's heading, before its legs. */
+  dayExtra?: (day: ScheduleViewDay) => ReactNode;
 }
 
 /** A leg shorter than this is the start of the line itself: it has nothing to measure. */
@@ -57,7 +60,7 @@ interface RowFormat {
 }
 
 /** The movement schedule of every day of the trip, then the trip's total. */
-export function ScheduleTable({ view, timeZone, onDayStart }: ScheduleTableProps) {
+export function ScheduleTable({ view, timeZone, onDayStart, dayExtra }: ScheduleTableProps) {
   const { t } = useTranslation();
   const units = useUnits();
   const locale = useDateLocale();
@@ -80,6 +83,7 @@ export function ScheduleTable({ view, timeZone, onDayStart }: ScheduleTableProps
           date={scheduleDate(day.date, locale)}
           format={format}
           onDayStart={onDayStart}
+          extra={dayExtra?.(day)}
         />
       ))}
       <Divider />
@@ -103,9 +107,10 @@ interface DayBlockProps {
   date: string | null;
   format: RowFormat;
   onDayStart?: ScheduleTableProps['onDayStart'];
+  extra?: ReactNode;
 }
 
-function DayBlock({ day, date, format, onDayStart }: DayBlockProps) {
+function DayBlock({ day, date, format, onDayStart, extra }: DayBlockProps) {
   const { t, timeZone } = format;
   const heading = t('planner.day', { index: day.dayIndex + 1 });
   const span =
@@ -175,6 +180,7 @@ function DayBlock({ day, date, format, onDayStart }: DayBlockProps) {
           )
         )}
       </View>
+      {extra}
       {day.legs.length === 0 ? (
         <Text variant="caption" tone="muted" style={styles.noPoints}>
           {t('schedule.noPoints')}

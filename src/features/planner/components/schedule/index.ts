@@ -1,2 +1,3 @@
 export { SchedulePanel, type SchedulePanelProps } from './SchedulePanel';
 export { ScheduleTable, type ScheduleTableProps } from './ScheduleTable';
+export { DaySplitControl } from './DaySplitControl';
