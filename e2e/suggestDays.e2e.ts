@@ -14,6 +14,7 @@ import {
   shown,
   startAppSession,
   startWith,
+  still,
   type AppSession,
   type Look,
   unexpectedErrors,
@@ -139,7 +140,10 @@ describe.skipIf(!executablePath)('suggested days in the browser', () => {
     await page.getByTestId('schedule-day-0-suggest').click();
     await shown(page.getByTestId('day-split-preview'));
     await shown(page.getByTestId('day-split-marker-0'));
-    await page.getByTestId('day-split-accept').scrollIntoViewIfNeeded();
+    // The sheet raised a step, as a user drags it up to read the whole preview.
+    await page.getByTestId('planner-bottom-sheet-handle').click();
+    await shown(page.getByTestId('day-split-accept'));
+    await still(page);
     await session.screenshot(page, `suggest-days-${look.theme}-${look.language}`);
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
