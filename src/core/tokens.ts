@@ -15,6 +15,7 @@ import type { RouteService } from '@/services/route';
 import type { ImportSharedTripUseCase, ShareTripUseCase, SharingService } from '@/services/sharing';
 import type {
   DeviceIdStore,
+  LearnedPaceRepository,
   OfflineRegionRepository,
   PartyRepository,
   PreferencesRepository,
@@ -34,6 +35,7 @@ export const Tokens = {
   IdGenerator: token<IdGenerator>('IdGenerator'),
   DeviceIdStore: token<DeviceIdStore>('DeviceIdStore'),
   PreferencesRepository: token<PreferencesRepository>('PreferencesRepository'),
+  LearnedPaceRepository: token<LearnedPaceRepository>('LearnedPaceRepository'),
   TripRepository: token<TripRepository>('TripRepository'),
   TrackRepository: token<TrackRepository>('TrackRepository'),
   CreateTripUseCase: token<CreateTripUseCase>('CreateTripUseCase'),

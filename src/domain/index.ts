@@ -16,3 +16,4 @@ export type * from './party';
 export * from './pointSnap';
 export * from './pointStops';
 export * from './pace';
+export * from './trackPace';

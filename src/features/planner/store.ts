@@ -28,6 +28,8 @@ import {
   settlePlanningStatus,
   snapToLine,
   speedProfileFor,
+  LEARNED_PACE_ID,
+  type SpeedProfile,
   splitDayAtVertex,
   stopAfterRetype,
   updatePoint,
@@ -100,6 +102,15 @@ export interface PlannerStoreDeps {
   readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
   readonly timezone: Pick<TimezoneResolver, 'resolve'> | null;
   readonly route: TrailRouter | null;
+  /** The pace learned from the user's walks, for a trip that follows it; none when absent. */
+  readonly learnedPace?: LearnedPaceSource | null;
+}
+
+/** The learned profile of the moment, and word when it changes. */
+export interface LearnedPaceSource {
+  current(): SpeedProfile | null;
+  /** Calls `onChange` after every change of the profile, until the returned stop is called. */
+  subscribe(onChange: () => void): () => void;
 }
 
 /** One vertex of a day's main line. */
@@ -319,7 +330,8 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
     saver.save(trip);
   };
 
-  const recompute = (trip: Trip) => recomputeTrip(trip, speedProfileFor(trip.speedProfileId));
+  const recompute = (trip: Trip) =>
+    recomputeTrip(trip, speedProfileFor(trip.speedProfileId, deps.learnedPace?.current() ?? null));
 
   /** The zone of the trip's area once it has one, and the time of this change. */
   const finish = (trip: Trip): Trip => {
@@ -336,8 +348,10 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   const initialTrip =
     opened.days.length > 0 ? opened : { ...opened, days: [createDay(0, deps.nextId())] };
 
+  let stopFollowingPace = () => {};
   const stop = () => {
     disposed = true;
+    stopFollowingPace();
     if (fillTimer !== null) clearTimeout(fillTimer);
     fillTimer = null;
     if (noticeTimer !== null) clearTimeout(noticeTimer);
@@ -679,6 +693,15 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   });
 
   if (initialTrip !== deps.trip) save(initialTrip);
+  // A trip that follows the learned pace is scheduled anew when the walks teach another one,
+  // like a change of its pace in the settings: saved, and outside the history.
+  if (deps.learnedPace) {
+    stopFollowingPace = deps.learnedPace.subscribe(() => {
+      const trip = store.getState().trip;
+      if (disposed || trip.speedProfileId !== LEARNED_PACE_ID) return;
+      store.getState().updateTripMeta({});
+    });
+  }
   // A trip opened with missing elevations gets them after the same quiet time as an edit.
   startFill();
 
