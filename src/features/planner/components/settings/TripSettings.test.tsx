@@ -2,8 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createDemoTrip } from '@/core';
+import { Container, createDemoTrip, DIProvider, Tokens } from '@/core';
 import type { Trip } from '@/domain';
+import { LearnedPaceProvider, PreferencesProvider } from '@/state';
+import {
+  defaultPreferences,
+  InMemoryKeyValueStore,
+  KeyValuePreferencesRepository,
+  type LearnedPace,
+  type UnitSystem,
+} from '@/storage';
 import { initI18n } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 
@@ -36,7 +44,15 @@ function Settings({ onClose, onDelete }: { onClose: () => void; onDelete: () => 
   return <TripSettings trip={trip} onClose={onClose} onDelete={onDelete} />;
 }
 
-function renderSettings(overrides: Partial<Trip> = {}) {
+interface Surroundings {
+  readonly learnedPace?: LearnedPace | null;
+  readonly units?: UnitSystem;
+}
+
+function renderSettings(
+  overrides: Partial<Trip> = {},
+  { learnedPace = null, units = 'metric' }: Surroundings = {},
+) {
   const saved: Trip[] = [];
   let seed = 0;
   const store: PlannerStore = createPlannerStore({
@@ -53,10 +69,20 @@ function renderSettings(overrides: Partial<Trip> = {}) {
   });
   const onClose = jest.fn();
   const onDelete = jest.fn();
+  const container = new Container().registerValue(
+    Tokens.PreferencesRepository,
+    new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
+  );
   renderThemed(
-    <PlannerStoreContext.Provider value={store}>
-      <Settings onClose={onClose} onDelete={onDelete} />
-    </PlannerStoreContext.Provider>,
+    <DIProvider container={container}>
+      <PreferencesProvider initial={{ ...defaultPreferences, units }}>
+        <LearnedPaceProvider initial={learnedPace}>
+          <PlannerStoreContext.Provider value={store}>
+            <Settings onClose={onClose} onDelete={onDelete} />
+          </PlannerStoreContext.Provider>
+        </LearnedPaceProvider>
+      </PreferencesProvider>
+    </DIProvider>,
   );
   return { store, saved, onClose, onDelete, trip: () => store.getState().trip };
 }
