@@ -84,8 +84,9 @@ export function createLearnedPaceStore(
     const tracks: TrackPoint[][] = [];
     for (const trip of trips) {
       if (trip.status !== 'finished') continue;
-      // A track that cannot be read teaches nothing this time; the next run reads it again.
-      const track = await services.tracks.getByTripId(trip.id).catch(() => null);
+      // A track that cannot be read fails the run: learning without it would forget that walk
+      // until the next finish or deletion.
+      const track = await services.tracks.getByTripId(trip.id);
       if (track && track.points.length > 1) tracks.push([...track.points]);
     }
     return tracks;
