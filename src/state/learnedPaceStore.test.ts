@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  asTrackId,
   asTripId,
   DEFAULT_SPEED_PROFILE,
   recomputeTrip,
@@ -70,7 +71,7 @@ const planned = (id: string, fields: Partial<Trip> = {}): Trip =>
   );
 
 const track = (tripId: string, points: TrackPoint[]): Track => ({
-  id: `track-${tripId}`,
+  id: asTrackId(`track-${tripId}`),
   tripId: asTripId(tripId),
   startedAt: points[0]?.timestamp ?? null,
   points,

@@ -1,5 +1,6 @@
 import type { SpeedProfile } from '@/domain';
-import { FEET_PER_METER, METERS_PER_MILE, type Translate } from '@/presentation';
+// The pure module itself: these figures are also written outside React.
+import { FEET_PER_METER, METERS_PER_MILE, type Translate } from '@/presentation/format/units';
 
 /**
  * A pace's figures as its schedule moves: on the flat, up and down, each with the pack factor
