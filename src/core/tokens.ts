@@ -35,7 +35,6 @@ export const Tokens = {
   IdGenerator: token<IdGenerator>('IdGenerator'),
   DeviceIdStore: token<DeviceIdStore>('DeviceIdStore'),
   PreferencesRepository: token<PreferencesRepository>('PreferencesRepository'),
-  LearnedPaceRepository: token<LearnedPaceRepository>('LearnedPaceRepository'),
   TripRepository: token<TripRepository>('TripRepository'),
   TrackRepository: token<TrackRepository>('TrackRepository'),
   CreateTripUseCase: token<CreateTripUseCase>('CreateTripUseCase'),
@@ -62,6 +61,8 @@ export const Tokens = {
   RecordingRepository: token<RecordingRepository>('RecordingRepository'),
   BackendHealth: token<BackendHealth>('BackendHealth'),
   StorageHealth: token<StorageHealth>('StorageHealth'),
+  /** After the table: the pace learned from the user's walks, kept beside the preferences. */
+  LearnedPaceRepository: token<LearnedPaceRepository>('LearnedPaceRepository'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;
