@@ -44,6 +44,14 @@ async function openSettings(page: Page): Promise<void> {
   await shown(page.getByTestId('trip-settings'));
 }
 
+/** The pace choices in view, for a picture of them. */
+async function showPaces(page: Page): Promise<void> {
+  await page
+    .getByTestId('pace-row-mine')
+    .evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(300);
+}
+
 async function openSchedule(page: Page): Promise<void> {
   await page.getByTestId('planner-tabs-schedule').click();
   await shown(page.getByTestId('schedule-total'));
@@ -84,6 +92,7 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
       'Finish a recorded walk of 30 min or more to learn your pace',
     );
     await textBecomes(page.getByTestId('pace-tourist-figures'), '3.2 km/h · ↑240 ↓400 m/h');
+    await showPaces(page);
     await session.screenshot(page, 'my-pace-unlearned-light-en');
 
     // The walk: up the first day's line, a fix every 48 s on the page's clock.
@@ -119,6 +128,7 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
     expect(await page.getByTestId('pace-mine').getAttribute('aria-disabled')).toBeNull();
     await page.getByTestId('pace-mine').click();
     expect(await page.getByTestId('pace-mine').getAttribute('aria-checked')).toBe('true');
+    await showPaces(page);
     await session.screenshot(page, 'my-pace-settings-light-en');
     await page.getByTestId('settings-close').click();
     await openSchedule(page);
@@ -133,12 +143,15 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
 
     // The same in the other look and language.
     const look: Look = { theme: 'dark', language: 'ru' };
+    await open(page, `${baseUrl}/`);
+    await shown(page.getByTestId('home-screen'));
     await startWith(page, look);
     await open(page, `${baseUrl}/trip/${DEMO_ID}`);
     await shown(page.getByTestId('planner-screen'));
     await openSettings(page);
     await textBecomes(page.getByTestId('pace-mine-walks'), 'По 1 походу');
     await textBecomes(page.getByTestId('pace-mine'), 'Мой темп');
+    await showPaces(page);
     await session.screenshot(page, 'my-pace-settings-dark-ru');
     await open(page, `${baseUrl}/trip/${DEMO_ID}/summary`);
     await textBecomes(

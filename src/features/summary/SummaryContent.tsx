@@ -145,7 +145,8 @@ export function SummaryContent({
         </View>
         <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
         <TotalsGrid report={report} heightsFromMap={heightsFromMap} />
-        <PaceComparisonLine trip={trip} track={reportTrack} />
+        {/* Measured on the fixes as recorded, as the pace is learned from them. */}
+        <PaceComparisonLine trip={trip} track={track} />
         {exportFailed && (
           <Text
             variant="caption"
