@@ -46,10 +46,19 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The pace choices in view, for a picture of them. */
 async function showPaces(page: Page): Promise<void> {
+  // A tall phone: the settings sheet then shows the whole pace section without dragging.
+  await page.setViewportSize({ width: 412, height: 1400 });
   await page
     .getByTestId('pace-row-mine')
     .evaluate((row) => row.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(300);
+}
+
+async function shotOfPaces(session: AppSession, page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await showPaces(page);
+  await session.screenshot(page, name);
+  if (size) await page.setViewportSize(size);
 }
 
 async function openSchedule(page: Page): Promise<void> {
@@ -92,8 +101,7 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
       'Finish a recorded walk of 30 min or more to learn your pace',
     );
     await textBecomes(page.getByTestId('pace-tourist-figures'), '3.2 km/h · ↑240 ↓400 m/h');
-    await showPaces(page);
-    await session.screenshot(page, 'my-pace-unlearned-light-en');
+    await shotOfPaces(session, page, 'my-pace-unlearned-light-en');
 
     // The walk: up the first day's line, a fix every 48 s on the page's clock.
     await open(page, `${baseUrl}/trip/${DEMO_ID}/go`);
@@ -128,8 +136,7 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
     expect(await page.getByTestId('pace-mine').getAttribute('aria-disabled')).toBeNull();
     await page.getByTestId('pace-mine').click();
     expect(await page.getByTestId('pace-mine').getAttribute('aria-checked')).toBe('true');
-    await showPaces(page);
-    await session.screenshot(page, 'my-pace-settings-light-en');
+    await shotOfPaces(session, page, 'my-pace-settings-light-en');
     await page.getByTestId('settings-close').click();
     await openSchedule(page);
     await expect.poll(() => springArrival(page), { timeout: 15_000 }).not.toBe(before);
@@ -151,8 +158,7 @@ describe.skipIf(!executablePath)('my pace in the browser', () => {
     await openSettings(page);
     await textBecomes(page.getByTestId('pace-mine-walks'), 'По 1 походу');
     await textBecomes(page.getByTestId('pace-mine'), 'Мой темп');
-    await showPaces(page);
-    await session.screenshot(page, 'my-pace-settings-dark-ru');
+    await shotOfPaces(session, page, 'my-pace-settings-dark-ru');
     await open(page, `${baseUrl}/trip/${DEMO_ID}/summary`);
     await textBecomes(
       page.getByTestId('summary-pace-comparison'),
