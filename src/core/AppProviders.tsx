@@ -6,13 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider, type ThemePreference } from '@/presentation/theme';
 import {
   IdentityProvider,
+  LearnedPaceProvider,
   OfflineStoreProvider,
   PreferencesProvider,
   TripsStoreProvider,
   usePreferences,
   useUpdatePreferences,
 } from '@/state';
-import type { Preferences } from '@/storage';
+import type { LearnedPace, Preferences } from '@/storage';
 
 import type { Container } from './container';
 import { DIProvider } from './DIProvider';
@@ -34,11 +35,14 @@ export function AppProviders({
   container,
   preferences,
   deviceId,
+  learnedPace = null,
   children,
 }: {
   container: Container;
   preferences: Preferences;
   deviceId: string;
+  /** What start-up read of the learned pace; nothing learned when absent. */
+  learnedPace?: LearnedPace | null;
   children: ReactNode;
 }) {
   return (
@@ -47,7 +51,9 @@ export function AppProviders({
         <DIProvider container={container}>
           <PreferencesProvider initial={preferences}>
             <IdentityProvider deviceId={deviceId}>
-              <ThemedApp>{children}</ThemedApp>
+              <LearnedPaceProvider initial={learnedPace}>
+                <ThemedApp>{children}</ThemedApp>
+              </LearnedPaceProvider>
             </IdentityProvider>
           </PreferencesProvider>
         </DIProvider>

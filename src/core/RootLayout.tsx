@@ -12,10 +12,15 @@ keepLaunchScreen();
  * start-up either: the launch screen then stays, which beats a half-wired app.
  */
 export function RootLayout() {
-  const { ready, container, preferences, deviceId } = useAppBootstrap();
+  const { ready, container, preferences, deviceId, learnedPace } = useAppBootstrap();
   if (!ready || !container) return null;
   return (
-    <AppProviders container={container} preferences={preferences} deviceId={deviceId}>
+    <AppProviders
+      container={container}
+      preferences={preferences}
+      deviceId={deviceId}
+      learnedPace={learnedPace}
+    >
       <FeatureProviders>
         <AppShell />
       </FeatureProviders>

@@ -69,6 +69,16 @@ describe('start-up on the device database', () => {
     await device.closeAll();
     expect((await runBootstrap(device)).deviceId).toBe(first.deviceId);
   });
+
+  it('reads the learned pace at start: none on a new device, the stored one after', async () => {
+    const device = phone();
+    const first = await runBootstrap(device);
+    expect(first.learnedPace).toBeNull();
+    const pace = { profile: null, walks: 1, movingSeconds: 600, learnedAt: 5 };
+    await first.container.resolve(Tokens.LearnedPaceRepository).save(pace);
+    await device.closeAll();
+    expect((await runBootstrap(device)).learnedPace).toEqual(pace);
+  });
 });
 
 /** Retries that the test runs itself, one by one; none runs unless the test asks. */

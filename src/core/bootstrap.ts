@@ -22,6 +22,7 @@ import { HttpSharingService, ImportSharedTripUseCase, ShareTripUseCase } from '@
 import { GeoTimezoneResolver } from '@/services/timezone';
 import {
   KeyValueDeviceIdStore,
+  KeyValueLearnedPaceRepository,
   KeyValuePartyRepository,
   KeyValuePreferencesRepository,
   KeyValueRecordingRepository,
@@ -37,6 +38,7 @@ import {
   type DatabaseLock,
   type DatabaseState,
   type KeyValueStore,
+  type LearnedPace,
   type OfflineRegionRepository,
   type Preferences,
   type RepositorySet,
@@ -225,6 +227,7 @@ export function createContainer(
     .registerSingleton(T.Clock, () => new SystemClock())
     .registerSingleton(T.IdGenerator, () => new RandomIdGenerator())
     .registerSingleton(T.PreferencesRepository, () => new KeyValuePreferencesRepository(keyValue))
+    .registerSingleton(T.LearnedPaceRepository, () => new KeyValueLearnedPaceRepository(keyValue))
     .registerSingleton(
       T.DeviceIdStore,
       (c) => new KeyValueDeviceIdStore(keyValue, c.resolve(T.IdGenerator)),
@@ -279,6 +282,7 @@ export function createContainer(
           c.resolve(T.TimezoneResolver),
           c.resolve(T.ElevationService),
           c.resolve(T.TrackRepository),
+          async () => (await c.resolve(T.LearnedPaceRepository).load())?.profile ?? null,
         ),
     )
     .registerSingleton(
@@ -322,6 +326,8 @@ export interface BootstrapResult {
   readonly container: Container;
   readonly preferences: Preferences;
   readonly deviceId: string;
+  /** What the device learned of its user's pace; null when nothing is stored. */
+  readonly learnedPace: LearnedPace | null;
 }
 
 /** Every start-up step, strictly one after another; the first failure rejects. */
@@ -333,8 +339,9 @@ export async function runBootstrap(
     const container = createContainer(repositories, storage.keyValue);
     const preferences = await container.resolve(Tokens.PreferencesRepository).load();
     const deviceId = await container.resolve(Tokens.DeviceIdStore).load();
+    const learnedPace = await container.resolve(Tokens.LearnedPaceRepository).load();
     await initI18n(preferences.language);
-    return { container, preferences, deviceId };
+    return { container, preferences, deviceId, learnedPace };
   } catch (error) {
     // No screen comes up after a failed start: there is nothing to open the database for.
     repositories.stopRetrying?.();

@@ -70,9 +70,9 @@ describe('Container', () => {
 });
 
 describe('Tokens', () => {
-  it('has the 30 services in table order, each named by its description', () => {
+  it('has the 30 services in table order and the learned pace after them, each named by its description', () => {
     const names = Object.keys(Tokens);
-    expect(names).toHaveLength(30);
+    expect(names).toHaveLength(31);
     expect(names.slice(0, 6)).toEqual([
       'Clock',
       'IdGenerator',
@@ -85,8 +85,9 @@ describe('Tokens', () => {
     expect(names[27]).toBe('RecordingRepository');
     expect(names[28]).toBe('BackendHealth');
     expect(names[29]).toBe('StorageHealth');
+    expect(names[30]).toBe('LearnedPaceRepository');
     for (const [name, t] of Object.entries(Tokens)) expect(t.description).toBe(name);
-    expect(new Set(Object.values(Tokens).map((t) => t.key)).size).toBe(30);
+    expect(new Set(Object.values(Tokens).map((t) => t.key)).size).toBe(31);
   });
 });
 

@@ -15,6 +15,7 @@ import type { RouteService } from '@/services/route';
 import type { ImportSharedTripUseCase, ShareTripUseCase, SharingService } from '@/services/sharing';
 import type {
   DeviceIdStore,
+  LearnedPaceRepository,
   OfflineRegionRepository,
   PartyRepository,
   PreferencesRepository,
@@ -60,6 +61,8 @@ export const Tokens = {
   RecordingRepository: token<RecordingRepository>('RecordingRepository'),
   BackendHealth: token<BackendHealth>('BackendHealth'),
   StorageHealth: token<StorageHealth>('StorageHealth'),
+  /** After the table: the pace learned from the user's walks, kept beside the preferences. */
+  LearnedPaceRepository: token<LearnedPaceRepository>('LearnedPaceRepository'),
 } as const;
 
 export type TokenName = keyof typeof Tokens;

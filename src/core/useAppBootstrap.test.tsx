@@ -52,7 +52,7 @@ describe('useAppBootstrap', () => {
       useAppBootstrap(() => new Promise((resolve) => (finish = resolve))),
     );
     unmount();
-    finish({ container: {} as never, preferences: {} as never, deviceId: 'x' });
+    finish({ container: {} as never, preferences: {} as never, deviceId: 'x', learnedPace: null });
     await new Promise((r) => setTimeout(r, 0));
     expect(result.current.ready).toBe(false);
   });

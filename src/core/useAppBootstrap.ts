@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { defaultPreferences, type Preferences } from '@/storage';
+import { defaultPreferences, type LearnedPace, type Preferences } from '@/storage';
 
 import { runBootstrap } from './bootstrap';
 import type { Container } from './container';
@@ -12,6 +12,7 @@ export interface BootstrapState {
   readonly container: Container | null;
   readonly preferences: Preferences;
   readonly deviceId: string;
+  readonly learnedPace: LearnedPace | null;
 }
 
 const INITIAL: BootstrapState = {
@@ -19,6 +20,7 @@ const INITIAL: BootstrapState = {
   container: null,
   preferences: defaultPreferences,
   deviceId: '',
+  learnedPace: null,
 };
 
 /**
@@ -32,8 +34,8 @@ export function useAppBootstrap(start: typeof runBootstrap = runBootstrap): Boot
   useEffect(() => {
     let mounted = true;
     start().then(
-      ({ container, preferences, deviceId }) => {
-        if (mounted) setState({ ready: true, container, preferences, deviceId });
+      ({ container, preferences, deviceId, learnedPace }) => {
+        if (mounted) setState({ ready: true, container, preferences, deviceId, learnedPace });
       },
       (err: unknown) => {
         if (!mounted) return;

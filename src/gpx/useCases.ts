@@ -10,6 +10,7 @@ import {
   type Clock,
   type ElevationService,
   type IdGenerator,
+  type SpeedProfile,
   type SpeedProfileId,
   type TimezoneResolver,
   type Trip,
@@ -127,6 +128,8 @@ export class ImportGpxUseCase {
     private readonly timezones?: TimezoneResolver,
     private readonly elevations?: ElevationService,
     private readonly tracks?: TrackRepository,
+    /** The pace learned on this device, for a file whose trip follows it. */
+    private readonly learnedProfile?: () => Promise<SpeedProfile | null>,
   ) {}
 
   async execute({ content, fallbackTitle, activity }: ImportGpxInput): Promise<Trip> {
@@ -147,7 +150,9 @@ export class ImportGpxUseCase {
         ? this.timezones.resolve(bboxCenter(imported.bbox))
         : null;
     const zoned = zone ? { ...imported, timezone: zone } : imported;
-    const profile = speedProfileFor(zoned.speedProfileId);
+    // Without a learned pace the trip is scheduled as every trip that follows none.
+    const learned = this.learnedProfile ? await this.learnedProfile().catch(() => null) : null;
+    const profile = speedProfileFor(zoned.speedProfileId, learned);
     const trip = recomputeTrip(zoned, profile);
     await this.trips.save(trip);
     // The trip stands without its walk: a track that cannot be stored does not undo the import.

@@ -1,8 +1,10 @@
-// The app-wide stores: the trip list, the preferences with the device identity, and the
-// offline map regions. Each lives as long as the screen tree, inside its provider.
+// The app-wide stores: the trip list, the preferences with the device identity, the pace
+// learned from the user's walks, and the offline map regions. Each lives as long as the
+// screen tree, inside its provider.
 export * from './tripsStore';
 export * from './preferencesStore';
 export * from './offlineStore';
+export * from './learnedPaceStore';
 export { TripsStoreProvider, useTripsStore } from './TripsStoreProvider';
 export {
   PreferencesProvider,
@@ -13,3 +15,9 @@ export {
 } from './PreferencesProvider';
 export { IdentityProvider, useDeviceId, useIdentity } from './IdentityProvider';
 export { OfflineStoreProvider, useOfflineActions, useOfflineStore } from './OfflineStoreProvider';
+export {
+  LearnedPaceProvider,
+  useLearnedPace,
+  useLearnedPaceApi,
+  useLearnedProfile,
+} from './LearnedPaceProvider';

@@ -49,6 +49,8 @@ export interface TripsStoreServices {
   readonly createTrip: Pick<CreateTripUseCase, 'execute'>;
   readonly importGpx: Pick<ImportGpxUseCase, 'execute'>;
   readonly filePicker: FilePicker;
+  /** Told after trips were deleted, also when only some of them went. */
+  readonly onRemoved?: () => void;
 }
 
 function messageOf(error: unknown): string {
@@ -66,6 +68,13 @@ function atFront(trips: readonly Trip[], trip: Trip): Trip[] {
 
 /** The list of all trips for home, and the actions on it. */
 export function createTripsStore(services: TripsStoreServices): TripsStore {
+  const removed = () => {
+    try {
+      services.onRemoved?.();
+    } catch {
+      // What follows a deletion is not the deletion's failure.
+    }
+  };
   return createStore<TripsState>()((set, get) => ({
     status: 'idle',
     trips: [],
@@ -128,11 +137,20 @@ export function createTripsStore(services: TripsStoreServices): TripsStore {
     async remove(id) {
       await services.trips.delete(id);
       set({ trips: get().trips.filter((t) => t.id !== id) });
+      removed();
     },
 
     async removeMany(ids) {
       if (ids.length === 0) return;
-      for (const id of ids) await services.trips.delete(id);
+      let deleted = 0;
+      try {
+        for (const id of ids) {
+          await services.trips.delete(id);
+          deleted += 1;
+        }
+      } finally {
+        if (deleted > 0) removed();
+      }
       const gone = new Set<string>(ids);
       set({ trips: get().trips.filter((t) => !gone.has(t.id)) });
     },

@@ -5,6 +5,7 @@ export * from './storageKeys';
 export * from './partyRepository';
 export * from './recordingRepository';
 export * from './preferences';
+export * from './learnedPace';
 export * from './deviceId';
 export * from './sqlite';
 export * from './migrations';

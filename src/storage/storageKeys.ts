@@ -19,3 +19,5 @@ export const FIELD_KEY_PREFIX = 'skarvel.field.';
 export function fieldKey(tripId: string): string {
   return FIELD_KEY_PREFIX + tripId;
 }
+/** The pace learned from the walks recorded on this device; it never leaves the device. */
+export const LEARNED_PACE_KEY = 'skarvel.learned-pace';

@@ -21,7 +21,12 @@ import type {
   PartyService,
   RosterAnswer,
 } from '@/services/party';
-import { IdentityProvider, OfflineStoreProvider, PreferencesProvider } from '@/state';
+import {
+  IdentityProvider,
+  OfflineStoreProvider,
+  LearnedPaceProvider,
+  PreferencesProvider,
+} from '@/state';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
@@ -206,11 +211,13 @@ async function renderField(options: Options = {}) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <DIProvider container={container}>
         <PreferencesProvider initial={preferences}>
-          <IdentityProvider deviceId={ME}>
-            <ThemedApp>
-              <OfflineStoreProvider>{children}</OfflineStoreProvider>
-            </ThemedApp>
-          </IdentityProvider>
+          <LearnedPaceProvider initial={null}>
+            <IdentityProvider deviceId={ME}>
+              <ThemedApp>
+                <OfflineStoreProvider>{children}</OfflineStoreProvider>
+              </ThemedApp>
+            </IdentityProvider>
+          </LearnedPaceProvider>
         </PreferencesProvider>
       </DIProvider>
     </SafeAreaProvider>

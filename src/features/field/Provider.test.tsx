@@ -7,7 +7,7 @@ import { Tokens } from '@/core/tokens';
 import type { PartyMembership } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import type { PartyPosition, PartyService } from '@/services/party';
-import { PreferencesProvider, usePreferencesApi } from '@/state';
+import { LearnedPaceProvider, PreferencesProvider, usePreferencesApi } from '@/state';
 import {
   createStorageHealth,
   defaultPreferences,
@@ -73,9 +73,11 @@ describe('FieldStoreProvider', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <DIProvider container={container}>
         <PreferencesProvider initial={{ ...defaultPreferences, shareLocation: true }}>
-          <FieldStoreProvider trip={trip} track={null}>
-            {children}
-          </FieldStoreProvider>
+          <LearnedPaceProvider initial={null}>
+            <FieldStoreProvider trip={trip} track={null}>
+              {children}
+            </FieldStoreProvider>
+          </LearnedPaceProvider>
         </PreferencesProvider>
       </DIProvider>
     );

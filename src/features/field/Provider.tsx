@@ -6,7 +6,7 @@ import { Tokens } from '@/core/tokens';
 import type { Track, Trip } from '@/domain';
 import { useTranslation } from '@/presentation';
 import { stopBackgroundLocationUpdates } from '@/services/location';
-import { usePreferencesApi } from '@/state';
+import { selectLearnedProfile, useLearnedPaceApi, usePreferencesApi } from '@/state';
 
 import { createPartyBroadcaster, createPartyLink, type PartyLink } from './partyBroadcast';
 import { openFieldSession } from './session';
@@ -38,6 +38,7 @@ export function FieldStoreProvider({
 }) {
   const container = useContainer();
   const preferences = usePreferencesApi();
+  const learned = useLearnedPaceApi();
   const { t } = useTranslation();
   const [value] = useState((): FieldContextValue => {
     const trips = container.resolve(Tokens.TripRepository);
@@ -58,6 +59,9 @@ export function FieldStoreProvider({
       notification: { title: t('field.trackingTitle'), body: t('field.trackingBody') },
       recording: container.resolve(Tokens.RecordingRepository),
       stopOrphanedUpdates: () => stopBackgroundLocationUpdates(),
+      learnedProfile: () => selectLearnedProfile(learned.getState()),
+      // The walk just finished is one more to learn the user's pace from.
+      onFinished: () => void learned.getState().relearn(),
     });
     const party = createPartyLink(trip.id, parties);
     store.getState().setBroadcaster(

@@ -8,6 +8,7 @@ import {
   type DaySchedule,
   type DayId,
   type LiveProgress,
+  type SpeedProfile,
   type Trip,
 } from '@/domain';
 
@@ -38,14 +39,15 @@ export function planShiftMs(
 }
 
 /**
- * Live progress against days' plans. Schedules are kept per day value and profile: a sample
- * arrives every few seconds, while a day changes only with a check-in.
+ * Live progress against days' plans, under the trip's pace (the learned one, as `learned`
+ * gives it at each sample, for a trip that follows it). Schedules are kept per day value and
+ * profile: a sample arrives every few seconds, while a day changes only with a check-in.
  */
-export function createProgressSource() {
+export function createProgressSource(learned: () => SpeedProfile | null = () => null) {
   const schedules = new WeakMap<
     Day,
     {
-      readonly profileId: string;
+      readonly profile: SpeedProfile;
       readonly suggestedStart: number | null;
       readonly schedule: DaySchedule;
     }
@@ -61,21 +63,13 @@ export function createProgressSource() {
       suggestions.set(trip, suggested);
     }
     const suggestedStart = suggested[trip.days.indexOf(day)] ?? null;
+    const profile = speedProfileFor(trip.speedProfileId, learned());
     const cached = schedules.get(day);
-    if (
-      cached &&
-      cached.profileId === trip.speedProfileId &&
-      cached.suggestedStart === suggestedStart
-    ) {
+    if (cached && cached.profile === profile && cached.suggestedStart === suggestedStart) {
       return cached.schedule;
     }
-    const schedule = computeDaySchedule(
-      day,
-      speedProfileFor(trip.speedProfileId),
-      DEFAULT_SEGMENT_CONDITIONS,
-      suggestedStart,
-    );
-    schedules.set(day, { profileId: trip.speedProfileId, suggestedStart, schedule });
+    const schedule = computeDaySchedule(day, profile, DEFAULT_SEGMENT_CONDITIONS, suggestedStart);
+    schedules.set(day, { profile, suggestedStart, schedule });
     return schedule;
   };
 
@@ -96,7 +90,7 @@ export function createProgressSource() {
       schedule,
       position,
       now,
-      speedProfileFor(trip.speedProfileId),
+      speedProfileFor(trip.speedProfileId, learned()),
       DEFAULT_SEGMENT_CONDITIONS,
       planShiftMs(trip, day, schedule, startedAt, dayStarts),
     );

@@ -5,6 +5,7 @@ import {
   haversineMeters,
   type DayId,
   type LiveProgress,
+  type SpeedProfile,
   type Track,
   type Trip,
 } from '@/domain';
@@ -65,6 +66,10 @@ export interface FieldStoreDeps {
   readonly recording: RecordingRepository | null;
   /** Stops background deliveries that outlived the process that started them. */
   readonly stopOrphanedUpdates?: () => Promise<void>;
+  /** The pace learned from the user's walks, for a trip that follows it; none when absent. */
+  readonly learnedProfile?: () => SpeedProfile | null;
+  /** Told once the finished trip and its track are stored, for whoever learns from them. */
+  readonly onFinished?: () => void;
 }
 
 export interface FieldData {
@@ -208,7 +213,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
   // The track's points live in the log; every track value is a snapshot of it, so a fix
   // costs the same at the hundred-thousandth point as at the first.
   const log = TrackPointLog.of(initialTrack);
-  const progressFor = createProgressSource();
+  const progressFor = createProgressSource(deps.learnedProfile);
 
   let subscription: LocationWatch | null = null;
   let lastTrackSave = 0;
@@ -279,6 +284,15 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       }
     }
     if (failure) throw failure.error;
+  };
+  /** The finished walk is stored: it may teach the pace now. */
+  const told = () => {
+    if (!deps.onFinished) return;
+    try {
+      deps.onFinished();
+    } catch {
+      // Learning from the walk is someone else's work; the finish stands.
+    }
   };
   const memo = (): FieldMemo => ({ activeDayId: get().activeDayId, dayStarts });
   const saveMemo = () => {
@@ -467,7 +481,11 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     },
 
     async finish() {
-      if (get().status === 'finished') return flushSaves();
+      if (get().status === 'finished') {
+        await flushSaves();
+        told();
+        return;
+      }
       run++;
       const subscribed = endSubscription();
       const now = deps.now();
@@ -481,6 +499,7 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       } finally {
         await finished;
       }
+      told();
     },
 
     setActiveDay(dayId) {

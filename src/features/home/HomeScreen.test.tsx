@@ -24,7 +24,12 @@ import type { FilePicker, PickedFile } from '@/services/media';
 import type { DeviceIdentity, JoinAnswer, PartyService } from '@/services/party';
 import type { SharedTripPayload, SharingService } from '@/services/sharing';
 import { sharedTripFixture } from '@/services/sharing/testing';
-import { IdentityProvider, PreferencesProvider, TripsStoreProvider } from '@/state';
+import {
+  IdentityProvider,
+  LearnedPaceProvider,
+  PreferencesProvider,
+  TripsStoreProvider,
+} from '@/state';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
@@ -158,11 +163,13 @@ function renderHome(
     <SafeAreaProvider initialMetrics={METRICS}>
       <DIProvider container={container}>
         <PreferencesProvider initial={{ ...defaultPreferences, ...preferences }}>
-          <IdentityProvider deviceId="device-1">
-            <ThemedApp>
-              <TripsStoreProvider>{children}</TripsStoreProvider>
-            </ThemedApp>
-          </IdentityProvider>
+          <LearnedPaceProvider initial={null}>
+            <IdentityProvider deviceId="device-1">
+              <ThemedApp>
+                <TripsStoreProvider>{children}</TripsStoreProvider>
+              </ThemedApp>
+            </IdentityProvider>
+          </LearnedPaceProvider>
         </PreferencesProvider>
       </DIProvider>
     </SafeAreaProvider>

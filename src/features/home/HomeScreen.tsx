@@ -1,12 +1,18 @@
 import Plus from 'lucide-react-native/icons/plus';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Trip, TripId } from '@/domain';
 import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
-import { usePreferences, useTripsStore, type ImportProblem, type TripsState } from '@/state';
+import {
+  useLearnedPaceApi,
+  usePreferences,
+  useTripsStore,
+  type ImportProblem,
+  type TripsState,
+} from '@/state';
 
 import { ActiveTripCard } from './components/ActiveTripCard';
 import { BackendNotice } from './components/BackendNotice';
@@ -81,6 +87,14 @@ export function HomeScreen() {
       void load();
     }, [load]),
   );
+
+  // An installation from before the learned pace has walks to learn it from: once the list
+  // is drawn, so reading every finished track never holds up the start.
+  const learned = useLearnedPaceApi();
+  const listed = status === 'ready';
+  useEffect(() => {
+    if (listed) void learned.getState().learnIfNeeded();
+  }, [listed, learned]);
 
   const sections = useMemo(() => selectSections(trips), [trips]);
   const importing = importStatus === 'reading';

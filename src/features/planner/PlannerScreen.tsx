@@ -34,7 +34,7 @@ import {
   useTranslation,
 } from '@/presentation';
 import { Sheet, type SheetHandle } from '@/presentation/sheet';
-import { useOfflineStore } from '@/state';
+import { useLearnedPaceApi, useOfflineStore } from '@/state';
 
 import { useScreenTitle } from '../common/useScreenTitle';
 
@@ -207,6 +207,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const sheetLayout = useSheetLayout();
   const trips = useService(Tokens.TripRepository);
+  const learned = useLearnedPaceApi();
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
   const serverMap = useOfflineStore((s) => s.serverMap);
@@ -333,7 +334,11 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
     const state = api.getState();
     // Nothing pending, nor an edit whose save is still being retried, may store it again.
     state.discard();
-    trips.delete(state.trip.id).then(leave, leave);
+    trips.delete(state.trip.id).then(() => {
+      // A finished walk gone is one less to learn the pace from.
+      void learned.getState().relearn();
+      leave();
+    }, leave);
   };
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
 

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createContainer, DIProvider, Tokens } from '@/core';
+import { LearnedPaceProvider } from '@/state';
 import type { ElevationService } from '@/domain';
 import { day, trip as tripOf, v } from '@/domain/testing';
 import {
@@ -38,7 +39,9 @@ describe('PlannerStoreProvider', () => {
     ).registerValue(Tokens.ElevationService, elevation);
     const screen = render(
       <DIProvider container={container}>
-        <PlannerStoreProvider trip={trip}>{null}</PlannerStoreProvider>
+        <LearnedPaceProvider initial={null}>
+          <PlannerStoreProvider trip={trip}>{null}</PlannerStoreProvider>
+        </LearnedPaceProvider>
       </DIProvider>,
     );
     await act(() => jest.advanceTimersByTimeAsync(ELEVATION_FILL_DELAY_MS));

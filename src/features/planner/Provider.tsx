@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
 import type { Trip } from '@/domain';
+import { selectLearnedProfile, useLearnedPaceApi } from '@/state';
 
 import { createPlannerStore, type PlannerState, type PlannerStore } from './store';
 import { closedPlannerTrips } from './unsavedTrips';
@@ -20,6 +21,7 @@ const MISSING = 'usePlannerStore must be used within PlannerStoreProvider';
  */
 export function PlannerStoreProvider({ trip, children }: { trip: Trip; children: ReactNode }) {
   const container = useContainer();
+  const learned = useLearnedPaceApi();
   const [store] = useState(() => {
     const trips = container.resolve(Tokens.TripRepository);
     const clock = container.resolve(Tokens.Clock);
@@ -35,9 +37,18 @@ export function PlannerStoreProvider({ trip, children }: { trip: Trip; children:
       elevation: container.resolve(Tokens.ElevationService),
       timezone: container.resolve(Tokens.TimezoneResolver),
       route: container.resolve(Tokens.RouteService),
+      learnedPace: {
+        current: () => selectLearnedProfile(learned.getState()),
+        subscribe: (onChange) =>
+          learned.subscribe((state, previous) => {
+            if (selectLearnedProfile(state) !== selectLearnedProfile(previous)) onChange();
+          }),
+      },
     });
   });
   useEffect(() => () => store.getState().dispose(), [store]);
+  // This planner reschedules its trip itself; stored copies of it are left alone meanwhile.
+  useEffect(() => learned.getState().hold(trip.id), [learned, trip.id]);
   return <PlannerStoreContext.Provider value={store}>{children}</PlannerStoreContext.Provider>;
 }
 

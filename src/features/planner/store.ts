@@ -30,6 +30,7 @@ import {
   settlePlanningStatus,
   snapToLine,
   speedProfileFor,
+  LEARNED_PACE_ID,
   splitDayAtVertex,
   stopAfterRetype,
   suggestDaySplits,
@@ -107,6 +108,15 @@ export interface PlannerStoreDeps {
   readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
   readonly timezone: Pick<TimezoneResolver, 'resolve'> | null;
   readonly route: TrailRouter | null;
+  /** The pace learned from the user's walks, for a trip that follows it; none when absent. */
+  readonly learnedPace?: LearnedPaceSource | null;
+}
+
+/** The learned profile of the moment, and word when it changes. */
+export interface LearnedPaceSource {
+  current(): SpeedProfile | null;
+  /** Calls `onChange` after every change of the profile, until the returned stop is called. */
+  subscribe(onChange: () => void): () => void;
 }
 
 /** One vertex of a day's main line. */
@@ -345,7 +355,8 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   };
 
   /** The pace a trip is scheduled with, for the schedule and the days suggested alike. */
-  const profileOf = (trip: Trip): SpeedProfile => speedProfileFor(trip.speedProfileId);
+  const profileOf = (trip: Trip): SpeedProfile =>
+    speedProfileFor(trip.speedProfileId, deps.learnedPace?.current() ?? null);
   const recompute = (trip: Trip) => recomputeTrip(trip, profileOf(trip));
 
   /** The zone of the trip's area once it has one, and the time of this change. */
@@ -363,8 +374,10 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   const initialTrip =
     opened.days.length > 0 ? opened : { ...opened, days: [createDay(0, deps.nextId())] };
 
+  let stopFollowingPace = () => {};
   const stop = () => {
     disposed = true;
+    stopFollowingPace();
     if (fillTimer !== null) clearTimeout(fillTimer);
     fillTimer = null;
     if (noticeTimer !== null) clearTimeout(noticeTimer);
@@ -732,6 +745,15 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
   });
 
   if (initialTrip !== deps.trip) save(initialTrip);
+  // A trip that follows the learned pace is scheduled anew when the walks teach another one,
+  // like a change of its pace in the settings: saved, and outside the history.
+  if (deps.learnedPace) {
+    stopFollowingPace = deps.learnedPace.subscribe(() => {
+      const trip = store.getState().trip;
+      if (disposed || trip.speedProfileId !== LEARNED_PACE_ID) return;
+      store.getState().updateTripMeta({});
+    });
+  }
   // A trip opened with missing elevations gets them after the same quiet time as an edit.
   startFill();
 

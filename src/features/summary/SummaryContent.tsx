@@ -26,6 +26,7 @@ import type { PhotoSource } from '@/services/media';
 import { useScreenTitle } from '../common/useScreenTitle';
 
 import { DayReportCard } from './components/DayReportCard';
+import { PaceComparisonLine } from './components/PaceComparisonLine';
 import { SummaryMap } from './components/SummaryMap';
 import { TotalsGrid } from './components/TotalsGrid';
 import { SharePreview } from './share/SharePreview';
@@ -144,6 +145,8 @@ export function SummaryContent({
         </View>
         <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
         <TotalsGrid report={report} heightsFromMap={heightsFromMap} />
+        {/* Measured on the fixes as recorded, as the pace is learned from them. */}
+        <PaceComparisonLine trip={trip} track={track} />
         {exportFailed && (
           <Text
             variant="caption"

@@ -10,7 +10,7 @@ import { asPointId, createTrack, type ElevationService, type Track, type Trip } 
 import { initI18n } from '@/presentation/i18n';
 import type { FileShare, PhotoService, PhotoSource } from '@/services/media';
 import type { OfflineStorage } from '@/services/offline';
-import { OfflineStoreProvider, PreferencesProvider } from '@/state';
+import { OfflineStoreProvider, LearnedPaceProvider, PreferencesProvider } from '@/state';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
@@ -155,9 +155,11 @@ async function renderSummary({ trip = demo, track = null, elevation = noHeights 
     <SafeAreaProvider initialMetrics={METRICS}>
       <DIProvider container={container}>
         <PreferencesProvider initial={defaultPreferences}>
-          <ThemedApp>
-            <OfflineStoreProvider>{children}</OfflineStoreProvider>
-          </ThemedApp>
+          <LearnedPaceProvider initial={null}>
+            <ThemedApp>
+              <OfflineStoreProvider>{children}</OfflineStoreProvider>
+            </ThemedApp>
+          </LearnedPaceProvider>
         </PreferencesProvider>
       </DIProvider>
     </SafeAreaProvider>
@@ -207,9 +209,11 @@ describe('SummaryScreen states', () => {
           <SafeAreaProvider initialMetrics={METRICS}>
             <DIProvider container={container}>
               <PreferencesProvider initial={defaultPreferences}>
-                <ThemedApp>
-                  <OfflineStoreProvider>{children}</OfflineStoreProvider>
-                </ThemedApp>
+                <LearnedPaceProvider initial={null}>
+                  <ThemedApp>
+                    <OfflineStoreProvider>{children}</OfflineStoreProvider>
+                  </ThemedApp>
+                </LearnedPaceProvider>
               </PreferencesProvider>
             </DIProvider>
           </SafeAreaProvider>

@@ -17,6 +17,7 @@ import {
   deltaTone,
   formatAscent,
   formatDelta,
+  formatPaceComparison,
   formatDistance,
   formatDistanceCompact,
   formatDurationCompact,
@@ -51,6 +52,31 @@ beforeAll(async () => {
   };
   en = await lookup('en');
   ru = await lookup('ru');
+});
+
+describe('formatPaceComparison', () => {
+  const NBSP = '\u00a0';
+  it.each<[number, string, string, string]>([
+    [0.18, 'Tourist', `18${NBSP}% faster than Tourist`, `На 18${NBSP}% быстрее темпа «Tourist»`],
+    [
+      -0.124,
+      'My pace',
+      `12${NBSP}% slower than My pace`,
+      `На 12${NBSP}% медленнее темпа «My pace»`,
+    ],
+    [0, 'Tourist', 'At the pace of Tourist', 'В темпе «Tourist»'],
+    // Rounded to no percent at all is the plan's pace, not "0 % faster".
+    [0.004, 'Relaxed', 'At the pace of Relaxed', 'В темпе «Relaxed»'],
+    [
+      1.5,
+      'Athletic',
+      `150${NBSP}% faster than Athletic`,
+      `На 150${NBSP}% быстрее темпа «Athletic»`,
+    ],
+  ])('%s against %s', (fasterBy, pace, english, russian) => {
+    expect(formatPaceComparison(fasterBy, pace, en)).toBe(english);
+    expect(formatPaceComparison(fasterBy, pace, ru)).toBe(russian);
+  });
 });
 
 describe('formatDelta and deltaTone', () => {

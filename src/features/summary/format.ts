@@ -37,3 +37,13 @@ export function deltaTone(seconds: number): Extract<Tone, 'ok' | 'warn' | 'accen
   if (Math.abs(seconds) < ON_TIME_BAND_SECONDS) return 'ok';
   return seconds > 0 ? 'warn' : 'accent';
 }
+
+/**
+ * How the walk went against its plan's pace: "18 % faster than Tourist", "12 % slower than
+ * My pace", "At the pace of Tourist". `fasterBy` is the share of `compareTrackPace`.
+ */
+export function formatPaceComparison(fasterBy: number, pace: string, t: SummaryTranslate): string {
+  const percent = Math.round(Math.abs(fasterBy) * 100);
+  if (percent === 0) return t('summary.paceSame', { pace });
+  return t(fasterBy > 0 ? 'summary.paceFaster' : 'summary.paceSlower', { percent, pace });
+}

@@ -77,6 +77,8 @@ export interface SummaryStoreDeps {
   readonly elevation: Pick<ElevationService, 'sampleElevations'> | null;
   /** Told when saves keep failing, and when they go through again. */
   readonly health?: StorageHealth | null;
+  /** Told once a trip finished here is stored, for whoever learns from its walk. */
+  readonly onFinished?: () => void;
 }
 
 function heightsSource(fromMap: number, fixes: number): HeightsSource {
@@ -198,6 +200,8 @@ export function createSummaryStore(deps: SummaryStoreDeps): SummaryStore {
         const trip = get().trip;
         if (!trip || trip.status === 'finished') return;
         commit({ ...trip, status: 'finished' });
+        const onFinished = deps.onFinished;
+        if (onFinished) saver.flush().then(onFinished, () => undefined);
       },
     };
   });

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { useService } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
 import { asTripId } from '@/domain';
+import { useLearnedPaceApi } from '@/state';
 
 import { createSummaryStore, type SummaryData, type SummaryOperations } from './store';
 
@@ -20,6 +21,7 @@ export function useSummary(tripId: string): SummaryView {
   const clock = useService(Tokens.Clock);
   const elevation = useService(Tokens.ElevationService);
   const health = useService(Tokens.StorageHealth);
+  const learned = useLearnedPaceApi();
   const store = useMemo(
     () =>
       createSummaryStore({
@@ -30,8 +32,9 @@ export function useSummary(tripId: string): SummaryView {
         clock,
         elevation,
         health,
+        onFinished: () => void learned.getState().relearn(),
       }),
-    [tripId, trips, tracks, photos, clock, elevation, health],
+    [tripId, trips, tracks, photos, clock, elevation, health, learned],
   );
 
   useEffect(() => {

@@ -8,7 +8,7 @@ import { recomputeTrip, type Day, type DayId, type Trip } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 import type { FileShare, MessageShareOutcome } from '@/services/media';
-import { PreferencesProvider } from '@/state';
+import { LearnedPaceProvider, PreferencesProvider } from '@/state';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
@@ -56,7 +56,9 @@ function renderPanel(
   renderThemed(
     <DIProvider container={container}>
       <PreferencesProvider initial={{ ...defaultPreferences, units }}>
-        <SchedulePanel trip={trip} onDayStart={onDayStart} />
+        <LearnedPaceProvider initial={null}>
+          <SchedulePanel trip={trip} onDayStart={onDayStart} />
+        </LearnedPaceProvider>
       </PreferencesProvider>
     </DIProvider>,
   );

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { buildScheduleView, speedProfileFor, suggestedDayStarts, type Trip } from '@/domain';
 import { Button, spacing, Text, useDateLocale, useTranslation } from '@/presentation';
-import { useUnits } from '@/state';
+import { useLearnedProfile, useUnits } from '@/state';
 
 import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
 import { buildScheduleText, scheduleTextLabels } from '../../scheduleText';
@@ -23,15 +23,16 @@ export function SchedulePanel({ trip, onDayStart, dayExtra }: SchedulePanelProps
   const units = useUnits();
   const locale = useDateLocale();
   const { share, notice } = useShareMessage();
+  const learned = useLearnedProfile();
   const view = useMemo(
     () =>
       buildScheduleView(
         trip.days,
-        speedProfileFor(trip.speedProfileId),
+        speedProfileFor(trip.speedProfileId, learned),
         undefined,
         suggestedDayStarts(trip),
       ),
-    [trip],
+    [trip, learned],
   );
   const hasLegs = view.days.some((day) => day.legs.length > 0);
 

@@ -10,6 +10,8 @@ export interface SettingsChipProps {
   active?: boolean;
   /** Shows a small cross: pressing the chip takes its entry away. */
   removable?: boolean;
+  /** A choice that cannot be made yet: shown faded, and pressing it does nothing. */
+  disabled?: boolean;
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -24,6 +26,7 @@ export function SettingsChip({
   onPress,
   active = false,
   removable = false,
+  disabled = false,
   accessibilityLabel,
   testID,
 }: SettingsChipProps) {
@@ -32,13 +35,15 @@ export function SettingsChip({
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       hitSlop={CHIP_SLOP}
       // A removable chip is an action; the others are choices of a group.
       role={removable ? 'button' : 'radio'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={removable ? undefined : { checked: active }}
-      // react-native-web reads the ARIA prop, not accessibilityState.
+      accessibilityState={removable ? { disabled } : { checked: active, disabled }}
+      // react-native-web reads the ARIA props, not accessibilityState.
       aria-checked={removable ? undefined : active}
+      aria-disabled={disabled || undefined}
       testID={testID}
       style={({ pressed }) => [
         {
@@ -52,7 +57,7 @@ export function SettingsChip({
           borderColor: active ? colors.route : colors.hairline,
           backgroundColor: active ? colors.route : colors.surfaceSunken,
         },
-        pressed ? { opacity: 0.8 } : null,
+        disabled ? { opacity: 0.5 } : pressed ? { opacity: 0.8 } : null,
       ]}
     >
       <Text variant="label" weight="600" style={{ color: ink }}>

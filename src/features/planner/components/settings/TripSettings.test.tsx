@@ -2,9 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createDemoTrip } from '@/core';
-import type { Trip } from '@/domain';
-import { initI18n } from '@/presentation/i18n';
+import { Container, createDemoTrip, DIProvider, Tokens } from '@/core';
+import { recomputeTrip, speedPresets, type Trip } from '@/domain';
+import { LearnedPaceProvider, PreferencesProvider } from '@/state';
+import {
+  defaultPreferences,
+  InMemoryKeyValueStore,
+  KeyValuePreferencesRepository,
+  type LearnedPace,
+  type UnitSystem,
+} from '@/storage';
+import { initI18n, setLanguagePreference } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 
 import { PlannerStoreContext, usePlannerStore } from '../../Provider';
@@ -36,7 +44,15 @@ function Settings({ onClose, onDelete }: { onClose: () => void; onDelete: () => 
   return <TripSettings trip={trip} onClose={onClose} onDelete={onDelete} />;
 }
 
-function renderSettings(overrides: Partial<Trip> = {}) {
+interface Surroundings {
+  readonly learnedPace?: LearnedPace | null;
+  readonly units?: UnitSystem;
+}
+
+function renderSettings(
+  overrides: Partial<Trip> = {},
+  { learnedPace = null, units = 'metric' }: Surroundings = {},
+) {
   const saved: Trip[] = [];
   let seed = 0;
   const store: PlannerStore = createPlannerStore({
@@ -50,13 +66,24 @@ function renderSettings(overrides: Partial<Trip> = {}) {
     elevation: null,
     timezone: null,
     route: null,
+    learnedPace: { current: () => learnedPace?.profile ?? null, subscribe: () => () => {} },
   });
   const onClose = jest.fn();
   const onDelete = jest.fn();
+  const container = new Container().registerValue(
+    Tokens.PreferencesRepository,
+    new KeyValuePreferencesRepository(new InMemoryKeyValueStore()),
+  );
   renderThemed(
-    <PlannerStoreContext.Provider value={store}>
-      <Settings onClose={onClose} onDelete={onDelete} />
-    </PlannerStoreContext.Provider>,
+    <DIProvider container={container}>
+      <PreferencesProvider initial={{ ...defaultPreferences, units }}>
+        <LearnedPaceProvider initial={learnedPace}>
+          <PlannerStoreContext.Provider value={store}>
+            <Settings onClose={onClose} onDelete={onDelete} />
+          </PlannerStoreContext.Provider>
+        </LearnedPaceProvider>
+      </PreferencesProvider>
+    </DIProvider>,
   );
   return { store, saved, onClose, onDelete, trip: () => store.getState().trip };
 }
@@ -183,6 +210,81 @@ describe('TripSettings choices', () => {
     expect(trip().days).toHaveLength(before.days.length - 1);
     expect(totalMovingSeconds(trip())).toBeLessThan(totalMovingSeconds(before));
     expect(screen.getByTestId('pace-athlete')).toBeChecked();
+  });
+});
+
+describe('TripSettings learned pace', () => {
+  const learned: LearnedPace = {
+    profile: {
+      ...speedPresets.tourist,
+      packFactor: 1,
+      horizontalKmh: 5.3,
+      ascentMetersPerHour: 610,
+    },
+    walks: 1,
+    movingSeconds: 2400,
+    learnedAt: 1,
+  };
+  const figures = (id: string) => String(screen.getByTestId(`pace-${id}-figures`).props.children);
+
+  it('is offered disabled with a hint until a walk taught it, and pressing it changes nothing', () => {
+    const { trip, saved } = renderSettings({ speedProfileId: 'tourist' });
+    expect(screen.getByTestId('pace-mine')).toBeDisabled();
+    expect(figures('mine')).toBe('Finish a recorded walk of 30 min or more to learn your pace');
+    expect(screen.queryByTestId('pace-mine-walks')).toBeNull();
+    fireEvent.press(screen.getByTestId('pace-mine'));
+    expect(trip().speedProfileId).toBe('tourist');
+    expect(saved).toEqual([]);
+    // Walks too short to learn from leave it as it was.
+    renderSettings({}, { learnedPace: { ...learned, profile: null } });
+    expect(screen.getAllByTestId('pace-mine').at(-1)).toBeDisabled();
+  });
+
+  it.each<[UnitSystem, Record<string, string>]>([
+    [
+      'metric',
+      {
+        walk: '2.8 km/h · ↑200 ↓360 m/h',
+        tourist: '3.2 km/h · ↑240 ↓400 m/h',
+        mine: '5.3 km/h · ↑610 ↓500 m/h',
+      },
+    ],
+    ['imperial', { tourist: '2.0 mph · ↑787 ↓1312 ft/h', mine: '3.3 mph · ↑2001 ↓1640 ft/h' }],
+  ])('shows each pace with its own figures in %s units', (units, expected) => {
+    renderSettings({}, { learnedPace: learned, units });
+    for (const [id, text] of Object.entries(expected)) expect(figures(id)).toBe(text);
+    expect(String(screen.getByTestId('pace-mine-walks').props.children)).toBe('From 1 walk');
+    expect(screen.getByTestId('pace-mine')).not.toBeDisabled();
+  });
+
+  it('once chosen schedules the trip with the learned pace at once, with no undo step', () => {
+    const { trip, store } = renderSettings({ speedProfileId: 'tourist' }, { learnedPace: learned });
+    const before = totalMovingSeconds(trip());
+    fireEvent.press(screen.getByTestId('pace-mine'));
+    expect(trip().speedProfileId).toBe('mine');
+    expect(totalMovingSeconds(trip())).toBe(
+      totalMovingSeconds(recomputeTrip(trip(), learned.profile!)),
+    );
+    expect(totalMovingSeconds(trip())).toBeLessThan(before);
+    expect(store.getState().past).toEqual([]);
+    expect(screen.getByTestId('pace-mine')).toBeChecked();
+  });
+
+  describe('in Russian', () => {
+    beforeAll(() => setLanguagePreference('ru'));
+    afterAll(() => setLanguagePreference('en'));
+    it.each([
+      [1, 'По 1 походу'],
+      [3, 'По 3 походам'],
+      [5, 'По 5 походам'],
+      [21, 'По 21 походу'],
+    ])('counts %i walks as “%s”', (walks, text) => {
+      renderSettings({}, { learnedPace: { ...learned, walks } });
+      expect(String(screen.getByTestId('pace-mine-walks').props.children)).toBe(text);
+      expect(screen.getByTestId('pace-mine').props.accessibilityLabel).toBe(
+        'Мой темп: 5.3 км/ч · ↑610 ↓500 м/ч',
+      );
+    });
   });
 });
 

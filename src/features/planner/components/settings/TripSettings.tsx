@@ -3,13 +3,7 @@ import X from 'lucide-react-native/icons/x';
 import { useRef, useState } from 'react';
 import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
-import {
-  activities,
-  calendarDateInstant,
-  speedPresetIds,
-  tripStartDate,
-  type Trip,
-} from '@/domain';
+import { activities, calendarDateInstant, tripStartDate, type Trip } from '@/domain';
 import {
   DateField,
   fonts,
@@ -25,11 +19,13 @@ import {
   useTranslation,
 } from '@/presentation';
 import { SheetScrollView } from '@/presentation/sheet';
+import { useLearnedPace, useUnits, type LearnedPaceState } from '@/state';
 
 import { useDestructiveConfirm } from '../../../common/confirm';
 import { usePlannerStoreApi } from '../../Provider';
 import type { TripMetaPatch } from '../../store';
 import { ChipRow, Section } from '../point/parts';
+import { PaceChoices } from './PaceChoices';
 import { SettingsChip } from './SettingsChip';
 
 export interface TripSettingsProps {
@@ -50,6 +46,8 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
   const locale = useDateLocale();
   const api = usePlannerStoreApi();
   const confirm = useDestructiveConfirm();
+  const units = useUnits();
+  const learnedPace = useLearnedPace(selectPace);
   const startDate = tripStartDate(trip);
   const startDateText =
     startDate === null
@@ -189,17 +187,12 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
         </Section>
 
         <Section title={t('speedProfile.title')}>
-          <ChipRow label={t('speedProfile.title')}>
-            {speedPresetIds.map((id) => (
-              <SettingsChip
-                key={id}
-                label={t(`speedProfile.${id}`)}
-                active={trip.speedProfileId === id}
-                onPress={() => update({ speedProfileId: id })}
-                testID={`pace-${id}`}
-              />
-            ))}
-          </ChipRow>
+          <PaceChoices
+            selected={trip.speedProfileId}
+            learned={learnedPace}
+            units={units}
+            onChoose={(id) => update({ speedProfileId: id })}
+          />
           <Text variant="caption" tone="muted">
             {t('speedProfile.hint')}
           </Text>
@@ -256,6 +249,8 @@ export function TripSettings({ trip, onClose, onDelete }: TripSettingsProps) {
     </>
   );
 }
+
+const selectPace = (state: LearnedPaceState) => state.pace;
 
 function Field(props: TextInputProps) {
   const { colors } = useTheme();
