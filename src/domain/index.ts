@@ -17,4 +17,3 @@ export * from './pointSnap';
 export * from './pointStops';
 export * from './pace';
 export * from './daySplits';
-export * from './trackPace';

@@ -1,7 +1,7 @@
 import { haversineMeters, measureGeometry } from './geometry';
 import { DEFAULT_SPEED_PROFILE, type SpeedProfile, type TrackPoint } from './model';
 import { movingSeconds } from './schedule';
-import { isTrackBreak, MAX_TRAVEL_SPEED_MPS, MOVING_SPEED_MPS } from './track';
+import { isTrackBreak, MAX_TRAVEL_SPEED_MPS, MOVING_SPEED_MPS, trackStats } from './track';
 
 /** Less moving time than this over all walks is too little to learn a pace from. */
 export const MIN_LEARNING_MOVING_SECONDS = 30 * 60;
@@ -319,4 +319,35 @@ export function trackMovingSecondsFor(
     }
   }
   return total;
+}
+
+/** A walk within this share of its plan's moving time went at the plan's pace. */
+export const SAME_PACE_SHARE = 0.02;
+
+export interface TrackPaceComparison {
+  /** What the profile plans for the walked line. */
+  readonly plannedSeconds: number;
+  /** What the walker took in motion. */
+  readonly movingSeconds: number;
+  /**
+   * How much faster than planned: planned over actual, less 1. Positive is faster, negative
+   * slower, 0 within `SAME_PACE_SHARE` either way.
+   */
+  readonly fasterBy: number;
+}
+
+/** How a recorded walk compared with a profile; null when the track holds no moving time. */
+export function compareTrackPace(
+  points: readonly TrackPoint[],
+  profile: SpeedProfile,
+): TrackPaceComparison | null {
+  const moving = trackStats(points).movingSeconds;
+  if (moving <= 0) return null;
+  const planned = trackMovingSecondsFor(points, profile);
+  const ratio = planned / moving - 1;
+  return {
+    plannedSeconds: planned,
+    movingSeconds: moving,
+    fasterBy: Math.abs(ratio) <= SAME_PACE_SHARE ? 0 : ratio,
+  };
 }

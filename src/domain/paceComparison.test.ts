@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { speedPresets, type TrackPoint } from './model';
-import { compareTrackPace, plannedTrackMovingSeconds } from './trackPace';
+import { compareTrackPace, trackMovingSecondsFor } from './pace';
 
 const METERS_PER_DEG_LAT = 111_195;
 const STEP_S = 30;
@@ -50,10 +50,7 @@ describe('compareTrackPace', () => {
     }));
     const comparison = compareTrackPace([...before, ...after], tourist)!;
     expect(comparison.movingSeconds).toBe(80 * STEP_S);
-    expect(comparison.plannedSeconds).toBeCloseTo(
-      plannedTrackMovingSeconds(before, tourist) * 2,
-      -1,
-    );
+    expect(comparison.plannedSeconds).toBeCloseTo(trackMovingSecondsFor(before, tourist) * 2, -1);
     expect(comparison.fasterBy).toBeCloseTo(0.25, 2);
   });
 
