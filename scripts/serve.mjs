@@ -32,10 +32,28 @@ const CONTENT_TYPES = {
 };
 
 /**
+ * What is worth compressing: text and the database engine; images and fonts of their own
+ * formats are packed already. The export writes compressed copies of these (webBuild.mjs).
+ */
+export const COMPRESSIBLE_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+  '.ttf',
+  '.otf',
+]);
+
+/**
  * Maps a request path to a file under root, or to a decision.
  * @param {string} root absolute, resolved
  * @param {string} urlPath the request's path, without query
- * @returns {Promise<{ kind: 'file', file: string, size: number } | { kind: 'fallback' } | { kind: 'missing' } | { kind: 'forbidden' }>}
+ * @returns {Promise<{ kind: 'file', file: string, info: import('node:fs').Stats } | { kind: 'fallback' } | { kind: 'missing' } | { kind: 'forbidden' }>}
  */
 async function locate(root, urlPath) {
   let decoded;
@@ -55,38 +73,104 @@ async function locate(root, urlPath) {
 
   const candidate = decoded.endsWith('/') ? path.join(file, 'index.html') : file;
   const found = await stat(candidate).catch(() => null);
-  if (found?.isFile()) return { kind: 'file', file: candidate, size: found.size };
+  if (found?.isFile()) return { kind: 'file', file: candidate, info: found };
   if (found?.isDirectory()) {
     const index = path.join(candidate, 'index.html');
     const indexStat = await stat(index).catch(() => null);
-    if (indexStat?.isFile()) return { kind: 'file', file: index, size: indexStat.size };
+    if (indexStat?.isFile()) return { kind: 'file', file: index, info: indexStat };
   }
   // A path with an extension names an asset: answer 404 rather than HTML the browser would
   // try to parse as a script. Everything else is a route of the app.
   return path.posix.extname(decoded) ? { kind: 'missing' } : { kind: 'fallback' };
 }
 
+/** A name the bundler gave from the content: `index-f2dab9b2fdbfdc3c1bdf3206b53bc207.js`. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
 /**
+ * How long a browser may keep a file: a hashed file never changes under its name, so it is
+ * kept for a year without asking; anything else is asked about each time, so a new build is
+ * picked up at once (its ETag answers 304 while it has not changed).
+ * @param {string} file
+ */
+export function cacheControlFor(file) {
+  if (!file.endsWith('.html') && HASHED_NAME.test(path.basename(file))) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+/**
+ * The encodings the request takes, best first, among those the export writes beside a file.
+ * @param {string | undefined} header Accept-Encoding
+ * @returns {{ encoding: 'br' | 'gzip', suffix: string }[]}
+ */
+export function acceptedEncodings(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const wildcard = weights.get('*') ?? 0;
+  const weightOf = (/** @type {string} */ name) => weights.get(name) ?? wildcard;
+  return /** @type {const} */ ([
+    { encoding: 'br', suffix: '.br' },
+    { encoding: 'gzip', suffix: '.gz' },
+  ]).filter(({ encoding }) => weightOf(encoding) > 0);
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string} method
  * @param {string} file
- * @param {number} size
+ * @param {import('node:fs').Stats} info
  */
-function sendFile(res, method, file, size) {
+async function sendFile(req, res, method, file, info) {
   const type =
     CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())];
-  res.writeHead(200, {
+  const compressible = COMPRESSIBLE_EXTENSIONS.has(path.extname(file).toLowerCase());
+  let body = file;
+  let size = info.size;
+  let encoding = null;
+  if (compressible) {
+    for (const accepted of acceptedEncodings(req.headers['accept-encoding'])) {
+      const copy = await stat(file + accepted.suffix).catch(() => null);
+      // A copy older than its file was left by another build: send the file itself.
+      if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
+        body = file + accepted.suffix;
+        size = copy.size;
+        encoding = accepted.encoding;
+        break;
+      }
+    }
+  }
+  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+  /** @type {Record<string, string | number>} */
+  const headers = {
     'Content-Type': type ?? 'application/octet-stream',
-    'Content-Length': size,
-    // index.html must be fresh so a new build is picked up; hashed bundles may be cached.
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': cacheControlFor(file),
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (encoding) headers['Content-Encoding'] = encoding;
+  const match = req.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
   if (method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
 }
 
 /**
@@ -123,13 +207,13 @@ export async function startStaticServer({ root, port = 8081, host = '127.0.0.1' 
     const urlPath = (req.url ?? '/').split('?')[0]?.split('#')[0] ?? '/';
     locate(absRoot, urlPath).then(
       async (hit) => {
-        if (hit.kind === 'file') return sendFile(res, method, hit.file, hit.size);
+        if (hit.kind === 'file') return sendFile(req, res, method, hit.file, hit.info);
         if (hit.kind === 'forbidden') return sendText(res, 403, 'Forbidden');
         if (hit.kind === 'missing') return sendText(res, 404, 'Not found');
         // Read index.html anew each time: a re-export under a running server is served.
         const fresh = await stat(indexHtml).catch(() => null);
         if (!fresh) return sendText(res, 404, 'Not found');
-        return sendFile(res, method, indexHtml, fresh.size);
+        return sendFile(req, res, method, indexHtml, fresh);
       },
       () => sendText(res, 500, 'Internal error'),
     );

@@ -1,11 +1,13 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startStaticServer } from './serve.mjs';
+import { precompressBuild } from './webBuild.mjs';
 
 const INDEX = '<!doctype html><div id="root"></div>';
 
@@ -24,6 +26,30 @@ function get(port: number, rawPath: string): Promise<Reply> {
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function fetchRaw(
+  port: number,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
     });
     req.on('error', reject);
@@ -106,5 +132,104 @@ describe('static server with single-page fallback', () => {
     await expect(startStaticServer({ root: base + '-none', port: 0 })).rejects.toThrow(
       /No index\.html/,
     );
+  });
+});
+
+describe('compressed and cached build files', () => {
+  const SCRIPT = `console.log(${JSON.stringify('a walk up the valley, '.repeat(200))});`;
+  const HASHED = '/_expo/static/js/web/index-f2dab9b2fdbfdc3c1bdf3206b53bc207.js';
+  let root: string;
+  let server: Awaited<ReturnType<typeof startStaticServer>>;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'skarvel-compressed-'));
+    await mkdir(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    await writeFile(path.join(root, 'index.html'), `<!doctype html>${'<div></div>'.repeat(200)}`);
+    await writeFile(path.join(root, HASHED), SCRIPT);
+    await writeFile(path.join(root, 'map-worker.mjs'), SCRIPT);
+    await writeFile(path.join(root, 'small.js'), 'console.log(1);');
+    await writeFile(path.join(root, 'picture.png'), Buffer.alloc(4096, 7));
+    // A copy left by an earlier build, of a file that has since become too small to compress.
+    await writeFile(path.join(root, 'small.js.br'), 'stale');
+    precompressBuild(root);
+    server = await startStaticServer({ root, port: 0, host: '127.0.0.1' });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['gzip, deflate, br', 'br', 'br'],
+    ['br;q=0.5, gzip', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip', 'gzip'],
+    ['*', 'br', 'br'],
+    ['identity', undefined, undefined],
+    ['', undefined, undefined],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const reply = await fetchRaw(server.port, HASHED, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(reply.body)
+        : encoding === 'gzip'
+          ? gunzipSync(reply.body)
+          : reply.body;
+    expect(body.toString('utf8')).toBe(SCRIPT);
+    if (encoding) expect(reply.body.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it('sends a file as it is when its compressed copy is older than the file', async () => {
+    const worker = path.join(root, 'map-worker.mjs');
+    const old = new Date(Date.now() - 60_000);
+    await utimes(`${worker}.br`, old, old);
+    await utimes(`${worker}.gz`, old, old);
+    const reply = await fetchRaw(server.port, '/map-worker.mjs', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString('utf8')).toBe(SCRIPT);
+  });
+
+  it.each<[string, string]>([
+    [HASHED, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/trip/abc', 'no-cache'],
+    ['/map-worker.mjs', 'no-cache'],
+  ])('lets browsers keep %s: %s', async (urlPath, cacheControl) => {
+    const reply = await fetchRaw(server.port, urlPath, { 'Accept-Encoding': 'br' });
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers 304 to a browser that holds the same file in the same encoding', async () => {
+    const first = await fetchRaw(server.port, '/', { 'Accept-Encoding': 'br' });
+    const etag = first.headers.etag!;
+    const again = await fetchRaw(server.port, '/', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': etag,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // The same file in another encoding is another body: sent whole.
+    const other = await fetchRaw(server.port, '/', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': etag,
+    });
+    expect(other.status).toBe(200);
+    expect(gunzipSync(other.body).toString('utf8')).toContain('<!doctype html>');
+  });
+
+  it('leaves small files and images without compressed copies', async () => {
+    for (const [urlPath, body] of [
+      ['/small.js', 'console.log(1);'],
+      ['/picture.png', Buffer.alloc(4096, 7).toString('utf8')],
+    ] as const) {
+      const reply = await fetchRaw(server.port, urlPath, { 'Accept-Encoding': 'br, gzip' });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body.toString('utf8')).toBe(body);
+    }
   });
 });

@@ -5,12 +5,16 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { buildSettingsKey } from './buildSettingsKey.cjs';
+import { COMPRESSIBLE_EXTENSIONS } from './serve.mjs';
 import { projectRoot } from './deps.mjs';
 
 export { buildSettingsKey };
@@ -128,5 +132,50 @@ export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist'), 
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web export failed (exit ${result.status ?? result.signal})`);
   }
+  precompressBuild(outDir);
   writeFileSync(path.join(outDir, BUILD_SETTINGS_STAMP), `${buildSettingsKey(env)}\n`);
+}
+
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** @param {string} dir @returns {string[]} every file under dir */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : entry.isFile() ? [full] : [];
+  });
+}
+
+/**
+ * Writes `name.br` and `name.gz` beside every compressible file of the build, for the static
+ * server to send to browsers that take them. Brotli at its best quality: it runs once per
+ * export, and the app's script is most of what a first start downloads.
+ * @param {string} outDir
+ */
+export function precompressBuild(outDir) {
+  // Copies left by an earlier export would be served for files that changed since.
+  for (const file of filesUnder(outDir)) {
+    const base = file.replace(/\.(br|gz)$/, '');
+    if (base !== file && COMPRESSIBLE_EXTENSIONS.has(path.extname(base).toLowerCase()))
+      rmSync(file);
+  }
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE_EXTENSIONS.has(path.extname(file).toLowerCase())) continue;
+    const content = readFileSync(file);
+    if (content.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(content, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
+}
+
+// `node scripts/webBuild.mjs` exports the web build into dist/, compressed copies included.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  exportWeb();
 }
