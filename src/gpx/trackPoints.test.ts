@@ -43,6 +43,22 @@ function shortcutPoints(text: string): GpxPoint[] {
 const gpx = (segment: string) =>
   `<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>${segment}</trkseg></trk></gpx>`;
 
+/** A few points as a device records them: one layout, other values in each. */
+const recorded = gpx(
+  [0, 1, 2, 3, 4, 5]
+    .map((i) =>
+      [
+        `\n  <trkpt lat="43.35${i}" lon="42.44${9 - i}">`,
+        `\n    <ele>${2200 + i * 1.5}</ele>`,
+        `\n    <time>2024-07-01T05:00:0${i}Z</time>`,
+        '\n    <extensions><gpxtpx:TrackPointExtension>',
+        `<gpxtpx:hr>${120 + i}</gpxtpx:hr></gpxtpx:TrackPointExtension></extensions>`,
+        '\n  </trkpt>',
+      ].join(''),
+    )
+    .join(''),
+);
+
 describe('the track point shortcut', () => {
   it('is used by parseGpx and gives the general reader its odd points', () => {
     // Guards the sense of the comparisons below: the shapes file mixes both kinds of point.
@@ -74,20 +90,23 @@ describe('the track point shortcut', () => {
     }
   });
 
-  it('gives the same document for the file of odd shapes damaged anywhere', () => {
+  it.each([
+    ['the file of odd shapes', shapes],
+    ['a recorded track', recorded],
+  ])('gives the same document for %s damaged anywhere', (_, original) => {
     const markup = [...'<>/="\'&;:!?-[] \t\r\n#x0'];
     fc.assert(
       fc.property(
         fc.array(
           fc.record({
-            at: fc.nat({ max: shapes.length - 1 }),
+            at: fc.nat({ max: original.length - 1 }),
             cut: fc.nat({ max: 3 }),
             insert: fc.string({ unit: fc.constantFrom(...markup), maxLength: 3 }),
           }),
           { minLength: 1, maxLength: 4 },
         ),
         (edits) => {
-          let text = shapes;
+          let text = original;
           for (const { at, cut, insert } of edits) {
             text = text.slice(0, at) + insert + text.slice(at + cut);
           }
@@ -156,9 +175,18 @@ describe('the track point shortcut', () => {
       '<trkpt lat="1" lon="2"/>x<![CDATA[<trkpt lat="9" lon="9"/>]]>',
     ],
     ['the text ending inside a point', '<trkpt lat="1" lon="2"><ele>3'],
-  ])('gives the same document with %s', (_, segment) => {
-    const text = gpx(segment);
-    expect(parseGpx(text)).toEqual(generalGpx(text));
+  ])('gives the same document with %s, also after a point of the same layout', (_, segment) => {
+    // Points of one layout are matched against the one before, so each case also comes after
+    // itself and after plain points of the usual layouts.
+    const plain = [
+      '<trkpt lat="1" lon="2"/>',
+      '<trkpt lat="1" lon="2"><ele>3</ele></trkpt>',
+      '<trkpt lat="1" lon="2"><time>2024-07-01T06:00:00Z</time></trkpt>',
+    ];
+    for (const before of ['', segment, ...plain]) {
+      const text = gpx(before + segment);
+      expect(parseGpx(text)).toEqual(generalGpx(text));
+    }
   });
 
   it('takes the usual shapes of point itself', () => {

@@ -5,7 +5,9 @@
  * `time`, perhaps an `extensions` block, white space between. Building a tree of each (six
  * nodes with their attributes, child lists and texts for a point with a heart rate) and then
  * reading the tree costs most of the time of a large import, and most of that in collecting
- * the garbage. This reader takes such a point in one pass and builds only its `GpxPoint`.
+ * the garbage. This reader takes such a point in one pass and builds only its `GpxPoint`;
+ * and as the points of a file repeat one layout, most points are only compared with the one
+ * before (see `trackPointShortcut`).
  *
  * It must give exactly what the general reader gives, so it takes only what it is sure of:
  * tags whose names are plain ASCII, attribute values in quotes, closing tags that close the
@@ -67,17 +69,17 @@ const newTag = (): Tag => ({
 });
 
 /** Where the local part of the name that `plainNameEnd` last read starts: after its first ":". */
-const name = { local: 0 };
+const scannedName = { local: 0 };
 
-/** The end of the run of plain name characters at `from`; sets `name.local`. */
+/** The end of the run of plain name characters at `from`; sets `scannedName.local`. */
 function plainNameEnd(input: string, from: number): number {
   const n = input.length;
   let i = from;
-  name.local = from;
+  scannedName.local = from;
   while (i < n) {
     const c = input.charCodeAt(i);
     if (!isPlainNameChar(c)) break;
-    if (c === COLON && name.local === from) name.local = i + 1;
+    if (c === COLON && scannedName.local === from) scannedName.local = i + 1;
     i++;
   }
   return i;
@@ -98,12 +100,12 @@ function isName(input: string, start: number, end: number, name: string): boolea
  * "/>". In such a tag every quote delimits a value, so the general reader finds the same end,
  * the same name and the same attributes. False for any other tag.
  */
-function readTag(input: string, at: number, tag: Tag): boolean {
+function readTag(input: string, at: number, tag: Tag, holes: number[]): boolean {
   const n = input.length;
   let i = plainNameEnd(input, at + 1);
-  if (i === name.local) return false;
+  if (i === scannedName.local) return false;
   tag.start = at;
-  tag.localStart = name.local;
+  tag.localStart = scannedName.local;
   tag.nameEnd = i;
   tag.latStart = tag.lonStart = -1;
   for (;;) {
@@ -127,7 +129,7 @@ function readTag(input: string, at: number, tag: Tag): boolean {
     const attributeStart = i;
     i = plainNameEnd(input, i);
     if (i === attributeStart) return false;
-    const attributeLocal = name.local;
+    const attributeLocal = scannedName.local;
     const attributeEnd = i;
     while (i < n && isAsciiSpace(input.charCodeAt(i))) i++;
     if (input.charCodeAt(i) !== EQUALS) return false;
@@ -138,6 +140,7 @@ function readTag(input: string, at: number, tag: Tag): boolean {
     const valueStart = i + 1;
     const close = input.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", valueStart);
     if (close < 0) return false;
+    holes.push(valueStart, close);
     // A later attribute of the same local name replaces an earlier one.
     if (isName(input, attributeLocal, attributeEnd, 'lat')) {
       tag.latStart = valueStart;
@@ -170,7 +173,7 @@ function closingTagEnd(
   if (k === qualified && input.charCodeAt(at + 2 + k) === GT) return at + 3 + k;
   const n = input.length;
   let i = plainNameEnd(input, at + 2);
-  const local = name.local;
+  const local = scannedName.local;
   const length = nameEnd - localStart;
   if (i - local !== length) return -1;
   for (k = 0; k < length; k++) {
@@ -185,7 +188,7 @@ function closingTagEnd(
  * text, and elements of the same plain form, each closed by its own closing tag. -1 for
  * anything else. `open` is scratch space for the local names of the elements inside.
  */
-function skipElement(input: string, tag: Tag, open: number[]): number {
+function skipElement(input: string, tag: Tag, open: number[], holes: number[]): number {
   if (tag.selfClosing) return tag.end;
   let depth = 0;
   open[0] = tag.start;
@@ -195,6 +198,7 @@ function skipElement(input: string, tag: Tag, open: number[]): number {
   for (;;) {
     const lt = input.indexOf('<', pos);
     if (lt < 0) return -1;
+    holes.push(pos, lt);
     const next = input.charCodeAt(lt + 1);
     if (next === SLASH) {
       const top = depth * 3;
@@ -205,7 +209,7 @@ function skipElement(input: string, tag: Tag, open: number[]): number {
       pos = end;
       continue;
     }
-    if (!readTag(input, lt, tag)) return -1;
+    if (!readTag(input, lt, tag, holes)) return -1;
     pos = tag.end;
     if (!tag.selfClosing) {
       depth++;
@@ -216,14 +220,20 @@ function skipElement(input: string, tag: Tag, open: number[]): number {
   }
 }
 
+/** A stretch of the text: input[start, end); -1 for none. */
+interface Leaf {
+  start: number;
+  end: number;
+}
+
 /**
  * Where the text of a leaf element lies whose opening tag `tag` has just read: its content
- * up to its closing tag, when there is no other markup in between. Sets `leafStart` and
- * `leafEnd` and returns the index after the closing tag, or -1.
+ * up to its closing tag, when there is no other markup in between. Sets `leaf` (none for a
+ * self-closing tag) and returns the index after the closing tag, or -1.
  */
-function leafEnd(input: string, tag: Tag, leaf: { start: number; end: number }): number {
+function leafEnd(input: string, tag: Tag, leaf: Leaf, holes: number[]): number {
   if (tag.selfClosing) {
-    leaf.start = leaf.end = tag.end;
+    leaf.start = leaf.end = -1;
     return tag.end;
   }
   const lt = input.indexOf('<', tag.end);
@@ -232,6 +242,7 @@ function leafEnd(input: string, tag: Tag, leaf: { start: number; end: number }):
   if (end < 0) return -1;
   leaf.start = tag.end;
   leaf.end = lt;
+  holes.push(tag.end, lt);
   return end;
 }
 
@@ -256,6 +267,7 @@ const leafText = (input: string, start: number, end: number): string | null =>
  * is read the general way.
  */
 function elevationIn(input: string, start: number, end: number): number | null {
+  if (start < 0) return null;
   while (start < end && isAsciiSpace(input.charCodeAt(start))) start++;
   while (end > start && isAsciiSpace(input.charCodeAt(end - 1))) end--;
   if (start === end) return null;
@@ -264,67 +276,186 @@ function elevationIn(input: string, start: number, end: number): number | null {
 }
 
 function timeIn(input: string, start: number, end: number): number | null {
+  if (start < 0) return null;
   while (start < end && isAsciiSpace(input.charCodeAt(start))) start++;
   while (end > start && isAsciiSpace(input.charCodeAt(end - 1))) end--;
   if (start === end) return null;
   return isoInstantIn(input, start, end) ?? parseIsoInstant(leafText(input, start, end));
 }
 
+const LAT = 0;
+const LON = 1;
+const ELE = 2;
+const TIME = 3;
+const OTHER = 4;
+
+/**
+ * The layout of a point: its text with the stretches that vary from point to point (every
+ * attribute value, and every text but white space between tags) cut out. `literals` has one
+ * entry more than `holes`: the point is literal 0, hole 0, literal 1, ... The character that
+ * ends a hole (a quote, or the "<" of a tag) starts the literal after it.
+ */
+interface Layout {
+  readonly literals: readonly string[];
+  /** What each hole holds: LAT, LON, ELE, TIME or OTHER. */
+  readonly holes: readonly number[];
+  readonly ends: readonly string[];
+}
+
+/**
+ * Whether `text` stands in the input at `at`. Cutting the stretch out and comparing it as a
+ * whole is several times faster in V8 than startsWith or a loop over its characters, as the
+ * engine compares whole strings in bulk.
+ */
+const textAt = (input: string, at: number, text: string): boolean =>
+  input.slice(at, at + text.length) === text;
+
+const isAsciiBlank = (input: string, start: number, end: number): boolean => {
+  for (let i = start; i < end; i++) if (!isAsciiSpace(input.charCodeAt(i))) return false;
+  return true;
+};
+
+/**
+ * The layout of the point input[start, end) that has just been read, given the stretches
+ * that the reading passed (`holes`, pairs of start and end in text order) and those it used.
+ */
+function layoutOf(
+  input: string,
+  start: number,
+  end: number,
+  holes: readonly number[],
+  used: readonly number[],
+): Layout {
+  const literals: string[] = [];
+  const kinds: number[] = [];
+  const ends: string[] = [];
+  let copied = start;
+  for (let h = 0; h < holes.length; h += 2) {
+    const holeStart = holes[h]!;
+    const holeEnd = holes[h + 1]!;
+    let kind = OTHER;
+    for (let k = LAT; k <= TIME; k++) if (used[k] === holeStart) kind = k;
+    // White space between tags is alike in all points of a file: it stays in the literal.
+    const isText = input.charCodeAt(holeEnd) === 60;
+    if (kind === OTHER && isText && isAsciiBlank(input, holeStart, holeEnd)) continue;
+    literals.push(input.slice(copied, holeStart));
+    kinds.push(kind);
+    ends.push(input[holeEnd]!);
+    copied = holeEnd;
+  }
+  literals.push(input.slice(copied, end));
+  return { literals, holes: kinds, ends };
+}
+
 /**
  * A shortcut for the `trkpt` children of `gpx/trk/trkseg`: each point read as the general
  * reader and the document reader together would read it, rejected points (unusable `lat` or
  * `lon`) taken and left out.
+ *
+ * The points of a file mostly share one layout. A point is first matched against the layout
+ * of the last point read in full: its literals compared with the engine's string comparison,
+ * each hole found with a search for the character that ends it. A point that matches is the
+ * earlier one with other values in its holes, and as no hole holds the character that ends
+ * it, reading it in full would pass the same tags: the values in its holes are all it takes.
+ * A point that does not match is read in full, and its layout becomes the one to match.
  */
 export function trackPointShortcut(): XmlShortcut<GpxPoint> {
   const tag = newTag();
   const open: number[] = [];
-  const leaf = { start: 0, end: 0 };
+  const leaf: Leaf = { start: -1, end: -1 };
+  const holes: number[] = [];
+  // The stretches a point's values come from, by LAT, LON, ELE and TIME: start, end.
+  const ranges = [-1, -1, -1, -1, -1, -1, -1, -1];
+  const usedStarts = [-1, -1, -1, -1];
+  let layout: Layout | null = null;
+
+  const point = (input: string): GpxPoint | null => {
+    const latitude = attributeNumber(input, ranges[LAT * 2]!, ranges[LAT * 2 + 1]!);
+    const longitude = attributeNumber(input, ranges[LON * 2]!, ranges[LON * 2 + 1]!);
+    if (latitude === null || longitude === null) return null;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+    return {
+      latitude,
+      longitude,
+      elevationMeters: elevationIn(input, ranges[ELE * 2]!, ranges[ELE * 2 + 1]!),
+      time: timeIn(input, ranges[TIME * 2]!, ranges[TIME * 2 + 1]!),
+    };
+  };
+
+  /** The index after the point at `at` when it matches `layout`, its values in `ranges`. */
+  const matchLayout = (input: string, at: number, { literals, holes: kinds, ends }: Layout) => {
+    if (!textAt(input, at, literals[0]!)) return -1;
+    for (let k = 0; k < ranges.length; k++) ranges[k] = -1;
+    let pos = at + literals[0]!.length;
+    for (let h = 0; h < kinds.length; h++) {
+      const holeEnd = input.indexOf(ends[h]!, pos);
+      const literal = literals[h + 1]!;
+      if (holeEnd < 0 || !textAt(input, holeEnd, literal)) return -1;
+      const kind = kinds[h]!;
+      if (kind !== OTHER) {
+        ranges[kind * 2] = pos;
+        ranges[kind * 2 + 1] = holeEnd;
+      }
+      pos = holeEnd + literal.length;
+    }
+    return pos;
+  };
+
+  /** The index after the point at `at` read in full, its values in `ranges`; or -1. */
+  const readInFull = (input: string, at: number): number => {
+    holes.length = 0;
+    for (let k = 0; k < ranges.length; k++) ranges[k] = -1;
+    if (!readTag(input, at, tag, holes) || !isName(input, tag.localStart, tag.nameEnd, 'trkpt')) {
+      return -1;
+    }
+    ranges[LAT * 2] = tag.latStart;
+    ranges[LAT * 2 + 1] = tag.latEnd;
+    ranges[LON * 2] = tag.lonStart;
+    ranges[LON * 2 + 1] = tag.lonEnd;
+    if (tag.selfClosing) return tag.end;
+    const pointLocal = tag.localStart;
+    const pointEnd = tag.nameEnd;
+    // The first `ele` and the first `time` count, even when blank.
+    let seenEle = false;
+    let seenTime = false;
+    let end = tag.end;
+    for (;;) {
+      const lt = input.indexOf('<', end);
+      if (lt < 0) return -1;
+      holes.push(end, lt);
+      if (input.charCodeAt(lt + 1) === SLASH) {
+        return closingTagEnd(input, lt, at, pointLocal, pointEnd);
+      }
+      if (!readTag(input, lt, tag, holes)) return -1;
+      const isEle = !seenEle && isName(input, tag.localStart, tag.nameEnd, 'ele');
+      const isTime = !isEle && !seenTime && isName(input, tag.localStart, tag.nameEnd, 'time');
+      if (isEle || isTime) {
+        end = leafEnd(input, tag, leaf, holes);
+        if (end < 0) return -1;
+        const slot = (isEle ? ELE : TIME) * 2;
+        ranges[slot] = leaf.start;
+        ranges[slot + 1] = leaf.end;
+        if (isEle) seenEle = true;
+        else seenTime = true;
+      } else {
+        end = skipElement(input, tag, open, holes);
+        if (end < 0) return -1;
+      }
+    }
+  };
+
   return {
     path: ['gpx', 'trk', 'trkseg'],
     read(input: string, at: number, into: GpxPoint[]): number {
-      if (!readTag(input, at, tag) || !isName(input, tag.localStart, tag.nameEnd, 'trkpt')) {
-        return -1;
+      let end = layout === null ? -1 : matchLayout(input, at, layout);
+      if (end < 0) {
+        end = readInFull(input, at);
+        if (end < 0) return -1;
+        for (let k = 0; k < usedStarts.length; k++) usedStarts[k] = ranges[k * 2]!;
+        layout = layoutOf(input, at, end, holes, usedStarts);
       }
-      const latitude = attributeNumber(input, tag.latStart, tag.latEnd);
-      const longitude = attributeNumber(input, tag.lonStart, tag.lonEnd);
-      const pointLocal = tag.localStart;
-      const pointEnd = tag.nameEnd;
-      let elevationMeters: number | null = null;
-      let time: number | null = null;
-      let end = tag.end;
-      if (!tag.selfClosing) {
-        // The first `ele` and the first `time` count, even when blank.
-        let seenEle = false;
-        let seenTime = false;
-        for (;;) {
-          const lt = input.indexOf('<', end);
-          if (lt < 0) return -1;
-          const next = input.charCodeAt(lt + 1);
-          if (next === SLASH) {
-            end = closingTagEnd(input, lt, at, pointLocal, pointEnd);
-            if (end < 0) return -1;
-            break;
-          }
-          if (!readTag(input, lt, tag)) return -1;
-          if (!seenEle && isName(input, tag.localStart, tag.nameEnd, 'ele')) {
-            end = leafEnd(input, tag, leaf);
-            if (end < 0) return -1;
-            seenEle = true;
-            elevationMeters = elevationIn(input, leaf.start, leaf.end);
-          } else if (!seenTime && isName(input, tag.localStart, tag.nameEnd, 'time')) {
-            end = leafEnd(input, tag, leaf);
-            if (end < 0) return -1;
-            seenTime = true;
-            time = timeIn(input, leaf.start, leaf.end);
-          } else {
-            end = skipElement(input, tag, open);
-            if (end < 0) return -1;
-          }
-        }
-      }
-      if (latitude === null || longitude === null) return end;
-      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return end;
-      into.push({ latitude, longitude, elevationMeters, time });
+      const read = point(input);
+      if (read !== null) into.push(read);
       return end;
     },
   };
