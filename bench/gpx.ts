@@ -1,11 +1,12 @@
 /**
  * Cost of reading GPX, against a general XML parser reading the same text in the same run.
- * Run: npm run bench:gpx
+ * Run: npm run bench:gpx (exits non-zero when a target is missed)
  *
  * Phones import recorded tracks of many thousands of points, so reading must grow linearly
  * with the file: the 100,000-point file should cost about ten times the 10,000-point one.
  * Our reader does less than a general parser (no validation, no entity tables, no value
- * typing), so it should also be faster than fast-xml-parser building its tree of the text.
+ * typing) and reads the usual track point without building its elements, so parseGpx must
+ * read the large file at 100 MB/s at least and in a tenth of fast-xml-parser's time at most.
  */
 import { XMLParser } from 'fast-xml-parser';
 
@@ -18,6 +19,10 @@ import { formatMs, measure, type Timing } from './harness';
 const SIZES = [10_000, 100_000] as const;
 /** Linear growth gives 10 between the two sizes; allow for caches and collection on top. */
 const MAX_GROWTH = 14;
+/** parseGpx of the 100,000-point track, on the machine that runs the bench. */
+const MIN_MEGABYTES_PER_SECOND = 100;
+/** parseGpx's time over fast-xml-parser's for the same text in the same run. */
+const MAX_PEER_RATIO = 0.1;
 
 /**
  * A recorded walk as a Garmin device writes it: one point a second, each with ele, time and
@@ -170,16 +175,70 @@ const pathological: [string, (n: number) => string][] = [
   ['unknown references in text', (n) => `<a>${'&bogus;'.repeat(n)}</a>`],
 ];
 console.log('\nparseXml on hostile inputs, growth from 4,000 to 40,000 repetitions (linear: 10):');
-const hostile = pathological.map(([name, make]) => {
-  const [smallText, largeText] = [make(4_000), make(40_000)];
-  const g =
-    measure(name, () => parseXml(largeText), { batches: 7 }).medianMs /
-    measure(name, () => parseXml(smallText), { batches: 7 }).medianMs;
-  console.log(`  ${name.padEnd(56)} ${g.toFixed(2)}`);
-  return g;
-});
+const growthOn = (read: (text: string) => unknown) => {
+  return ([name, make]: [string, (n: number) => string]) => {
+    const [smallText, largeText] = [make(4_000), make(40_000)];
+    const g =
+      measure(name, () => read(largeText), { batches: 7 }).medianMs /
+      measure(name, () => read(smallText), { batches: 7 }).medianMs;
+    console.log(`  ${name.padEnd(56)} ${g.toFixed(2)}`);
+    return g;
+  };
+};
+const hostileXml = pathological.map(growthOn(parseXml));
 
-const slower = rows.filter((r) => r.parseGpx.medianMs >= r.peer.medianMs);
-const superlinear = growths.slice(0, 3).filter(([, g]) => g > MAX_GROWTH);
-if (slower.length > 0 || superlinear.length > 0 || hostile.some((g) => g > MAX_GROWTH * 2))
-  process.exitCode = 1;
+// parseGpx reads most points by comparing each with the layout of the one before and gives
+// the unusual ones back to the general reader: neither may cost more per point as the
+// track grows.
+const segment = (points: string) => `<gpx><trk><trkseg>${points}</trkseg></trk></gpx>`;
+const hostileTracks: [string, (n: number) => string][] = [
+  [
+    'track points whose layout changes from each to the next',
+    (n) =>
+      segment(
+        Array.from(
+          { length: n },
+          (_, i) => `<trkpt lat="1" lon="2">${' '.repeat(i % 7)}</trkpt>`,
+        ).join(''),
+      ),
+  ],
+  [
+    'track points given back to the general reader at their end',
+    (n) => segment('<trkpt lat="1" lon="2"><ele>3</ele><!----></trkpt>'.repeat(n)),
+  ],
+  [
+    'track points whose quote has no partner in the tag',
+    (n) => segment(`<trkpt lat="1" lon='2"/>`.repeat(n)),
+  ],
+];
+console.log('\nparseGpx on hostile tracks, growth from 4,000 to 40,000 points (linear: 10):');
+const hostile = [...hostileXml, ...hostileTracks.map(growthOn(parseGpx))];
+
+const megabytesPerSecond = large.megabytes / (large.parseGpx.medianMs / 1000);
+const peerRatio = large.parseGpx.medianMs / large.peer.medianMs;
+const targets: [string, boolean][] = [
+  [
+    `parseGpx reads the ${large.points.toLocaleString('en')}-point track at ` +
+      `${megabytesPerSecond.toFixed(1)} MB/s (target ≥ ${MIN_MEGABYTES_PER_SECOND})`,
+    megabytesPerSecond >= MIN_MEGABYTES_PER_SECOND,
+  ],
+  [
+    `parseGpx takes ${peerRatio.toFixed(3)} of fast-xml-parser's time for it ` +
+      `(target ≤ ${MAX_PEER_RATIO.toFixed(2)})`,
+    peerRatio <= MAX_PEER_RATIO,
+  ],
+  [
+    'parseGpx faster than fast-xml-parser at both sizes',
+    rows.every((r) => r.parseGpx.medianMs < r.peer.medianMs),
+  ],
+  [
+    `growth of parseXml, parseGpx and gpxToTrip per pass ≤ ${MAX_GROWTH}`,
+    growths.slice(0, 3).every(([, g]) => g <= MAX_GROWTH),
+  ],
+  [`growth on every hostile input ≤ ${MAX_GROWTH * 2}`, hostile.every((g) => g <= MAX_GROWTH * 2)],
+];
+console.log('\nTargets:');
+for (const [what, met] of targets) console.log(`  ${met ? 'PASS' : 'FAIL'}  ${what}`);
+const passed = targets.every(([, met]) => met);
+console.log(`\nVerdict: ${passed ? 'PASS' : 'FAIL'}`);
+if (!passed) process.exitCode = 1;

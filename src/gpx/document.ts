@@ -11,9 +11,14 @@ import {
   encodeXmlText,
   encodeXmlValue,
   nonBlank,
-  parseXml,
+  parseXmlWith,
+  type ShortcutTree,
   type XmlNode,
 } from './xml';
+import { trackPointShortcut } from './trackPoints';
+import { parseIsoInstant, readDecimal } from './values';
+
+export { parseIsoInstant, readDecimal } from './values';
 
 /** One position of a track segment. Times are instants in ms since the epoch (UTC). */
 export interface GpxPoint {
@@ -91,138 +96,6 @@ export const APP_GPX_PREFIX = 'skarvel';
 
 // ---------------------------------------------------------------------------------------------
 // Reading
-
-/**
- * A decimal number from the start of the text: leading white space skipped, exponent form
- * accepted, anything after the longest numeric prefix ignored. Null unless finite.
- */
-export function readDecimal(text: string | null | undefined): number | null {
-  if (text == null) return null;
-  const value = parseFloat(text);
-  return Number.isFinite(value) ? value : null;
-}
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-
-/** The value of `count` decimal digits at `at`, or -1 when any of them is not a digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const c = text.charCodeAt(i);
-    if (!isDigit(c)) return -1;
-    value = value * 10 + (c - 48);
-  }
-  return value;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** Date.UTC, also for years 0 to 99 (which Date.UTC would read as 1900 to 1999). */
-function utcInstant(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-) {
-  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, ms);
-  return date.getTime();
-}
-
-/** The same wall-clock time in the device's zone. */
-function localInstant(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-) {
-  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
-  const date = new Date(0);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(h, mi, s, ms);
-  return date.getTime();
-}
-
-/**
- * An ISO 8601 date or date-time in extended format: `YYYY-MM-DD`, optionally followed by "T"
- * (or a space), `hh:mm`, optionally `:ss` with a fraction, and a zone designator "Z",
- * `±hh:mm`, `±hhmm` or `±hh`. A date-time without zone is the device's local time, a date
- * alone midnight UTC. Fractions are cut to the millisecond (7-digit fractions occur). Lower-case
- * "t" and "z" are accepted, as are 24:00 and a leap second 60. Null for anything else.
- */
-export function parseIsoInstant(text: string | null): number | null {
-  if (text === null) return null;
-  const n = text.length;
-  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    return null;
-  }
-  if (n === 10) return utcInstant(year, month, day, 0, 0, 0, 0);
-  const separator = text[10];
-  if (separator !== 'T' && separator !== 't' && separator !== ' ') return null;
-  if (n < 16 || text.charCodeAt(13) !== 58) return null;
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  if (hour < 0 || hour > 24 || minute < 0 || minute > 59) return null;
-  let i = 16;
-  let second = 0;
-  let millisecond = 0;
-  let fractionNonZero = false;
-  if (text.charCodeAt(i) === 58) {
-    second = digitsAt(text, i + 1, 2);
-    if (second < 0 || second > 60) return null;
-    i += 3;
-    const c = text.charCodeAt(i);
-    if (c === 46 || c === 44) {
-      i++;
-      const start = i;
-      while (i < n && isDigit(text.charCodeAt(i))) {
-        const digit = text.charCodeAt(i) - 48;
-        const place = i - start;
-        if (place < 3) millisecond = millisecond * 10 + digit;
-        if (digit !== 0) fractionNonZero = true;
-        i++;
-      }
-      const read = i - start;
-      if (read === 0) return null;
-      if (read < 3) millisecond *= read === 1 ? 100 : 10;
-    }
-  }
-  if (hour === 24 && (minute !== 0 || second !== 0 || fractionNonZero)) return null;
-  if (i === n) return localInstant(year, month, day, hour, minute, second, millisecond);
-  const zone = text[i];
-  let offsetMinutes = 0;
-  if (zone === 'Z' || zone === 'z') {
-    if (i + 1 !== n) return null;
-  } else if (zone === '+' || zone === '-') {
-    const rest = n - i - 1;
-    const offsetHours = digitsAt(text, i + 1, 2);
-    let offsetMins = 0;
-    if (rest === 5 && text.charCodeAt(i + 3) === 58) offsetMins = digitsAt(text, i + 4, 2);
-    else if (rest === 4) offsetMins = digitsAt(text, i + 3, 2);
-    else if (rest !== 2) return null;
-    if (offsetHours < 0 || offsetHours > 23 || offsetMins < 0 || offsetMins > 59) return null;
-    offsetMinutes = (offsetHours * 60 + offsetMins) * (zone === '-' ? -1 : 1);
-  } else {
-    return null;
-  }
-  const utc = utcInstant(year, month, day, hour, minute, second, millisecond);
-  return utc - offsetMinutes * 60000;
-}
 
 /** The fields of a point element that the reader looks at, each the first child of its name. */
 interface PointChildren {
@@ -343,15 +216,26 @@ function readWaypoint(node: XmlNode, readExtensions: boolean): GpxWaypoint | nul
   return extensions === null ? waypoint : { ...waypoint, extensions };
 }
 
-function readTrack(node: XmlNode, readExtensions: boolean): GpxTrack | null {
+/**
+ * A track's segments. `runs` holds the points that the track point shortcut read, by the
+ * child of the segment that stands in their place.
+ */
+function readTrack(
+  node: XmlNode,
+  readExtensions: boolean,
+  runs: ReadonlyMap<XmlNode, readonly GpxPoint[]>,
+): GpxTrack | null {
   const segments: GpxPoint[][] = [];
   for (const segment of node.children) {
     if (segment.name !== 'trkseg') continue;
     const points: GpxPoint[] = [];
     for (const child of segment.children) {
-      if (child.name !== 'trkpt') continue;
-      const point = readTrackPoint(child);
-      if (point !== null) points.push(point);
+      if (child.name === 'trkpt') {
+        const point = readTrackPoint(child);
+        if (point !== null) points.push(point);
+      } else if (child.name === '') {
+        for (const point of runs.get(child)!) points.push(point);
+      }
     }
     if (points.length > 0) segments.push(points);
   }
@@ -376,7 +260,14 @@ function readRoute(node: XmlNode): GpxRoute | null {
  * not `gpx`, or no track segment, route and waypoint survives the point checks. Never raises.
  */
 export function parseGpx(text: string): GpxDocument | null {
-  const root = parseXml(text);
+  return gpxDocumentOf(parseXmlWith(text, trackPointShortcut()));
+}
+
+/**
+ * The document in an XML tree: one that `parseXmlWith` read with the track point shortcut,
+ * or one of `parseXml` with no runs, which is the same document read the general way.
+ */
+export function gpxDocumentOf({ root, runs }: ShortcutTree<GpxPoint>): GpxDocument | null {
   if (root === null || root.name !== 'gpx') return null;
   const own = declaresAppNamespace(root);
   const tracks: GpxTrack[] = [];
@@ -384,7 +275,7 @@ export function parseGpx(text: string): GpxDocument | null {
   const waypoints: GpxWaypoint[] = [];
   for (const child of root.children) {
     if (child.name === 'trk') {
-      const track = readTrack(child, own);
+      const track = readTrack(child, own, runs);
       if (track !== null) tracks.push(track);
     } else if (child.name === 'rte') {
       const route = readRoute(child);

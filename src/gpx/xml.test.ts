@@ -8,7 +8,9 @@ import {
   encodeXmlText,
   encodeXmlValue,
   parseXml,
+  parseXmlWith,
   type XmlNode,
+  type XmlShortcut,
 } from './xml';
 
 /** The root of a document that must have one. */
@@ -274,6 +276,43 @@ describe('parseXml', () => {
 
   it('returns null rather than raising for a value that is not text', () => {
     expect(parseXml(undefined as unknown as string)).toBeNull();
+  });
+});
+
+describe('parseXmlWith', () => {
+  // Takes every <p n="…"/> exactly so written, giving its number; gives back anything else.
+  const numbers: XmlShortcut<number> = {
+    path: ['r', 's'],
+    read(input, at, into) {
+      const match = /^<p n="(\d+)"\/>/.exec(input.slice(at, at + 20));
+      if (match === null) return -1;
+      into.push(Number(match[1]));
+      return at + match[0].length;
+    },
+  };
+
+  it('puts what the shortcut took in runs, in order among the children it gave back', () => {
+    const text =
+      '<r><s> <p n="1"/> <p n="2"/><p  n="3"/><q/><p n="4"/> x </s><t><p n="5"/></t></r>';
+    const { root: r, runs } = parseXmlWith(text, numbers);
+    const s = r!.children[0]!;
+    expect(shape(r!)).toBe('r(s(,p,q,),t(p))');
+    expect(s.children.map((child) => runs.get(child) ?? child.name)).toEqual([
+      [1, 2],
+      'p',
+      'q',
+      [4],
+    ]);
+    expect(s.text).toBe('');
+    // Everything outside the shortcut's elements is as parseXml reads it.
+    expect(r!.children[1]).toEqual(root(text).children[1]);
+  });
+
+  it('applies only to elements at the whole path from the root', () => {
+    const text = '<x><s><p n="1"/></s><r><s><p n="2"/></s></r></x>';
+    expect(parseXmlWith(text, numbers).runs.size).toBe(0);
+    const nested = '<r><s><s><p n="1"/></s></s><u><s><p n="2"/></s></u></r>';
+    expect(parseXmlWith(nested, numbers).root).toEqual(root(nested));
   });
 });
 

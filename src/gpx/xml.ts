@@ -356,7 +356,42 @@ class TextCache {
  * open stay in the tree with what they held, unmatched closing tags are ignored.
  */
 export function parseXml(input: string): XmlNode | null {
-  if (typeof input !== 'string') return null;
+  return readTree(input, null).root;
+}
+
+/**
+ * A faster way to read the children of one kind of element, for a caller that knows their
+ * usual shape. Every child element of an element at `path` (the local names from the root
+ * element down to it) is first offered to `read`, at its "<". `read` either takes the whole
+ * child, adds what it read to `into` and returns the index just after the child, or adds
+ * nothing and returns -1, and the child is read as usual. It may only take a child that the
+ * general reader would also read whole, ending at the same place; it gives up on anything it
+ * is not sure of.
+ */
+export interface XmlShortcut<T> {
+  readonly path: readonly string[];
+  read(input: string, at: number, into: T[]): number;
+}
+
+export interface ShortcutTree<T> {
+  /** The tree as `parseXml` gives it, but for the elements at the shortcut's path. */
+  readonly root: XmlNode | null;
+  /**
+   * What the shortcut read, by the node that stands for it: in an element at the shortcut's
+   * path, each unbroken run of children that `read` took is one child named "" (a name no
+   * element has). Such elements keep no text either.
+   */
+  readonly runs: ReadonlyMap<XmlNode, readonly T[]>;
+}
+
+/** `parseXml` with a shortcut for the children of the elements at one path. */
+export function parseXmlWith<T>(input: string, shortcut: XmlShortcut<T>): ShortcutTree<T> {
+  return readTree(input, shortcut);
+}
+
+function readTree<T>(input: string, shortcut: XmlShortcut<T> | null): ShortcutTree<T> {
+  const runs = new Map<XmlNode, T[]>();
+  if (typeof input !== 'string') return { root: null, runs };
   const document: MutableNode = { name: '#document', attrs: NO_ATTRIBUTES, children: [], text: '' };
   const names = new TextCache();
   const doubleQuotes = new NextOccurrence(input, '"');
@@ -374,13 +409,27 @@ export function parseXml(input: string): XmlNode | null {
   // Open elements per name, built at the first closing tag that does not close the element on
   // top: without it, a file whose closing tags never match would rescan the stack each time.
   let openByName: Map<string, number> | null = null;
+  // The open element at the shortcut's path (elements of one depth are open one at a time),
+  // whether it is the element on top, and the values of a run that has not begun yet.
+  let shortcutNode: MutableNode | null = null;
+  let shortcutOnTop = false;
+  let nextRun: T[] = [];
+  const shortcutPath = shortcut === null ? [] : shortcut.path;
+  const shortcutName = shortcutPath[shortcutPath.length - 1];
+  const atShortcutPath = (name: string): boolean => {
+    if (name !== shortcutName || stack.length !== shortcutPath.length) return false;
+    for (let i = 1; i < stack.length; i++) if (stack[i]!.name !== shortcutPath[i - 1]) return false;
+    return true;
+  };
 
   const appendText = (text: string): void => {
     // Text outside the root element is never read.
-    if (stack.length > 1 && text !== '') pieces[pieceCount++] = text;
+    if (stack.length > 1 && text !== '' && !shortcutOnTop) pieces[pieceCount++] = text;
   };
   const pop = (): void => {
     const node = stack.pop()!;
+    if (node === shortcutNode) shortcutNode = null;
+    shortcutOnTop = shortcutNode !== null && stack[stack.length - 1] === shortcutNode;
     const start = textStart.pop()!;
     const count = pieceCount - start;
     if (count === 1) node.text = pieces[start]!;
@@ -399,7 +448,7 @@ export function parseXml(input: string): XmlNode | null {
   while (pos < n) {
     const lt = input.indexOf('<', pos);
     if (lt < 0) break;
-    if (lt > pos && stack.length > 1) {
+    if (lt > pos && stack.length > 1 && !shortcutOnTop) {
       // White space between elements comes from the cache; other text is decoded.
       appendText(
         isWhiteSpace(input.charCodeAt(pos))
@@ -408,6 +457,28 @@ export function parseXml(input: string): XmlNode | null {
       );
     }
     const next = input.charCodeAt(lt + 1);
+    if (shortcutOnTop && next !== BANG && next !== QUESTION && next !== SLASH) {
+      const children = shortcutNode!.children;
+      const last = children[children.length - 1];
+      const run = last !== undefined && last.name === '' ? runs.get(last)! : nextRun;
+      const end = shortcut!.read(input, lt, run);
+      if (end >= 0) {
+        if (run === nextRun) {
+          const node: MutableNode = {
+            name: '',
+            attrs: NO_ATTRIBUTES,
+            children: NO_CHILDREN,
+            text: '',
+          };
+          if (children === NO_CHILDREN) shortcutNode!.children = [node];
+          else children.push(node);
+          runs.set(node, run);
+          nextRun = [];
+        }
+        pos = end;
+        continue;
+      }
+    }
     if (next === BANG) {
       if (input.startsWith('[CDATA[', lt + 2)) {
         const start = lt + 9;
@@ -505,6 +576,10 @@ export function parseXml(input: string): XmlNode | null {
     if (parent.children === NO_CHILDREN) parent.children = [node];
     else parent.children.push(node);
     if (!selfClosing) {
+      if (shortcut !== null) {
+        if (atShortcutPath(name)) shortcutNode = node;
+        shortcutOnTop = node === shortcutNode;
+      }
       stack.push(node);
       textStart.push(pieceCount);
       if (openByName !== null) openByName.set(name, (openByName.get(name) ?? 0) + 1);
@@ -512,7 +587,7 @@ export function parseXml(input: string): XmlNode | null {
   }
   // Elements still open at the end of input keep what they held.
   while (stack.length > 1) pop();
-  return document.children[0] ?? null;
+  return { root: document.children[0] ?? null, runs };
 }
 
 /** All children named `name` (exactly, case-sensitive), in document order. */
