@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asTripId, createDay, recomputeTrip, setDayRouteLine, type Trip } from '../src/domain';
 
 import {
+  answerElevations,
   chromiumForTests,
   gone,
   shown,
@@ -96,6 +97,8 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
 
   it('an unknown code keeps the dialog open with its error, also after closing it', async () => {
     const user = await app.newBrowser();
+    // The planner fills the heights its points lack; this machine reaches no outside service.
+    await answerElevations(user.context);
     const { page, errors } = await user.newPage();
     await page.goto(`${app.baseUrl}/`);
     await startWith(page, ENGLISH, SHARING_ON);
