@@ -6,6 +6,7 @@ import { createDemoTrip } from '../src/core/demoTrip';
 import { pointAtDistance } from '../src/domain';
 
 import {
+  EVERY_LOOK,
   chromiumForTests,
   gone,
   shown,
@@ -15,7 +16,6 @@ import {
   testPicture,
   type AppSession,
   type BrowserSession,
-  type Look,
 } from './harness';
 
 // Every screen that has landed, in both themes and both languages, checked by axe-core against
@@ -32,12 +32,7 @@ const STREAM_INTERVAL_MS = 4200;
 const UNKNOWN_CODE = 'ZZ99ZZ22';
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
-const LOOKS: readonly Look[] = [
-  { theme: 'light', language: 'en' },
-  { theme: 'dark', language: 'en' },
-  { theme: 'light', language: 'ru' },
-  { theme: 'dark', language: 'ru' },
-];
+const LOOKS = EVERY_LOOK;
 const SHARING_ON = { shareLocation: true } as const;
 
 /**

@@ -356,6 +356,14 @@ export interface Look {
   readonly language: 'en' | 'ru';
 }
 
+/** Both themes in both languages: the looks every screen is drawn in. */
+export const EVERY_LOOK: readonly Look[] = [
+  { theme: 'light', language: 'en' },
+  { theme: 'dark', language: 'en' },
+  { theme: 'light', language: 'ru' },
+  { theme: 'dark', language: 'ru' },
+];
+
 /**
  * What the settings screen stores, then a reload so the app starts with it on home. Settings
  * other than the look keep their defaults unless `others` names them.

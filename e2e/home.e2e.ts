@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  EVERY_LOOK,
   chromiumForTests,
   gone,
   shown,
@@ -12,7 +13,6 @@ import {
   still,
   type AppSession,
   type BrowserSession,
-  type Look,
   unexpectedErrors,
 } from './harness';
 
@@ -96,12 +96,7 @@ async function confirmDeletion(page: Page, title: string): Promise<void> {
   await gone(page.getByTestId('confirm-dialog'));
 }
 
-const LOOKS: readonly Look[] = [
-  { theme: 'light', language: 'en' },
-  { theme: 'dark', language: 'en' },
-  { theme: 'light', language: 'ru' },
-  { theme: 'dark', language: 'ru' },
-];
+const LOOKS = EVERY_LOOK;
 
 describe.skipIf(!executablePath)('home in Chromium', () => {
   let app: AppSession;

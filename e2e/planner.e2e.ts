@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_COLORS } from '../src/map/dayColors';
 import { startDirectionsStandIn, type DirectionsStandIn } from './directionsStandIn';
 import {
+  EVERY_LOOK,
   answerElevations,
   chromiumForTests,
   gone,
@@ -13,7 +14,6 @@ import {
   startWith,
   still,
   type AppSession,
-  type Look,
   unexpectedErrors,
 } from './harness';
 
@@ -515,12 +515,7 @@ describe.skipIf(!executablePath)('the planner in the browser', () => {
     await page.close();
   });
 
-  const looks: Look[] = [
-    { theme: 'light', language: 'en' },
-    { theme: 'dark', language: 'en' },
-    { theme: 'light', language: 'ru' },
-    { theme: 'dark', language: 'ru' },
-  ];
+  const looks = EVERY_LOOK;
 
   it.each(looks)('is drawn in the $theme theme in $language', async (look) => {
     const { page, errors } = await session.newPage();

@@ -14,6 +14,7 @@ import { formatClock } from '../src/presentation/format/dates';
 import { paper } from '../src/presentation/theme/tokens';
 import { partyKey } from '../src/storage/storageKeys';
 import {
+  EVERY_LOOK,
   answerElevations,
   chromiumForTests,
   gone,
@@ -25,7 +26,6 @@ import {
   still,
   type AppSession,
   type BrowserSession,
-  type Look,
   unexpectedErrors,
 } from './harness';
 import { buildTestRegion } from './mapHarness/session';
@@ -792,12 +792,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await phone.close();
   });
 
-  const looks: Look[] = [
-    { theme: 'light', language: 'en' },
-    { theme: 'dark', language: 'en' },
-    { theme: 'light', language: 'ru' },
-    { theme: 'dark', language: 'ru' },
-  ];
+  const looks = EVERY_LOOK;
 
   it.each(looks)('draws every panel in the $theme theme in $language', async (look) => {
     const phone = await freshBrowser();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  EVERY_LOOK,
   answerElevations,
   chromiumForTests,
   gone,
@@ -16,7 +17,6 @@ import {
   startWith,
   still,
   type AppSession,
-  type Look,
   unexpectedErrors,
 } from './harness';
 
@@ -54,12 +54,7 @@ async function importLongRoute(page: Page, baseUrl: string, file: string): Promi
   await shown(page.getByTestId('planner-screen'));
 }
 
-const LOOKS: readonly Look[] = [
-  { theme: 'light', language: 'en' },
-  { theme: 'dark', language: 'en' },
-  { theme: 'light', language: 'ru' },
-  { theme: 'dark', language: 'ru' },
-];
+const LOOKS = EVERY_LOOK;
 
 describe.skipIf(!executablePath)('suggested days in the browser', () => {
   let session: AppSession;

@@ -51,6 +51,7 @@ import type { LocationSample, LocationService } from '../src/services/location';
 import { TEST_REGION_ID } from '../scripts/testRegion/build';
 import { openAppStorage, watchAppDatabase } from './appStorage';
 import {
+  EVERY_LOOK,
   chromiumForTests,
   gone,
   resultsDir,
@@ -60,7 +61,6 @@ import {
   still,
   testPicture,
   type AppSession,
-  type Look,
   unexpectedErrors,
 } from './harness';
 import { buildTestRegion } from './mapHarness/session';
@@ -903,12 +903,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     await page.close();
   });
 
-  const looks: Look[] = [
-    { theme: 'light', language: 'en' },
-    { theme: 'dark', language: 'en' },
-    { theme: 'light', language: 'ru' },
-    { theme: 'dark', language: 'ru' },
-  ];
+  const looks = EVERY_LOOK;
 
   it.each(looks)(
     'draws the summary with and without a track, and the card, in $theme $language',
