@@ -2,7 +2,8 @@
  * Cold start of the web build: from navigation to home showing the demo trip's title, in the
  * machine's Chromium with nothing cached (a fresh profile for every start), unthrottled and with
  * the CPU slowed down four times (a mid-range phone). Also the script that had loaded by then
- * and, for every route, the script its screen loads beyond what home's first paint needed.
+ * and, for every route, the script its screen loads beyond what home's first paint needed; and
+ * how long the planner takes to open from home once home has been idle.
  * Run: npm run bench:start (exports the web build first when it is stale)
  */
 import type { Page } from 'playwright-core';
@@ -14,6 +15,8 @@ const TARGETS_MS = { unthrottled: 500, slowed: 1000 } as const;
 const SLOWDOWN = 4;
 const RUNS = 5;
 const DEMO_TITLE = createDemoTrip().title;
+/** How long home is left alone before the planner is opened from it. */
+const IDLE_BEFORE_TAP_MS = 3000;
 
 /** Each route's path, and the element that says its screen is up. */
 const ROUTES: readonly { name: string; path: string; ready: string }[] = [
@@ -119,6 +122,29 @@ async function coldStart(session: AppSession, slowdown: number): Promise<Start> 
   }
 }
 
+/**
+ * From a tap on the demo trip's card, home having been idle a while, to the planner showing the
+ * trip's title: what home's loading ahead of time is for.
+ */
+async function plannerFromHome(session: AppSession, slowdown: number): Promise<number> {
+  const browser = await session.newBrowser();
+  try {
+    const { page } = await browser.newPage();
+    const cdp = await browser.context.newCDPSession(page);
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(`${session.baseUrl}/`);
+    const card = page.getByText(DEMO_TITLE).first();
+    await card.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(IDLE_BEFORE_TAP_MS * slowdown);
+    const tapped = Date.now();
+    await card.click();
+    await page.getByTestId('planner-title').first().waitFor({ timeout: 30_000 });
+    return Date.now() - tapped;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Waits until no script has been fetched for a while: the screen's chunks are all in. */
 async function scriptsSettled(page: Page): Promise<ScriptLoad[]> {
   let seen = -1;
@@ -185,6 +211,12 @@ async function main(): Promise<boolean> {
         const values = starts.map(pick).filter((v): v is number => v !== null);
         return values.length ? median(values) : null;
       };
+      const opened = [];
+      for (let run = 0; run < RUNS; run++) opened.push(await plannerFromHome(session, slowdown));
+      console.log(
+        `  planner opened from home: median ${median(opened).toFixed(0)} ms of ` +
+          `[${opened.map((v) => v.toFixed(0)).join(', ')}]`,
+      );
       console.log(
         `  database worker asked for at ${ms(asked((s) => s.workerRequestedMs))} ms, ` +
           `offline catalogue at ${ms(asked((s) => s.catalogueRequestedMs))} ms (medians)`,

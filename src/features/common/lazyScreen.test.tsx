@@ -26,14 +26,15 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('loaded')).toHaveTextContent('Day 1');
   });
 
-  it('loads once for a preload and the screens drawn after it', async () => {
+  it('draws a preloaded screen at once, without loading it again', async () => {
     const { asked, load, module } = controlledModule();
     const Screen = lazyScreen(load, (m) => m.Title);
     const preloaded = Screen.preload();
     asked[0]!.resolve(module);
     await preloaded;
     renderThemed(<Screen text="Planner" />);
-    expect(await screen.findByTestId('loaded')).toHaveTextContent('Planner');
+    // In the very first frame: no fallback in between.
+    expect(screen.getByTestId('loaded')).toHaveTextContent('Planner');
     await expect(Screen.preload()).resolves.toBeUndefined();
     expect(asked).toHaveLength(1);
   });

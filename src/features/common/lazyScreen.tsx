@@ -21,15 +21,24 @@ export function lazyScreen<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let ready: ComponentType<P> | null = null;
   const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(pick, (error: unknown) => {
-      // A load cut off (the network was gone) is tried afresh by the next preload.
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (module) => (ready = pick(module)),
+      (error: unknown) => {
+        // A load cut off (the network was gone) is tried afresh by the next preload.
+        loading = null;
+        throw error;
+      },
+    ));
   const Loaded = lazy(() => start().then((component) => ({ default: component })));
 
   function Screen(props: P) {
+    // Code that is in already (home preloads the planner's) is drawn at once: going through
+    // the lazy component would show the fallback for a frame, and React then holds the screen
+    // back a further few hundred milliseconds to avoid flicker.
+    const Component = ready;
+    if (Component) return <Component {...props} />;
     return (
       <Suspense fallback={<Backdrop />}>
         <Loaded {...props} />
