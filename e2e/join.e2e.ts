@@ -12,6 +12,7 @@ import {
 import { partyKey } from '../src/storage/storageKeys';
 
 import {
+  answerElevations,
   chromiumForTests,
   shown,
   startAppSession,
@@ -93,6 +94,9 @@ describe.skipIf(!executablePath)('joining a shared trip in Chromium', () => {
     expect(code).toMatch(/[A-Z]/);
 
     const companion = await app.newBrowser();
+    // The planner fills the heights its points lack once it is drawn; this machine reaches no
+    // elevation service of its own.
+    await answerElevations(companion.context);
     const { page, errors } = await companion.newPage();
     // Joining sends this device's identity: only with sharing on.
     await page.goto(`${app.baseUrl}/`);
