@@ -2,8 +2,10 @@
 // single route: when the platform starts the process only to deliver locations (after the app
 // was closed, a reboot or an update), no route loads at all, and a task that is unknown at that
 // moment is unregistered with its fixes.
+import { openStorageEarly } from './src/core/earlyStorage';
 import { installBackgroundRecording } from './src/features/field/backgroundTask';
 
+openStorageEarly();
 installBackgroundRecording();
 
 // Required, not imported: imports are hoisted above every statement, and the router must load

@@ -291,9 +291,9 @@ export function unexpectedErrors(errors: readonly string[]): string[] {
       // A page left while it still asks for heights cuts that request off; the next page asks
       // again for what it lacks.
       !/ERR_ABORTED .*\/v1\/elevation\?/.test(error) &&
-      // A page left while it still loads its database worker cuts that load off; the next
-      // page loads it afresh.
-      !/ERR_ABORTED .*\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(error),
+      // A page left while it still loads its database worker, or the map screens' code that
+      // home fetches ahead of time, cuts that load off; the next page loads it afresh.
+      !/ERR_ABORTED .*\/_expo\/static\/js\/web\/(worker|mapScreens)-[0-9a-f]+\.js$/.test(error),
   );
 }
 

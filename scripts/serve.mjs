@@ -244,6 +244,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const here = path.dirname(fileURLToPath(import.meta.url));
   const root = process.argv[2] ?? path.join(here, '..', 'dist');
   const port = Number(process.env.PORT ?? 8081);
-  const { url } = await startStaticServer({ root, port });
-  console.log(`Skarvel web: ${url}`);
+  // No top-level await: the browser tests and benches load this module from CommonJS.
+  void startStaticServer({ root, port }).then(({ url }) => console.log(`Skarvel web: ${url}`));
 }

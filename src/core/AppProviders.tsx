@@ -1,6 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider, type ThemePreference } from '@/presentation/theme';
@@ -17,6 +16,7 @@ import type { LearnedPace, Preferences } from '@/storage';
 
 import type { Container } from './container';
 import { DIProvider } from './DIProvider';
+import { GestureHandlerRootView } from './gestureRoot';
 
 /** The theme chosen by the `theme` preference; a change of it updates the preference. */
 export function ThemedApp({ children }: { children: ReactNode }) {

@@ -14,7 +14,12 @@ export {
   useUpdatePreferences,
 } from './PreferencesProvider';
 export { IdentityProvider, useDeviceId, useIdentity } from './IdentityProvider';
-export { OfflineStoreProvider, useOfflineActions, useOfflineStore } from './OfflineStoreProvider';
+export {
+  OfflineStoreProvider,
+  useHydrateOffline,
+  useOfflineActions,
+  useOfflineStore,
+} from './OfflineStoreProvider';
 export {
   LearnedPaceProvider,
   useLearnedPace,

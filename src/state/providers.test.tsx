@@ -1,19 +1,33 @@
-import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, renderHook } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { Container } from '@/core/container';
 import { DIProvider } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
+import {
+  DeleteRegion,
+  DownloadRegion,
+  RequestRegion,
+  type OfflineCatalog,
+  type OfflineStorage,
+} from '@/services/offline';
 import { partyColor } from '@/services/party';
 import {
   defaultPreferences,
   InMemoryKeyValueStore,
+  InMemoryOfflineRegionRepository,
   KeyValuePreferencesRepository,
   type Preferences,
 } from '@/storage';
 
 import { IdentityProvider, useDeviceId, useIdentity } from './IdentityProvider';
-import { useOfflineActions, useOfflineStore } from './OfflineStoreProvider';
+import {
+  OfflineStoreProvider,
+  useHydrateOffline,
+  useOfflineActions,
+  useOfflineStore,
+} from './OfflineStoreProvider';
 import {
   PreferencesProvider,
   usePreferences,
@@ -151,5 +165,63 @@ describe('preferences accessors', () => {
     act(() => result.current.api.getState().update({ units: 'imperial', defaultPace: 'walk' }));
 
     expect(result.current).toMatchObject({ units: 'imperial', pace: 'walk' });
+  });
+});
+
+describe('offline regions store', () => {
+  /** The provider over a catalogue that counts how often the backend's packs were asked for. */
+  function offlineProviders() {
+    const asked = { packs: 0 };
+    const catalog: OfflineCatalog = {
+      async fetchManifest() {
+        asked.packs += 1;
+        return {
+          regions: [],
+          fonts: { baseUrl: 'https://packs.test/fonts', stacks: [], ranges: [] },
+        };
+      },
+      requestRegion: () => Promise.reject(new Error('not asked here')),
+      jobStatus: () => Promise.reject(new Error('not asked here')),
+    };
+    const storage = { freeSpaceBytes: async () => 1e9 } as unknown as OfflineStorage;
+    const regions = new InMemoryOfflineRegionRepository();
+    const container = new Container()
+      .registerValue(Tokens.Clock, { now: () => 0 })
+      .registerValue(Tokens.OfflineCatalog, catalog)
+      .registerValue(Tokens.OfflineStorage, storage)
+      .registerValue(Tokens.OfflineRegionRepository, regions)
+      .registerValue(Tokens.DownloadRegionUseCase, new DownloadRegion(storage, regions))
+      .registerValue(Tokens.DeleteRegionUseCase, new DeleteRegion(storage, regions))
+      .registerValue(Tokens.RequestRegionUseCase, new RequestRegion(catalog));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <DIProvider container={container}>
+        <OfflineStoreProvider>{children}</OfflineStoreProvider>
+      </DIProvider>
+    );
+    return { asked, wrapper };
+  }
+
+  function Reader() {
+    return <Text>{useOfflineStore((s) => s.phase)}</Text>;
+  }
+  function Starter() {
+    const hydrate = useHydrateOffline();
+    useEffect(hydrate, [hydrate]);
+    return null;
+  }
+
+  it.each([
+    ['a screen that does not read it', <Text key="home">Home</Text>, 0],
+    ['two screens reading it', [<Reader key="a" />, <Reader key="b" />], 1],
+    [
+      'home asking twice, then a screen reading it',
+      [<Starter key="a" />, <Starter key="b" />, <Reader key="c" />],
+      1,
+    ],
+  ] as const)('asks for the packs as often as needed with %s', async (_, screens, times) => {
+    const { asked, wrapper } = offlineProviders();
+    render(<>{screens}</>, { wrapper });
+    await act(async () => undefined);
+    expect(asked.packs).toBe(times);
   });
 });

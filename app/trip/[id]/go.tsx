@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FieldRoute } from '@/features/field';
+import { LazyFieldRoute as FieldRoute } from '@/features/common/lazyRoutes';
 
 export default function FieldPage() {
   const { id } = useLocalSearchParams<{ id: string }>();

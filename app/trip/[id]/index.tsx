@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TripRoute } from '@/features/planner';
+import { LazyTripRoute as TripRoute } from '@/features/common/lazyRoutes';
 
 export default function TripPage() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SummaryRoute } from '@/features/summary';
+import { LazySummaryRoute as SummaryRoute } from '@/features/common/lazyRoutes';
 
 export default function SummaryPage() {
   const { id } = useLocalSearchParams<{ id: string }>();

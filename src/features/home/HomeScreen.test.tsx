@@ -21,12 +21,14 @@ import { initI18n, setLanguagePreference } from '@/presentation/i18n';
 import { ApiError } from '@/services/backend/client';
 import type { BackendHealth } from '@/services/backend/health';
 import type { FilePicker, PickedFile } from '@/services/media';
+import type { OfflineCatalog } from '@/services/offline';
 import type { DeviceIdentity, JoinAnswer, PartyService } from '@/services/party';
 import type { SharedTripPayload, SharingService } from '@/services/sharing';
 import { sharedTripFixture } from '@/services/sharing/testing';
 import {
   IdentityProvider,
   LearnedPaceProvider,
+  OfflineStoreProvider,
   PreferencesProvider,
   TripsStoreProvider,
 } from '@/state';
@@ -132,6 +134,13 @@ class HealthCheck implements BackendHealth {
   }
 }
 
+/** Home loads the offline regions once drawn; here the backend's packs are out of reach. */
+const UNREACHABLE_CATALOG: OfflineCatalog = {
+  fetchManifest: () => Promise.reject(new Error('network unreachable')),
+  requestRegion: () => Promise.reject(new Error('network unreachable')),
+  jobStatus: () => Promise.reject(new Error('network unreachable')),
+};
+
 beforeAll(() => initI18n('en'));
 afterEach(() => act(() => setLanguagePreference('en')));
 
@@ -158,7 +167,8 @@ function renderHome(
     .registerValue(Tokens.SharingService, backend)
     .registerValue(Tokens.PartyService, backend)
     .registerValue(Tokens.FilePicker, files)
-    .registerValue(Tokens.BackendHealth, health);
+    .registerValue(Tokens.BackendHealth, health)
+    .registerValue(Tokens.OfflineCatalog, UNREACHABLE_CATALOG);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <DIProvider container={container}>
@@ -166,7 +176,9 @@ function renderHome(
           <LearnedPaceProvider initial={null}>
             <IdentityProvider deviceId="device-1">
               <ThemedApp>
-                <TripsStoreProvider>{children}</TripsStoreProvider>
+                <TripsStoreProvider>
+                  <OfflineStoreProvider>{children}</OfflineStoreProvider>
+                </TripsStoreProvider>
               </ThemedApp>
             </IdentityProvider>
           </LearnedPaceProvider>

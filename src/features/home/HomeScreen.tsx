@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Trip, TripId } from '@/domain';
 import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
 import {
+  useHydrateOffline,
   useLearnedPaceApi,
   usePreferences,
   useTripsStore,
@@ -17,7 +18,9 @@ import {
 import { ActiveTripCard } from './components/ActiveTripCard';
 import { BackendNotice } from './components/BackendNotice';
 import { useDestructiveConfirm } from '../common/confirm';
+import { LazyTripRoute } from '../common/lazyRoutes';
 import { useScreenTitle } from '../common/useScreenTitle';
+import { whenIdle } from '../common/whenIdle';
 import { EmptyTrips } from './components/EmptyTrips';
 import { HomeHeader, SelectionHeader } from './components/HomeHeader';
 import { JoinTripModal } from './components/JoinTripModal';
@@ -53,6 +56,8 @@ const selectImportGpx = (s: TripsState) => s.importGpx;
 const selectRemoveMany = (s: TripsState) => s.removeMany;
 
 const EMPTY_SELECTION: ReadonlySet<TripId> = new Set();
+
+function ignore(): void {}
 
 /**
  * All trips on the device by section: on the trail, planned, finished. From here a trip is
@@ -95,6 +100,20 @@ export function HomeScreen() {
   useEffect(() => {
     if (listed) void learned.getState().learnIfNeeded();
   }, [listed, learned]);
+  // What home does not show waits until its list is drawn and the app is idle: the offline
+  // regions (the stored ones and the backend's packs), and the planner's code, which home opens
+  // most, so that opening a trip waits for none of it. A failed load is tried again on opening.
+  const hydrateOffline = useHydrateOffline();
+  useEffect(
+    () =>
+      listed
+        ? whenIdle(() => {
+            hydrateOffline();
+            LazyTripRoute.preload().catch(ignore);
+          })
+        : undefined,
+    [listed, hydrateOffline],
+  );
 
   const sections = useMemo(() => selectSections(trips), [trips]);
   const importing = importStatus === 'reading';
