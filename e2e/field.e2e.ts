@@ -81,6 +81,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
   it('records a walk against the plan, shares it with a companion, and finishes', async () => {
     const { context, baseUrl } = session;
     await context.clock.install({ time: Date.now() - CLOCK_LAG_MS });
+    await stampFixesWithPageClock(context);
     await context.grantPermissions(['geolocation'], { origin: baseUrl });
     await context.setGeolocation({
       latitude: line[0]!.latitude,
@@ -148,7 +149,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     };
     for (let i = 0; i < 6; i++) await step();
     await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
-    expect(await text(page.getByTestId('field-stat-walked'))).toMatch(/^0\.[12] km$/);
+    await textBecomes(page.getByTestId('field-stat-walked'), /^0\.[12] km$/);
 
     // A long stop: 40 minutes later the walker is behind.
     lateMs = 40 * MINUTE_MS;
@@ -316,7 +317,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     await walker.at(placeAt(LINE_M));
     await reached(page, CAMP_ID);
     await textBecomes(page.getByTestId('next-point-title'), 'Arrived');
-    expect(await text(page.getByTestId('field-day-label'))).toBe('Day 1');
+    await textBecomes(page.getByTestId('field-day-label'), 'Day 1');
 
     // The night at the camp; at 06:30 the walker sets off on day 2 (planned from 06:00).
     const morning = Date.UTC(2026, 7, 12, 3, 30);
@@ -330,7 +331,7 @@ describe.skipIf(!executablePath)('field mode in the browser', () => {
     await walker.settled();
     const notice = page.getByTestId('field-day-notice-message');
     await textBecomes(notice, 'Day 2 started');
-    expect(await text(page.getByTestId('field-day-label'))).toBe('Day 2');
+    await textBecomes(page.getByTestId('field-day-label'), 'Day 2');
     await textBecomes(page.getByTestId('next-point-title'), 'пер. Гумачи');
     // Measured against day 2's own plan, moved to this morning: not ~24 h either way.
     await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');

@@ -253,7 +253,7 @@ describe.skipIf(!executablePath)('a hiker\u2019s own trip, end to end', () => {
     }
     await walker.settled();
     await textBecomes(page.getByTestId('field-day-notice-message'), 'Day 2 started');
-    expect(await text(page.getByTestId('field-day-label'))).toBe('Day 2');
+    await textBecomes(page.getByTestId('field-day-label'), 'Day 2');
     await textBecomes(page.getByTestId('schedule-delta-pill'), 'On schedule');
     await session.screenshot(page, 'journey-field-day-2');
 

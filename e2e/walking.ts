@@ -84,9 +84,15 @@ export async function textBecomes(locator: Locator, expected: string | RegExp): 
   else await reading.toMatch(expected);
 }
 
-/** The walker's phone: its position set by the test, the waits the location stream needs. */
+/**
+ * The walker's phone: its position set by the test, the waits the location stream needs. Its
+ * fixes are stamped by the page's clock (`stampFixesWithPageClock`), so the stream's interval
+ * is counted on that clock: a test that runs the clock on past it sets the next fix at once,
+ * and only a step the clock has not covered waits out the rest on the machine's.
+ */
 export class Walker {
-  private lastFixAt = 0;
+  /** The page's time of the last fix set, or of the start of recording. */
+  private lastFixAt = -Infinity;
 
   constructor(
     readonly context: BrowserContext,
@@ -95,14 +101,14 @@ export class Walker {
 
   /** Stands at the place; the app gets it once the stream's interval has passed. */
   async at(place: Coordinate): Promise<void> {
-    const wait = this.lastFixAt + STEP_WAIT_MS - Date.now();
+    const wait = this.lastFixAt + STEP_WAIT_MS - (await pageNow(this.page));
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await this.context.setGeolocation({
       latitude: place.latitude,
       longitude: place.longitude,
       accuracy: 5,
     });
-    this.lastFixAt = Date.now();
+    this.lastFixAt = await pageNow(this.page);
   }
 
   /**
@@ -112,7 +118,7 @@ export class Walker {
    */
   async startsWith(button: Locator): Promise<void> {
     await button.click();
-    this.lastFixAt = Date.now();
+    this.lastFixAt = await pageNow(this.page);
   }
 
   /** The app has taken in the position: the walked figure or the card moved on. */
