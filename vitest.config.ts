@@ -10,5 +10,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // `npm test` runs these beside the type check, lint, the component tests and two exports,
+    // which slow the heavier cases several times over; a time limit here only catches a hang.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

@@ -1,8 +1,14 @@
+import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one Chromium and one web build shared by all files, so files run one at a
-// time; the first one may have to export the web build.
+// Browser tests: the global setup exports the one web build every file serves; each file then
+// starts its own static server, backend and Chromium on free ports, so files run side by side.
+// Most of a browser test is waiting on Chromium; six files at a time keep eight cores busy.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(1, Math.min(6, Math.floor((os.availableParallelism() * 3) / 4)));
+
 export default defineConfig({
   resolve: {
     alias: { '@': path.resolve(__dirname, 'src') },
@@ -13,7 +19,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    fileParallelism: true,
+    maxWorkers: workers,
   },
 });

@@ -393,7 +393,7 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     await app?.close();
   });
 
-  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+  it.concurrent.each(SCREENS.map((screen) => [screen.name, screen] as const))(
     '%s has no serious or critical violation in either theme or language',
     async (_, screen) => {
       const user = await browserFor(app, screen);
@@ -426,7 +426,7 @@ describe.skipIf(!executablePath)('accessibility in Chromium', () => {
     180_000,
   );
 
-  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+  it.concurrent.each(SCREENS.map((screen) => [screen.name, screen] as const))(
     '%s cuts nothing at 320 px in Russian',
     async (_, screen) => {
       const user = await browserFor(app, screen);

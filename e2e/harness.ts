@@ -75,9 +75,15 @@ export function chromiumForTests(): string | null {
   return null;
 }
 
-/** Exports the web build when dist/ is missing or older than its sources, and always in CI. */
+/**
+ * Exports the web build when dist/ is missing or older than its sources, and always in CI but
+ * for a build that `npm test` has just exported in the same run (it says so in
+ * SKARVEL_WEB_BUILD_FRESH).
+ */
 export function ensureWebBuild(): void {
-  if (process.env.CI || webBuildIsStale(projectRoot, distDir)) exportWeb(projectRoot, distDir);
+  const stale = webBuildIsStale(projectRoot, distDir);
+  const justBuilt = process.env.SKARVEL_WEB_BUILD_FRESH === '1';
+  if (stale || (process.env.CI && !justBuilt)) exportWeb(projectRoot, distDir);
 }
 
 /** One browser with a profile of its own: one person's phone. */
