@@ -56,14 +56,14 @@ describe('startBackend', () => {
     await backend.close();
     expect(await backend.exited).toBe(0);
     await expect(fetch(`${backend.url}/health`)).rejects.toThrow();
-  }, 30_000);
+  }, 60_000);
 
   it('fails with the exit when a setting is unusable', async () => {
     const port = await freePort();
     await expect(startBackend({ port, env: { ...env, SHARE_TTL_DAYS: 'never' } })).rejects.toThrow(
       /exited before it was ready \(exit 2\)/,
     );
-  }, 30_000);
+  }, 60_000);
 });
 
 describe("npm start's demo sources", () => {

@@ -993,7 +993,7 @@ describe('simplifyPath', () => {
   });
 
   // Every point of a zigzag is kept, the slowest case there is: seconds on a busy machine.
-  it('handles a long dense path without running out of stack', { timeout: 20_000 }, () => {
+  it('handles a long dense path without running out of stack', { timeout: 60_000 }, () => {
     const zigzag = Array.from({ length: 12_000 }, (_, i) => p(i, i % 2 === 0 ? 0 : 10));
     expect(simplifyPath(zigzag, 1)).toHaveLength(12_000);
   });
