@@ -129,10 +129,12 @@ const permission = (name: string) => `android.permission.${name}`;
  * reading external storage (pictures come through the system's picker, files through the
  * document picker), and background location (the recording runs as a foreground service,
  * which foreground location allows; declaring it would also make the store ask for a
- * background location declaration).
+ * background location declaration), and the sensors library's activity recognition (for its
+ * step counter; the compass reads the magnetometer, which needs no permission).
  */
 export const BLOCKED_PERMISSIONS = [
   'RECORD_AUDIO',
+  'ACTIVITY_RECOGNITION',
   'SYSTEM_ALERT_WINDOW',
   'VIBRATE',
   'READ_EXTERNAL_STORAGE',
