@@ -9,7 +9,8 @@ import { ensureDependencies, projectRoot } from './deps.mjs';
 /** Checks that read the sources alone, and the web export; run at the same time. */
 const SIDE_BY_SIDE = [
   ['type check', 'typecheck'],
-  ['lint', 'lint'],
+  ['lint (ESLint)', 'lint:code'],
+  ['formatting (Prettier)', 'lint:format'],
   ['unit tests (vitest)', 'test:unit'],
   ['component tests (jest-expo)', 'test:components'],
   ['Android bundle (expo export --platform android)', 'export:android'],
