@@ -308,6 +308,15 @@ export async function gone(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/**
+ * Presses Escape once the dialog on top takes it: the web's modal listens for the key only
+ * after its opening has ended, and it takes the dialog role then.
+ */
+export async function escapeDialog(page: Page): Promise<void> {
+  await shown(page.getByRole('dialog'));
+  await page.keyboard.press('Escape');
+}
+
 /** Waits until every animation that ends has ended: a dialog is drawn fully faded in. */
 export async function still(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -6,6 +6,7 @@ import { asTripId, createDay, recomputeTrip, setDayRouteLine, type Trip } from '
 import {
   answerElevations,
   chromiumForTests,
+  escapeDialog,
   gone,
   shown,
   startAppSession,
@@ -128,7 +129,7 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
 
     // The system's back action (Escape in the browser) closes it as well, once it is shown.
     await still(page);
-    await page.keyboard.press('Escape');
+    await escapeDialog(page);
     await gone(dialog(page));
 
     expect(unexpectedErrors(errors).filter((error) => !missing(UNKNOWN_CODE).test(error))).toEqual(

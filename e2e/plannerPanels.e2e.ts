@@ -17,6 +17,7 @@ import {
   EVERY_LOOK,
   answerElevations,
   chromiumForTests,
+  escapeDialog,
   gone,
   mapCenter,
   pixelsNear,
@@ -831,7 +832,7 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     await shown(page.getByTestId('share-code'));
     await still(page);
     await shot('sharing');
-    await page.keyboard.press('Escape');
+    await escapeDialog(page);
     await gone(page.getByTestId('share-modal'));
 
     await page.getByTestId('planner-settings').click();

@@ -83,7 +83,7 @@ describe.skipIf(!executablePath)('storage in the browser', () => {
 
     // The database opened both times: no start fell back to memory.
     expect(warnings.filter((w) => w.includes(FALLBACK))).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 

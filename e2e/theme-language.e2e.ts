@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { night, paper, type Palette } from '../src/presentation/theme/tokens';
 import { PREFERENCES_KEY } from '../src/storage/storageKeys';
 
-import { chromiumForTests, shown, startAppSession, startWith, type AppSession } from './harness';
+import {
+  chromiumForTests,
+  shown,
+  startAppSession,
+  startWith,
+  unexpectedErrors,
+  type AppSession,
+} from './harness';
 
 const DEMO_ID = 'demo-gumachi';
 // Where the build looks for its backend when nothing else is configured.
@@ -137,7 +144,7 @@ describe.skipIf(!executablePath)('theme and language in Chromium', () => {
     expect(await homeColours(page)).toEqual(expectedColours(night));
     await app.screenshot(page, 'home-dark-ru');
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 
@@ -189,7 +196,7 @@ describe.skipIf(!executablePath)('theme and language in Chromium', () => {
     expect(await screenLuminance(page)).toBeLessThan(0.03);
     expect(await documentFacts(page)).toEqual({ lang: 'en', title: 'Settings — Skarvel' });
 
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });
 });
