@@ -13,16 +13,14 @@ config.resolver.assetExts.push('wasm');
 // settings in its key, a build for another backend would keep naming the old one.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsKey(process.env)}`;
 
-// On the phone a module's imports run when the module first uses them, not when it loads: the
-// start then runs the code the first screen needs and leaves the planner's, the map's and the
-// summary's for when they open (the web build splits its script by route instead).
+// A module's imports run when the module first uses them, not when it loads: the start then
+// runs the code the first screen needs and leaves the rest for when it is used. The web build
+// also splits the map screens into a chunk of their own; what stays in its main script costs
+// the download and a parse off the main thread, but is not run until it is used.
 const { getTransformOptions } = config.transformer;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
-  return {
-    ...base,
-    transform: { ...base.transform, inlineRequires: options.platform !== 'web' },
-  };
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;
