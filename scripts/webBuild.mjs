@@ -16,6 +16,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildSettingsKey } from './buildSettingsKey.cjs';
 import { COMPRESSIBLE_EXTENSIONS } from './serve.mjs';
 import { projectRoot } from './deps.mjs';
+import { storageStartScript } from './storageStart.mjs';
 
 export { buildSettingsKey };
 
@@ -132,8 +133,48 @@ export function exportWeb(root = projectRoot, outDir = path.join(root, 'dist'), 
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web export failed (exit ${result.status ?? result.signal})`);
   }
+  writeStorageStart(outDir);
   precompressBuild(outDir);
   writeFileSync(path.join(outDir, BUILD_SETTINGS_STAMP), `${buildSettingsKey(env)}\n`);
+}
+
+/** Where the export puts the app's scripts, under the build's root. */
+const SCRIPTS_DIR = '_expo/static/js/web';
+
+/** The lock the tabs of the app queue for; the app's own name (src/storage/databaseLock.web.ts). */
+export const DATABASE_LOCK_NAME = 'skarvel.db';
+
+const STORAGE_START_MARK = 'data-storage-start';
+
+/**
+ * Writes the script that starts the database (scripts/storageStart.mjs) into the build's
+ * index.html, first in its head: ahead of the stylesheets too, which hold back any script
+ * after them until they have loaded. Throws when the build has no database worker to start.
+ * @param {string} outDir
+ */
+export function writeStorageStart(outDir) {
+  const workers = readdirSync(path.join(outDir, SCRIPTS_DIR)).filter((name) =>
+    /^worker-[0-9a-f]+\.js$/.test(name),
+  );
+  if (workers.length !== 1) {
+    throw new Error(`expected one database worker in ${SCRIPTS_DIR}, found ${workers.length}`);
+  }
+  const htmlFile = path.join(outDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8').replace(
+    new RegExp(`<script ${STORAGE_START_MARK}>[\\s\\S]*?</script>\\n?`),
+    '',
+  );
+  const script = storageStartScript({
+    workerPath: `/${SCRIPTS_DIR}/${workers[0]}`,
+    lockName: DATABASE_LOCK_NAME,
+  });
+  const tag = `<script ${STORAGE_START_MARK}>${script}</script>\n`;
+  const charset = /<meta charset="[^"]*"\s*\/?>\s*/i.exec(html);
+  const head = /<head[^>]*>\s*/i.exec(html);
+  const at = charset ?? head;
+  if (!at) throw new Error('index.html has no <head>');
+  const end = at.index + at[0].length;
+  writeFileSync(htmlFile, html.slice(0, end) + tag + html.slice(end));
 }
 
 /** Below this a compressed copy saves less than its headers cost. */

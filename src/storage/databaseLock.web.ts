@@ -1,5 +1,6 @@
 import type { DatabaseLock } from './databaseLockTypes';
 import { readThroughHolder, serveHolderReads } from './holderReads';
+import { takePageLock } from './pageStorageStart';
 import type { SqlDatabase } from './sqlite';
 
 /** One name per origin: the tabs of the app queue for it in the order they asked. */
@@ -13,6 +14,9 @@ class WebDatabaseLock implements DatabaseLock {
   private stopServing: (() => void) | null = null;
 
   tryAcquire(): Promise<boolean> {
+    // The page's first script asked already, before the app's script had even loaded.
+    const asked = takePageLock();
+    if (asked) return asked;
     const locks = navigator.locks as LockManager | undefined;
     // A browser without Web Locks cannot tell its tabs apart; each takes its chance.
     if (!locks) return Promise.resolve(true);

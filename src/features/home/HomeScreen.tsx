@@ -28,6 +28,9 @@ import { SectionHeader } from './components/SectionHeader';
 import { TripCard } from './components/TripCard';
 import { selectSections, tripHref, type SectionKey, type TripSection } from './tripList';
 
+/** How long the drawn list is left alone before the planner's code loads ahead of time. */
+const PLANNER_PRELOAD_AFTER_MS = 1000;
+
 /** Room under the last card, so the floating button never covers it. */
 const FAB_CLEARANCE = 96;
 
@@ -101,19 +104,24 @@ export function HomeScreen() {
     if (listed) void learned.getState().learnIfNeeded();
   }, [listed, learned]);
   // What home does not show waits until its list is drawn and the app is idle: the offline
-  // regions (the stored ones and the backend's packs), and the planner's code, which home opens
-  // most, so that opening a trip waits for none of it. A failed load is tried again on opening.
+  // regions (the stored ones and the backend's packs), and a little later the planner's code,
+  // which home opens most, so that opening a trip waits for none of it. The planner's chunk is
+  // megabytes: its download and parse are left until the list's first moments, which belong to
+  // the user's first look and taps, have passed. A failed load is tried again on opening.
   const hydrateOffline = useHydrateOffline();
-  useEffect(
-    () =>
-      listed
-        ? whenIdle(() => {
-            hydrateOffline();
-            LazyTripRoute.preload().catch(ignore);
-          })
-        : undefined,
-    [listed, hydrateOffline],
-  );
+  useEffect(() => {
+    if (!listed) return undefined;
+    const cancelHydrate = whenIdle(hydrateOffline);
+    const cancelPreload = whenIdle(
+      () => LazyTripRoute.preload().catch(ignore),
+      undefined,
+      PLANNER_PRELOAD_AFTER_MS,
+    );
+    return () => {
+      cancelHydrate();
+      cancelPreload();
+    };
+  }, [listed, hydrateOffline]);
 
   const sections = useMemo(() => selectSections(trips), [trips]);
   const importing = importStatus === 'reading';
