@@ -1,5 +1,6 @@
 export * from './model';
 export * from './geometry';
+export * from './simplifyPath';
 export * from './zonedTime';
 export * from './timeZones';
 export * from './schedule';
