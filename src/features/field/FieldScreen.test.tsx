@@ -773,25 +773,37 @@ describe('FieldScreen companions', () => {
     expect(screen.queryAllByTestId('companions-bar-dot')).toHaveLength(0);
   });
 
-  it('shows a companion on the map from the list, and stops following the walker', async () => {
+  it('frames the walker and a companion from the list, and stops following the walker', async () => {
     const { backend, start, walk, store } = await renderField({ membership: true });
-    backend.members = [member('ana', 'Ana', 30_000), member('cy', 'Cy', null)];
+    // Ana is some 4 km north-east: too far to show beside the walker at the zoom held.
+    const far = { lat: 43.03, lng: 42.04, recordedAt: HIKE_START - 30_000 };
+    backend.members = [member('ana', 'Ana', 30_000, { position: far }), member('cy', 'Cy', null)];
     await advance(15_000);
     await start();
     await walk(100, HIKE_START + 60_000);
     expect(store().getState().follow).toBe(true);
 
     await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
+    // How far and which way from the walker, in words for a screen reader too.
+    expect(textOf('companion-away-ana')).toHaveTextContent(/^4\.\d km · NE$/);
+    expect(textOf('companion-row-ana').props.accessibilityLabel).toMatch(
+      /^Ana, 1 min ago, 4\.\d km north-east$/,
+    );
+    expect(screen.queryByTestId('companion-away-cy')).toBeNull();
     // One who never sent a position has nowhere to be shown.
     expect(textOf('companion-row-cy').props.accessibilityRole).toBeUndefined();
     expect(textOf('companion-row-ana').props.accessibilityRole).toBe('button');
     await act(async () => fireEvent.press(screen.getByTestId('companion-row-ana')));
 
     expect(screen.queryByTestId('companion-row-ana')).toBeNull();
-    expect(mockCameraMoves.at(-1)).toEqual({
-      target: { center: [42.001, 43.001], zoom: 14 },
-      durationMs: 500,
-    });
+    const walker = store().getState().position!;
+    const shown = mockCameraMoves.at(-1)!;
+    expect(shown.durationMs).toBe(500);
+    // Between the two, and farther out than the zoom held, so that both are in view.
+    expect(shown.target.center![0]).toBeCloseTo((walker.longitude + far.lng) / 2, 6);
+    expect(shown.target.center![1]).toBeCloseTo((walker.latitude + far.lat) / 2, 3);
+    expect(shown.target.zoom).toBeLessThan(14);
+    expect(shown.target.zoom).toBeGreaterThan(11);
     expect(store().getState().follow).toBe(false);
     // The walker's next fix leaves the map where the companion is.
     const moves = mockCameraMoves.length;
