@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { hitSlop, radius, useTheme, useTranslation } from '@/presentation';
+import { hitSlop, radius, useTheme, useTranslation, withAlpha } from '@/presentation';
 
 import { compassPress, facesNorth, type MapOrientation } from '../orientation';
 
@@ -50,9 +50,17 @@ export function CompassButton({ orientation, bearing, onPress }: CompassButtonPr
         style={[styles.needle, { transform: [{ rotate: `${-bearing}deg` }] }]}
         testID="field-compass-needle"
       >
-        <View style={[styles.north, { borderBottomColor: colors.danger }]} />
+        {/* On the accent fill the needle is drawn in the ink of that fill, north in full. */}
         <View
-          style={[styles.south, { borderTopColor: headingUp ? colors.onRoute : colors.inkMuted }]}
+          style={[styles.north, { borderBottomColor: headingUp ? colors.onRoute : colors.danger }]}
+        />
+        <View
+          style={[
+            styles.south,
+            {
+              borderTopColor: headingUp ? withAlpha(colors.onRoute, 0.45) : colors.inkMuted,
+            },
+          ]}
         />
       </View>
     </Pressable>
