@@ -230,109 +230,132 @@ describe.skipIf(!executablePath)('field aids in the browser', () => {
     await phone.close();
   }, 180_000);
 
-  it('shows a companion`s distance and direction, and frames both on the map', async () => {
-    const walkerPhone = await session.newBrowser();
-    const companionPhone = await session.newBrowser();
-    const mine = line[0]!;
-    const setOff = 900;
-    // Where the companion's last step, the position the walker is told, takes them.
-    const theirs = placeOn(line, setOff + 3 * STEP_M);
+  it.each<Look>([
+    { theme: 'light', language: 'en' },
+    { theme: 'dark', language: 'ru' },
+  ])(
+    'shows a companion`s distance and direction, and frames both on the map ($theme, $language)',
+    async (look) => {
+      const texts = look.language === 'ru' ? ru : en;
+      const units = (key: string) => texts.units[key.slice('units.'.length) as 'm' | 'km'];
+      const walkerPhone = await session.newBrowser();
+      const companionPhone = await session.newBrowser();
+      const mine = line[0]!;
+      const setOff = 900;
+      // Where the companion's last step, the position the walker is told, takes them.
+      const theirs = placeOn(line, setOff + 3 * STEP_M);
 
-    // The walker shares the demo trip; the companion joins and sets off 900 m on.
-    const sharer = await walkerPhone.newPage();
-    await sharer.page.goto(`${session.baseUrl}/`);
-    await shown(sharer.page.getByTestId('home-screen'));
-    await startWith(sharer.page, { theme: 'light', language: 'en' }, { shareLocation: true });
-    await open(sharer.page, `${session.baseUrl}/trip/${DEMO_ID}`);
-    await sharer.page.getByTestId('planner-share').click();
-    const code = (
-      await text(sharer.page.getByTestId('share-modal').getByTestId('share-code'))
-    ).trim();
-    await sharer.page.close();
+      // The walker shares the demo trip; the companion joins and sets off 900 m on.
+      const sharer = await walkerPhone.newPage();
+      await sharer.page.goto(`${session.baseUrl}/`);
+      await shown(sharer.page.getByTestId('home-screen'));
+      await startWith(sharer.page, { theme: 'light', language: 'en' }, { shareLocation: true });
+      await open(sharer.page, `${session.baseUrl}/trip/${DEMO_ID}`);
+      await sharer.page.getByTestId('planner-share').click();
+      const code = (
+        await text(sharer.page.getByTestId('share-modal').getByTestId('share-code'))
+      ).trim();
+      await sharer.page.close();
 
-    const joiner = await companionPhone.newPage();
-    await joiner.page.goto(`${session.baseUrl}/`);
-    await shown(joiner.page.getByTestId('home-screen'));
-    await startWith(joiner.page, { theme: 'light', language: 'en' }, { shareLocation: true });
-    await joiner.page.goto(`${session.baseUrl}/join/${code}`);
-    await joiner.page.getByTestId('join-confirm').click();
-    await joiner.page.waitForURL((url) => url.pathname.startsWith('/trip/'));
-    const copyId = new URL(joiner.page.url()).pathname.slice('/trip/'.length);
-    await joiner.page.close();
-    const companion = await startField(
-      companionPhone,
-      session.baseUrl,
-      copyId,
-      placeOn(line, setOff),
-    );
-    // Steps 20 s apart: each goes out to the party (at most one a 18 s).
-    for (let i = 1; i <= 3; i++) {
-      await companion.page.clock.fastForward(20_000);
-      await companion.walker.at(placeOn(line, setOff + i * STEP_M));
-    }
-    await companion.walker.settled();
+      const joiner = await companionPhone.newPage();
+      await joiner.page.goto(`${session.baseUrl}/`);
+      await shown(joiner.page.getByTestId('home-screen'));
+      await startWith(joiner.page, { theme: 'light', language: 'en' }, { shareLocation: true });
+      await joiner.page.goto(`${session.baseUrl}/join/${code}`);
+      await joiner.page.getByTestId('join-confirm').click();
+      await joiner.page.waitForURL((url) => url.pathname.startsWith('/trip/'));
+      const copyId = new URL(joiner.page.url()).pathname.slice('/trip/'.length);
+      await joiner.page.close();
+      const companion = await startField(
+        companionPhone,
+        session.baseUrl,
+        copyId,
+        placeOn(line, setOff),
+      );
+      // Steps 20 s apart: each goes out to the party (at most one a 18 s).
+      for (let i = 1; i <= 3; i++) {
+        await companion.page.clock.fastForward(20_000);
+        await companion.walker.at(placeOn(line, setOff + i * STEP_M));
+      }
+      await companion.walker.settled();
 
-    const { page, errors } = await startField(walkerPhone, session.baseUrl, DEMO_ID, mine);
-    await shown(page.getByTestId('companions-bar'));
-    // The roster is asked for every 15 s: the companion's first position is in the next one.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.fastForward(15_000);
-          return text(page.getByTestId('companions-bar-text'));
-        },
-        { timeout: 30_000 },
-      )
-      .toBe('1 on the trail');
-    await page.getByTestId('companions-bar').click();
-    const dialog = await shown(page.getByTestId('companions-dialog'));
-    const away = directionTo(mine, theirs);
-    const point = compassPoint(away.bearingDegrees);
-    const distance = distanceCompact(away.distanceMeters, 'metric', enUnits);
-    const row = dialog.locator('[data-testid^="companion-row-"]').first();
-    expect(await text(dialog.locator('[data-testid^="companion-away-"]'))).toBe(
-      `${distance} · ${en.field.aids.short[point]}`,
-    );
-    expect(await row.getAttribute('aria-label')).toContain(
-      `${distance} ${en.field.aids.lies[point]}`,
-    );
-    expect(
-      near(
-        await drawnTurn(
-          page,
-          (await dialog
-            .locator('[data-testid^="companion-arrow-"]')
-            .first()
-            .getAttribute('data-testid'))!,
+      const { page, errors } = await startField(walkerPhone, session.baseUrl, DEMO_ID, mine, look);
+      await shown(page.getByTestId('companions-bar'));
+      // The roster is asked for every 15 s: the companion's first position is in the next one.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(15_000);
+            return text(page.getByTestId('companions-bar-text'));
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(texts.party.companionsCount.replace('{{count}}', '1'));
+      await page.getByTestId('companions-bar').click();
+      const dialog = await shown(page.getByTestId('companions-dialog'));
+      const away = directionTo(mine, theirs);
+      const point = compassPoint(away.bearingDegrees);
+      const distance = distanceCompact(away.distanceMeters, 'metric', units);
+      const row = dialog.locator('[data-testid^="companion-row-"]').first();
+      expect(await text(dialog.locator('[data-testid^="companion-away-"]'))).toBe(
+        `${distance} · ${texts.field.aids.short[point]}`,
+      );
+      expect(await row.getAttribute('aria-label')).toContain(
+        `${distance} ${texts.field.aids.lies[point]}`,
+      );
+      expect(
+        near(
+          await drawnTurn(
+            page,
+            (await dialog
+              .locator('[data-testid^="companion-arrow-"]')
+              .first()
+              .getAttribute('data-testid'))!,
+          ),
+          away.bearingDegrees,
         ),
-        away.bearingDegrees,
-      ),
-    ).toBeLessThan(1);
-    await still(page);
-    await session.screenshot(page, 'field-aids-companion-list');
+      ).toBeLessThan(1);
+      await still(page);
+      await session.screenshot(page, `field-aids-companion-list-${look.theme}-${look.language}`);
 
-    // Shown on the map: the walker and the companion both in the part the sheet leaves free.
-    await row.click();
-    await gone(page.getByTestId('companions-dialog'));
-    const viewport = page.viewportSize()!;
-    const free = { top: 8 + 44, bottom: viewport.height * (1 - 0.62) };
-    const inView = async (testId: string) => {
-      const box = await page.locator(`[data-testid^="${testId}"]`).first().boundingBox();
-      if (!box) return false;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      return x > 0 && x < viewport.width && y > free.top && y < free.bottom;
-    };
-    await expect.poll(() => inView('user-puck'), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => inView('companion-puck-'), { timeout: 15_000 }).toBe(true);
-    await still(page);
-    await session.screenshot(page, 'field-aids-companion-framed');
+      // Shown on the map: the walker and the companion both in the part the sheet leaves free.
+      await row.click();
+      await gone(page.getByTestId('companions-dialog'));
+      const viewport = page.viewportSize()!;
+      const free = { top: 8 + 44, bottom: viewport.height * (1 - 0.62) };
+      const covers = async (testId: string, x: number, y: number) => {
+        const box = await page.getByTestId(testId).boundingBox();
+        return (
+          !!box && x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height
+        );
+      };
+      // In the free part, and under neither the companions bar nor the scale bar.
+      const inView = async (testId: string) => {
+        const box = await page.locator(`[data-testid^="${testId}"]`).first().boundingBox();
+        if (!box) return false;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        return (
+          x > 0 &&
+          x < viewport.width &&
+          y > free.top &&
+          y < free.bottom &&
+          !(await covers('companions-bar', x, y)) &&
+          !(await covers('field-scale-bar', x, y))
+        );
+      };
+      await expect.poll(() => inView('user-puck'), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => inView('companion-puck-'), { timeout: 15_000 }).toBe(true);
+      await still(page);
+      await session.screenshot(page, `field-aids-companion-framed-${look.theme}-${look.language}`);
 
-    expect(unexpectedErrors(errors)).toEqual([]);
-    expect(unexpectedErrors(companion.errors)).toEqual([]);
-    await companionPhone.close();
-    await walkerPhone.close();
-  }, 240_000);
+      expect(unexpectedErrors(errors)).toEqual([]);
+      expect(unexpectedErrors(companion.errors)).toEqual([]);
+      await companionPhone.close();
+      await walkerPhone.close();
+    },
+    240_000,
+  );
 
   it('works on a trip drawn by hand, and follows the browser`s compass', async () => {
     const phone = await session.newBrowser();

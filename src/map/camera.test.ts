@@ -6,6 +6,7 @@ import {
   DEFAULT_FRAME_INSET_PX,
   DEFAULT_MAP_CENTER,
   frameForBbox,
+  frameForCameraPadding,
   frameForPlaces,
   metersPerPixel,
   worldPixel,
@@ -251,5 +252,62 @@ describe('frameForPlaces', () => {
     expect(a.zoom).toBeCloseTo(b.zoom, 9);
     expect(a.center[0]).toBeCloseTo(b.center[0], 9);
     expect(a.center[1]).toBeCloseTo(b.center[1], 9);
+  });
+});
+
+describe('frameForCameraPadding', () => {
+  const walker = { latitude: 43.3, longitude: 42.4 };
+  const companion = { latitude: 43.32, longitude: 42.43 };
+  // Framed clear of a bar under the top row and a scale above the sheet.
+  const framed = {
+    ...phone.padding!,
+    top: phone.padding!.top + 40,
+    bottom: phone.padding!.bottom + 70,
+  };
+
+  /** Where a place shows on a camera with the phone's padding, on a map turned by `bearing`. */
+  function shownAt(frame: CameraFrame, place: typeof walker, bearing: number) {
+    const padding = phone.padding!;
+    const middle = {
+      x: padding.left + (phone.width - padding.left - padding.right) / 2,
+      y: padding.top + (phone.height - padding.top - padding.bottom) / 2,
+    };
+    const centre = worldPixel(
+      { longitude: frame.center[0], latitude: frame.center[1] },
+      frame.zoom,
+    );
+    const p = worldPixel(place, frame.zoom);
+    const [dx, dy] = [p.x - centre.x, p.y - centre.y];
+    const a = (-bearing * Math.PI) / 180;
+    return {
+      x: middle.x + dx * Math.cos(a) - dy * Math.sin(a),
+      y: middle.y + dx * Math.sin(a) + dy * Math.cos(a),
+    };
+  }
+
+  it.each([0, 60, 180, 270])(
+    'shows the places inside the framed part on a map turned by %s°',
+    (bearing) => {
+      const frame = frameForPlaces(
+        [walker, companion],
+        DEFAULT_MAP_CENTER,
+        { ...phone, padding: framed },
+        bearing,
+      );
+      const moved = frameForCameraPadding(frame, framed, phone.padding!, bearing);
+      expect(moved.zoom).toBe(frame.zoom);
+      for (const place of [walker, companion]) {
+        const { x, y } = shownAt(moved, place, bearing);
+        expect(y).toBeGreaterThanOrEqual(framed.top + DEFAULT_FRAME_INSET_PX - 0.5);
+        expect(y).toBeLessThanOrEqual(phone.height - framed.bottom - DEFAULT_FRAME_INSET_PX + 0.5);
+        expect(x).toBeGreaterThanOrEqual(framed.left + DEFAULT_FRAME_INSET_PX - 0.5);
+        expect(x).toBeLessThanOrEqual(phone.width - framed.right - DEFAULT_FRAME_INSET_PX + 0.5);
+      }
+    },
+  );
+
+  it("leaves a frame made for the camera's own part as it is", () => {
+    const frame: CameraFrame = { center: [42.4, 43.3], zoom: 13 };
+    expect(frameForCameraPadding(frame, phone.padding!, phone.padding!, 45)).toBe(frame);
   });
 });

@@ -160,3 +160,37 @@ export function frameForPlaces(
   const center: LngLat = [(x / WORLD_TILE_PX) * 360 - 180, latitudeOfMercatorY(y / WORLD_TILE_PX)];
   return { center, zoom: Math.min(MAX_FRAME_ZOOM, Math.max(MIN_FRAME_ZOOM, zoom)) };
 }
+
+/**
+ * The frame to give a camera that keeps its centre in the part `cameraPadding` leaves free,
+ * so that `frame`, made for the part `framedPadding` leaves free, shows there as made: the
+ * centre moves by half the difference of the two parts' middles, along the screen of a map
+ * turned by `bearingDegrees`. The zoom stays.
+ */
+export function frameForCameraPadding(
+  frame: CameraFrame,
+  framedPadding: ViewPadding,
+  cameraPadding: ViewPadding,
+  bearingDegrees = 0,
+): CameraFrame {
+  // How far the framed part's middle lies right of and below the camera's, in pixels.
+  const right =
+    (framedPadding.left - framedPadding.right - (cameraPadding.left - cameraPadding.right)) / 2;
+  const down =
+    (framedPadding.top - framedPadding.bottom - (cameraPadding.top - cameraPadding.bottom)) / 2;
+  if (right === 0 && down === 0) return frame;
+  // The camera's centre is the place shown that far up and left of the frame's centre; the
+  // screen's axes turned back into the world's.
+  const a = (bearingDegrees * Math.PI) / 180;
+  const [sx, sy] = [-right, -down];
+  const wx = sx * Math.cos(a) - sy * Math.sin(a);
+  const wy = sx * Math.sin(a) + sy * Math.cos(a);
+  const size = WORLD_TILE_PX * 2 ** frame.zoom;
+  const at = worldPixel({ longitude: frame.center[0], latitude: frame.center[1] }, frame.zoom);
+  const x = at.x + wx;
+  const y = at.y + wy;
+  return {
+    center: [(x / size) * 360 - 180, latitudeOfMercatorY(y / size)],
+    zoom: frame.zoom,
+  };
+}

@@ -10,6 +10,7 @@ import { Tokens, useService } from '@/core';
 import { wayBackToLine, type DayId, type PointId, type WayBack } from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
+  frameForCameraPadding,
   frameForPlaces,
   MapCanvas,
   mapFallbackHintKey,
@@ -79,6 +80,10 @@ const BANNER_TOP_UNDER_BAR = 100;
 const FALLBACK_SIDE = 64;
 /** The scale bar stands this far above the map's hint while that is shown. */
 const SCALE_OVER_FALLBACK = 36;
+/** The companions bar's height; the walker and a companion framed together keep below it. */
+const BAR_HEIGHT = 36;
+/** The scale bar's height with its gap, kept clear by the walker and a companion framed together. */
+const SCALE_ROOM = 40;
 
 const noSelect = (_pointId: PointId) => undefined;
 const noMove = () => undefined;
@@ -212,15 +217,29 @@ function FieldContent() {
     const state = api.getState();
     state.setFollow(false);
     const walker = state.position;
-    const frame = walker
-      ? frameForPlaces(
-          [walker, { longitude: center[0], latitude: center[1] }],
-          DEFAULT_MAP_CENTER,
-          { width: windowWidth, height: windowHeight, padding },
-          view.getState().bearing,
-        )
-      : { center, zoom };
-    camera.current?.moveTo(frame, FOLLOW_ANIMATION_MS);
+    if (!walker) {
+      camera.current?.moveTo({ center, zoom }, FOLLOW_ANIMATION_MS);
+      return;
+    }
+    // Framed below the companions bar and above the scale bar, so that neither marker hides
+    // under them; the camera, which centres in its own part, is given the frame's centre moved
+    // to match.
+    const framed = {
+      ...padding,
+      top: Math.max(padding.top, insets.top + BAR_TOP + BAR_HEIGHT),
+      bottom: padding.bottom + SCALE_ROOM + (fallback ? SCALE_OVER_FALLBACK : 0),
+    };
+    const { bearing } = view.getState();
+    const frame = frameForPlaces(
+      [walker, { longitude: center[0], latitude: center[1] }],
+      DEFAULT_MAP_CENTER,
+      { width: windowWidth, height: windowHeight, padding: framed },
+      bearing,
+    );
+    camera.current?.moveTo(
+      frameForCameraPadding(frame, framed, padding, bearing),
+      FOLLOW_ANIMATION_MS,
+    );
   };
 
   const pressCompass = () => {
