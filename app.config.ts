@@ -129,7 +129,8 @@ const permission = (name: string) => `android.permission.${name}`;
  * reading external storage (pictures come through the system's picker, files through the
  * document picker), and background location (the recording runs as a foreground service,
  * which foreground location allows; declaring it would also make the store ask for a
- * background location declaration).
+ * background location declaration), and the step counter's activity recognition of the
+ * sensors library (the app reads only its compass, which needs no permission).
  */
 export const BLOCKED_PERMISSIONS = [
   'RECORD_AUDIO',
@@ -137,6 +138,7 @@ export const BLOCKED_PERMISSIONS = [
   'VIBRATE',
   'READ_EXTERNAL_STORAGE',
   'ACCESS_BACKGROUND_LOCATION',
+  'ACTIVITY_RECOGNITION',
 ].map(permission);
 
 /**
