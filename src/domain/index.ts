@@ -18,3 +18,6 @@ export * from './pointSnap';
 export * from './pointStops';
 export * from './pace';
 export * from './daySplits';
+export * from './bearings';
+export * from './climbAhead';
+export * from './scaleBar';
