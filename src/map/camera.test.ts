@@ -174,34 +174,34 @@ describe('metersPerPixel', () => {
   });
 });
 
+/**
+ * Where a place shows with this frame, on a camera with the phone's padding, on a map turned
+ * clockwise by the bearing.
+ */
+function onScreen(
+  frame: CameraFrame,
+  place: { latitude: number; longitude: number },
+  bearing: number,
+) {
+  const padding = phone.padding!;
+  const middle = {
+    x: padding.left + (phone.width - padding.left - padding.right) / 2,
+    y: padding.top + (phone.height - padding.top - padding.bottom) / 2,
+  };
+  const centre = worldPixel({ longitude: frame.center[0], latitude: frame.center[1] }, frame.zoom);
+  const p = worldPixel(place, frame.zoom);
+  const [dx, dy] = [p.x - centre.x, p.y - centre.y];
+  // Turning the map clockwise turns what it shows counter-clockwise on the screen.
+  const a = (-bearing * Math.PI) / 180;
+  return {
+    x: middle.x + dx * Math.cos(a) - dy * Math.sin(a),
+    y: middle.y + dx * Math.sin(a) + dy * Math.cos(a),
+  };
+}
+
 describe('frameForPlaces', () => {
   const walker = { latitude: 43.3, longitude: 42.4 };
   const companion = { latitude: 43.32, longitude: 42.43 };
-
-  /** Where a place shows with this frame on a map turned clockwise by the bearing. */
-  function onScreen(
-    frame: CameraFrame,
-    place: { latitude: number; longitude: number },
-    bearing: number,
-  ) {
-    const padding = phone.padding!;
-    const middle = {
-      x: padding.left + (phone.width - padding.left - padding.right) / 2,
-      y: padding.top + (phone.height - padding.top - padding.bottom) / 2,
-    };
-    const centre = worldPixel(
-      { longitude: frame.center[0], latitude: frame.center[1] },
-      frame.zoom,
-    );
-    const p = worldPixel(place, frame.zoom);
-    const [dx, dy] = [p.x - centre.x, p.y - centre.y];
-    // Turning the map clockwise turns what it shows counter-clockwise on the screen.
-    const a = (-bearing * Math.PI) / 180;
-    return {
-      x: middle.x + dx * Math.cos(a) - dy * Math.sin(a),
-      y: middle.y + dx * Math.sin(a) + dy * Math.cos(a),
-    };
-  }
 
   // A third place off the line between the two moves the middle of the turned box.
   const third = { latitude: 43.29, longitude: 42.44 };
@@ -265,26 +265,6 @@ describe('frameForCameraPadding', () => {
     bottom: phone.padding!.bottom + 70,
   };
 
-  /** Where a place shows on a camera with the phone's padding, on a map turned by `bearing`. */
-  function shownAt(frame: CameraFrame, place: typeof walker, bearing: number) {
-    const padding = phone.padding!;
-    const middle = {
-      x: padding.left + (phone.width - padding.left - padding.right) / 2,
-      y: padding.top + (phone.height - padding.top - padding.bottom) / 2,
-    };
-    const centre = worldPixel(
-      { longitude: frame.center[0], latitude: frame.center[1] },
-      frame.zoom,
-    );
-    const p = worldPixel(place, frame.zoom);
-    const [dx, dy] = [p.x - centre.x, p.y - centre.y];
-    const a = (-bearing * Math.PI) / 180;
-    return {
-      x: middle.x + dx * Math.cos(a) - dy * Math.sin(a),
-      y: middle.y + dx * Math.sin(a) + dy * Math.cos(a),
-    };
-  }
-
   it.each([0, 60, 180, 270])(
     'shows the places inside the framed part on a map turned by %s°',
     (bearing) => {
@@ -297,7 +277,7 @@ describe('frameForCameraPadding', () => {
       const moved = frameForCameraPadding(frame, framed, phone.padding!, bearing);
       expect(moved.zoom).toBe(frame.zoom);
       for (const place of [walker, companion]) {
-        const { x, y } = shownAt(moved, place, bearing);
+        const { x, y } = onScreen(moved, place, bearing);
         expect(y).toBeGreaterThanOrEqual(framed.top + DEFAULT_FRAME_INSET_PX - 0.5);
         expect(y).toBeLessThanOrEqual(phone.height - framed.bottom - DEFAULT_FRAME_INSET_PX + 0.5);
         expect(x).toBeGreaterThanOrEqual(framed.left + DEFAULT_FRAME_INSET_PX - 0.5);
