@@ -183,6 +183,28 @@ export const ru: Texts = {
     suggested: 'предложено',
     clearDayStart: 'Взять предложенное время старта дня {{index}}',
   },
+  profile: {
+    summary: 'Профиль высот, {{distance}}, {{range}}',
+    readout: '{{distance}} · {{height}} · {{grade}}',
+    percent: '{{value}} %',
+    gradeTitle: 'Уклон',
+    band: {
+      gentle: '< 8 %',
+      moderate: '8–15 %',
+      steep: '15–25 %',
+      extreme: '> 25 %',
+    },
+    lowest: 'Самая низкая точка, {{height}}',
+    highest: 'Самая высокая точка, {{height}}',
+    stretch: 'Участок {{distance}} · {{ascent}} · {{descent}} · {{time}}',
+    stretchClear: 'Сбросить участок',
+    stretchHintPointer:
+      'Чтобы измерить участок, протяните по профилю мышью или нажимайте стрелки с Shift.',
+    stretchHintTouch: 'Чтобы измерить участок, коснитесь профиля двумя пальцами.',
+    wholeTrip: 'Весь маршрут',
+    day: 'День {{index}}',
+    aheadToday: 'Осталось сегодня {{ascent}} {{descent}}',
+  },
   daySplits: {
     suggest: 'Разбить на дни',
     suggestFor: 'Разбить день {{index}} на несколько дней',
