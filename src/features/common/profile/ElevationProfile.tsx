@@ -85,11 +85,20 @@ const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 const READOUT_WIDTH = 176;
 const TICK_LABEL_WIDTH = 56;
 const EXTREME_LABEL_WIDTH = 72;
+const EXTREME_GAP = 6;
 
 interface Stretch {
   readonly series: ElevationProfileData['series'];
   readonly a: number;
   readonly b: number;
+}
+
+/** Where a mouse drag began, on the profile's axis; null while none is under way. */
+class DragStart {
+  anchor: number | null = null;
+  press(anchor: number | null): void {
+    this.anchor = anchor;
+  }
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -155,16 +164,19 @@ export function ElevationProfile({
   );
   const clearStretch = useCallback(() => setStretchState(null), []);
 
+  // Where a mouse was pressed, while it drags. One box for the component's life: a screen that
+  // draws again on every scrub (the planner's highlight lives in its store) hands the gestures
+  // new callbacks mid-drag, and these must still know where the drag began.
+  const [drag] = useState(() => new DragStart());
+
   const gesture = useMemo(() => {
     const frame = profileFrame(width, height);
     const at = (x: number) => distanceAtX(x, frame, total);
     const minStretch = (MIN_STRETCH_PX / frame.plotWidth) * total;
-    // Where a mouse was pressed, while it drags.
-    const press: { anchor: number | null } = { anchor: null };
-    const extend = (x: number) => {
-      if (press.anchor === null) return;
-      const d = at(x);
-      if (Math.abs(d - press.anchor) >= minStretch) markStretch(press.anchor, d);
+    const dragTo = (d: number) => {
+      scrub(d);
+      const from = drag.anchor;
+      if (from !== null && Math.abs(d - from) >= minStretch) markStretch(from, d);
     };
     const tap = Gesture.Tap()
       .runOnJS(true)
@@ -179,21 +191,12 @@ export function ElevationProfile({
       .maxPointers(1)
       .activeOffsetX([-SLIDE_START_PX, SLIDE_START_PX])
       .failOffsetY([-SLIDE_GIVE_UP_PX, SLIDE_GIVE_UP_PX])
+      // A mouse drags out a stretch from where it was pressed; a finger only scrubs.
+      .onBegin((event) => drag.press(event.pointerType === PointerType.MOUSE ? at(event.x) : null))
       // The finger has already moved when the slide is recognised: show where it is at once.
-      .onStart((event) => {
-        // A mouse drags out a stretch from where it was pressed; a finger only scrubs.
-        const mouse = event.pointerType === PointerType.MOUSE;
-        press.anchor = mouse ? at(event.x - event.translationX) : null;
-        scrub(at(event.x));
-        extend(event.x);
-      })
-      .onUpdate((event) => {
-        scrub(at(event.x));
-        extend(event.x);
-      })
-      .onFinalize(() => {
-        press.anchor = null;
-      })
+      .onStart((event) => dragTo(at(event.x)))
+      .onUpdate((event) => dragTo(at(event.x)))
+      .onFinalize(() => drag.press(null))
       .withTestId(`${testID}-slide`);
     // Two fingers on a phone: the stretch between them.
     const pinch = Gesture.Manual()
@@ -211,7 +214,7 @@ export function ElevationProfile({
       })
       .withTestId(`${testID}-two-fingers`);
     return Gesture.Race(pinch, tap, slide);
-  }, [width, height, total, testID, scrub, markStretch, clearStretch]);
+  }, [width, height, total, testID, drag, scrub, markStretch, clearStretch]);
 
   const box = [
     styles.box,
@@ -264,14 +267,19 @@ export function ElevationProfile({
   const distanceUnit = t(distanceMajorUnitKey(units));
   const heightUnit = t(elevationUnitKey(units));
   const extremeLabel = (which: 'lowest' | 'highest', mark: NonNullable<typeof drawing.lowest>) => {
-    const left = clamp(mark.x - EXTREME_LABEL_WIDTH / 2, 0, width - EXTREME_LABEL_WIDTH);
-    // Above the highest point; the lowest's label stands above it too, inside the plot.
-    const top = which === 'highest' ? mark.y - 17 : Math.min(mark.y, frame.baseLine) - 17;
+    // Beside the point, on the side with room: the highest level with it (the line falls away
+    // on both sides), the lowest just above it, clear of the distance labels below the plot.
+    const right = mark.x + EXTREME_GAP + EXTREME_LABEL_WIDTH <= width - PROFILE_INSET.right;
+    const left = right ? mark.x + EXTREME_GAP : mark.x - EXTREME_GAP - EXTREME_LABEL_WIDTH;
+    const top = which === 'highest' ? mark.y - 8 : mark.y - 17;
     return (
       <View
         key={which}
         pointerEvents="none"
-        style={[styles.extreme, { left, top, width: EXTREME_LABEL_WIDTH }]}
+        style={[
+          styles.extreme,
+          { left, top, width: EXTREME_LABEL_WIDTH, alignItems: right ? 'flex-start' : 'flex-end' },
+        ]}
         testID={`${testID}-${which}`}
       >
         <Text
@@ -549,7 +557,7 @@ const styles = StyleSheet.create({
   heightUnit: { position: 'absolute', top: 5, left: 0 },
   heightTick: { position: 'absolute', left: 0 },
   distanceTick: { position: 'absolute' },
-  extreme: { position: 'absolute', alignItems: 'center' },
+  extreme: { position: 'absolute' },
   readout: { position: 'absolute', top: 3, alignItems: 'center' },
   chip: {
     paddingHorizontal: spacing.xs,

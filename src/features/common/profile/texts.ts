@@ -1,11 +1,12 @@
 import type { ElevationSeries, GradeBand, ProfileReadout, StretchMeasure } from '@/domain';
+// The pure modules themselves: these texts are also built outside React (the browser tests).
 import {
   distanceCompact,
   elevationUnitKey,
   elevationValue,
   formatDurationCompact,
-  type Palette,
-} from '@/presentation';
+} from '@/presentation/format/units';
+import type { Palette } from '@/presentation/theme/tokens';
 
 /** The text lookup with named values, as the localisation's `t` offers it. */
 export type ProfileTranslate = (key: string, values?: Record<string, unknown>) => string;
