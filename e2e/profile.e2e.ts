@@ -27,6 +27,7 @@ import {
   EVERY_LOOK,
   answerElevations,
   chromiumForTests,
+  resultsDir,
   shown,
   startAppSession,
   startWith,
@@ -383,6 +384,10 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
       await page.keyboard.press('End');
       await still(page);
       await session.screenshot(page, `profile-summary-${name}`);
+      const dayCard = page.getByTestId('summary-day-1');
+      await dayCard.scrollIntoViewIfNeeded();
+      await still(page);
+      await dayCard.screenshot({ path: `${resultsDir}/profile-summary-day-${name}.png` });
       expect(unexpectedErrors(errors)).toEqual([]);
       await page.close();
     },
