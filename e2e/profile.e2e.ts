@@ -281,10 +281,20 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
     await open(page, `${session.baseUrl}/trip/${DEMO_ID}/summary`);
     const profile = await shown(page.getByTestId('summary-profile'));
     for (const i of [0, 1, 2]) await shown(page.getByTestId(`summary-day-${i}-profile`));
+    const marker = page.getByTestId('highlight-marker');
+    const markerNear = async (key: string) => {
+      const [at, point] = [
+        await centreOf(marker),
+        await centreOf(page.getByTestId(pointMarker(key))),
+      ];
+      return Math.hypot(at.x - point.x, at.y - point.y);
+    };
     await profile.focus();
     await page.keyboard.press('End');
     await textBecomes(readout(page, 'summary-profile'), keyedReadout(tripProfile(demo), 20, en));
-    // A day's own profile reads from that day's start.
+    // The map above marks the place: the end of the trip.
+    await expect.poll(() => markerNear('end')).toBeLessThan(4);
+    // A day's own profile reads from that day's start, and the trip's shows the same place.
     const third = page.getByTestId('summary-day-2-profile');
     await third.focus();
     await page.keyboard.press('Home');
@@ -292,6 +302,13 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
       readout(page, 'summary-day-2-profile'),
       keyedReadout(dayProfile(demo, demo.days[2]!.id), 0, en),
     );
+    const thirdStart = dayProfile(demo, demo.days[2]!.id).offsetMeters;
+    await textBecomes(
+      readout(page, 'summary-profile'),
+      readoutText(readoutAt(tripProfile(demo).series, thirdStart), 'metric', en),
+    );
+    expect(await readout(page, 'summary-day-0-profile').count()).toBe(0);
+    await expect.poll(() => markerNear('camp2')).toBeLessThan(4);
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });

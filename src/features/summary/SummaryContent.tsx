@@ -74,6 +74,8 @@ export function SummaryContent({
   const map = useRef<MapHandle>(null);
   const share = useShareCard();
   const [exportFailed, setExportFailed] = useState(false);
+  // The place picked on any of the profiles, on the trip's axis; the map marks it.
+  const [highlight, setHighlight] = useState<number | null>(null);
   useScreenTitle(t('a11y.summaryTitle', { trip: trip.title }));
 
   const report = useMemo(() => buildTripReport(trip, reportTrack), [trip, reportTrack]);
@@ -160,7 +162,13 @@ export function SummaryContent({
             {summarySubtitle(trip, t, locale)}
           </Text>
         </View>
-        <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
+        <SummaryMap
+          trip={trip}
+          track={track}
+          height={SUMMARY_MAP_HEIGHT}
+          mapRef={map}
+          highlightDistanceMeters={highlight}
+        />
         <TotalsGrid report={report} heightsFromMap={heightsFromMap} />
         {hasProfile(profile.series) && (
           <Card testID="summary-profile-card">
@@ -168,7 +176,13 @@ export function SummaryContent({
               <Text variant="label" tone="muted">
                 {t('profile.wholeTrip')}
               </Text>
-              <FitProfile data={profile} speedProfile={pace} testID="summary-profile" />
+              <FitProfile
+                data={profile}
+                speedProfile={pace}
+                highlightDistanceMeters={highlight}
+                onScrub={setHighlight}
+                testID="summary-profile"
+              />
             </View>
           </Card>
         )}
@@ -204,6 +218,8 @@ export function SummaryContent({
             onRemovePhoto={removePhoto}
             profile={dayProfiles.get(day.dayId) ?? null}
             speedProfile={pace}
+            highlightDistanceMeters={highlight}
+            onScrub={setHighlight}
           />
         ))}
         {trip.status !== 'finished' && (

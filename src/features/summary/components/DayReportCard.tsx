@@ -36,6 +36,9 @@ export interface DayReportCardProps {
   /** The day's planned profile; left out where the trip's own profile says it all. */
   readonly profile?: ElevationProfileData | null;
   readonly speedProfile?: SpeedProfile;
+  /** The place picked on any profile of the trip, on the trip's axis, and how to pick one. */
+  readonly highlightDistanceMeters?: number | null;
+  readonly onScrub?: (distanceMeters: number) => void;
 }
 
 /** One day: what was walked (or planned), the arrival at each stop, the note and the photos. */
@@ -49,6 +52,8 @@ export function DayReportCard({
   onRemovePhoto,
   profile = null,
   speedProfile,
+  highlightDistanceMeters,
+  onScrub,
 }: DayReportCardProps) {
   const { t } = useTranslation();
   const units = useUnits();
@@ -94,6 +99,8 @@ export function DayReportCard({
           <FitProfile
             data={profile}
             speedProfile={speedProfile}
+            highlightDistanceMeters={highlightDistanceMeters}
+            onScrub={onScrub}
             testID={`summary-day-${i}-profile`}
           />
         )}

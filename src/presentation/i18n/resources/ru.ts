@@ -186,13 +186,13 @@ export const ru: Texts = {
   profile: {
     summary: 'Профиль высот, {{distance}}, {{range}}',
     readout: '{{distance}} · {{height}} · {{grade}}',
-    percent: '{{value}} %',
+    percent: '{{value}}\u00a0%',
     gradeTitle: 'Уклон',
     band: {
-      gentle: '< 8 %',
-      moderate: '8–15 %',
-      steep: '15–25 %',
-      extreme: '> 25 %',
+      gentle: '<\u00a08\u00a0%',
+      moderate: '8–15\u00a0%',
+      steep: '15–25\u00a0%',
+      extreme: '>\u00a025\u00a0%',
     },
     lowest: 'Самая низкая точка, {{height}}',
     highest: 'Самая высокая точка, {{height}}',
