@@ -159,6 +159,34 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
     await page.close();
   });
 
+  it('writes the axes, the readout and the stretch in miles and feet when the user chose them', async () => {
+    const { page, errors } = await session.newPage();
+    await page.goto(`${session.baseUrl}/`);
+    await shown(page.getByTestId('home-screen'));
+    await startWith(page, { theme: 'light', language: 'en' }, { units: 'imperial' });
+    await open(page, `${session.baseUrl}/trip/${DEMO_ID}`);
+    const profile = await shown(page.getByTestId('elevation-profile'));
+    const whole = tripProfile(demo);
+    // 8.9 km is 5.5 mi; the heights from 7743 to 11614 ft.
+    for (const tick of ['0', '1', '2', '3', '4', '5 mi', 'ft', '8000', '9000', '10000', '11000']) {
+      await shown(profile.getByText(tick, { exact: true }));
+    }
+    expect(await page.getByTestId('elevation-profile-highest').innerText()).toBe('▲ 11614');
+    await profile.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowRight');
+    const d = (3 * whole.series.totalDistanceMeters) / 20;
+    await textBecomes(readout(page), readoutText(readoutAt(whole.series, d), 'imperial', en));
+    await textBecomes(
+      page.getByTestId('elevation-profile-stretch'),
+      stretchText(measureStretch(whole.lines, 0, d, pace), 'imperial', en),
+    );
+    await still(page);
+    await session.screenshot(page, 'profile-planner-imperial-light-en');
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
   it('measures a stretch dragged with the mouse, or stretched with Shift and the keys', async () => {
     const { page, errors, profile } = await demoPlanner();
     const whole = tripProfile(demo);
