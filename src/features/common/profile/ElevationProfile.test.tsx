@@ -193,6 +193,31 @@ describe('ElevationProfile stretch', () => {
     );
   });
 
+  it('measures the stretch between two fingers, whichever is on the left', async () => {
+    renderProfile();
+    const twoFingers = getByGestureTestId('elevation-profile-two-fingers') as unknown as {
+      handlers: Record<string, (event: unknown, manager: unknown) => void>;
+    };
+    const manager = { activate: jest.fn(), end: jest.fn(), fail: jest.fn(), begin: jest.fn() };
+    const touches = (xs: number[]) => ({
+      numberOfTouches: xs.length,
+      allTouches: xs.map((x, id) => ({ id, x, y: 60, absoluteX: x, absoluteY: 60 })),
+    });
+    await act(() => {
+      twoFingers.handlers.onTouchesDown!(touches([xOf(1000.76), 40]), manager);
+      twoFingers.handlers.onTouchesMove!(touches([xOf(1000.76), 40]), manager);
+    });
+    expect(manager.activate).toHaveBeenCalled();
+    expect(screen.getByTestId('elevation-profile-stretch')).toHaveTextContent(FIRST_LEG);
+    // One finger alone moves nothing and ends the gesture when the other lifts.
+    await act(() => {
+      twoFingers.handlers.onTouchesMove!(touches([100]), manager);
+      twoFingers.handlers.onTouchesUp!(touches([100]), manager);
+    });
+    expect(screen.getByTestId('elevation-profile-stretch')).toHaveTextContent(FIRST_LEG);
+    expect(manager.end).toHaveBeenCalled();
+  });
+
   it('leaves a finger’s slide a scrub, with no stretch', async () => {
     renderProfile();
     await slide(40, 200, PointerType.TOUCH);
