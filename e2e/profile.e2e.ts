@@ -160,7 +160,9 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
   });
 
   it('writes the axes, the readout and the stretch in miles and feet when the user chose them', async () => {
-    const { page, errors } = await session.newPage();
+    // A browser of its own: the choice of units stays with it, not with the tests after this one.
+    const imperialBrowser = await session.newBrowser();
+    const { page, errors } = await imperialBrowser.newPage();
     await page.goto(`${session.baseUrl}/`);
     await shown(page.getByTestId('home-screen'));
     await startWith(page, { theme: 'light', language: 'en' }, { units: 'imperial' });
@@ -184,7 +186,7 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
     await still(page);
     await session.screenshot(page, 'profile-planner-imperial-light-en');
     expect(unexpectedErrors(errors)).toEqual([]);
-    await page.close();
+    await imperialBrowser.close();
   });
 
   it('measures a stretch dragged with the mouse, or stretched with Shift and the keys', async () => {
