@@ -21,3 +21,4 @@ export * from './daySplits';
 export * from './bearings';
 export * from './climbAhead';
 export * from './scaleBar';
+export * from './elevationProfile';

@@ -12,6 +12,7 @@ import { ApproximateLocationNotice } from './ApproximateLocationNotice';
 import { BackgroundOffNotice } from './BackgroundOffNotice';
 import { DayAdvanceNotice } from './DayAdvanceNotice';
 import { FieldControls } from './FieldControls';
+import { FieldDayProfile } from './FieldDayProfile';
 import { FieldStats } from './FieldStats';
 import { FinishedTripPanel } from './FinishedTripPanel';
 import { LiveSchedule } from './LiveSchedule';
@@ -100,6 +101,7 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
           onRequestPrecise={() => api.getState().requestPreciseLocation()}
         />
       )}
+      <FieldDayProfile />
       {progress && progress.points.length > 0 && (
         <>
           <Divider />

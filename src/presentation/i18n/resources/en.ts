@@ -181,6 +181,28 @@ export const en = {
     suggested: 'suggested',
     clearDayStart: 'Use the suggested start of day {{index}}',
   },
+  profile: {
+    summary: 'Elevation profile, {{distance}}, {{range}}',
+    readout: '{{distance}} · {{height}} · {{grade}}',
+    percent: '{{value}}%',
+    gradeTitle: 'Grade',
+    band: {
+      gentle: '< 8%',
+      moderate: '8–15%',
+      steep: '15–25%',
+      extreme: '> 25%',
+    },
+    lowest: 'Lowest point, {{height}}',
+    highest: 'Highest point, {{height}}',
+    stretch: 'Stretch {{distance}} · {{ascent}} · {{descent}} · {{time}}',
+    stretchClear: 'Clear the stretch',
+    stretchHintPointer:
+      'Drag across the profile, or hold Shift with the arrow keys, to measure a stretch.',
+    stretchHintTouch: 'Touch the profile with two fingers to measure the stretch between them.',
+    wholeTrip: 'Whole trip',
+    day: 'Day {{index}}',
+    aheadToday: 'Still ahead today {{ascent}} {{descent}}',
+  },
   daySplits: {
     suggest: 'Suggest days',
     suggestFor: 'Suggest days for day {{index}}',

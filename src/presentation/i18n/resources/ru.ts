@@ -183,6 +183,28 @@ export const ru: Texts = {
     suggested: 'предложено',
     clearDayStart: 'Взять предложенное время старта дня {{index}}',
   },
+  profile: {
+    summary: 'Профиль высот, {{distance}}, {{range}}',
+    readout: '{{distance}} · {{height}} · {{grade}}',
+    percent: '{{value}}\u00a0%',
+    gradeTitle: 'Уклон',
+    band: {
+      gentle: '<\u00a08\u00a0%',
+      moderate: '8–15\u00a0%',
+      steep: '15–25\u00a0%',
+      extreme: '>\u00a025\u00a0%',
+    },
+    lowest: 'Самая низкая точка, {{height}}',
+    highest: 'Самая высокая точка, {{height}}',
+    stretch: 'Участок {{distance}} · {{ascent}} · {{descent}} · {{time}}',
+    stretchClear: 'Сбросить участок',
+    stretchHintPointer:
+      'Чтобы измерить участок, протяните по профилю мышью или нажимайте стрелки с Shift.',
+    stretchHintTouch: 'Чтобы измерить участок, коснитесь профиля двумя пальцами.',
+    wholeTrip: 'Весь маршрут',
+    day: 'День {{index}}',
+    aheadToday: 'Осталось сегодня {{ascent}} {{descent}}',
+  },
   daySplits: {
     suggest: 'Разбить на дни',
     suggestFor: 'Разбить день {{index}} на несколько дней',
