@@ -300,6 +300,17 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
     await profile.focus();
     await page.keyboard.press('End');
     await textBecomes(readout(page, 'field-elevation-profile'), keyedReadout(first, 20, en));
+    // The field map marks the place picked: the end of day 1 is its camp.
+    const marker = page.getByTestId('highlight-marker');
+    await expect
+      .poll(async () => {
+        const [at, camp] = await Promise.all([
+          centreOf(marker),
+          centreOf(page.getByTestId(pointMarker('camp1'))),
+        ]);
+        return Math.hypot(at.x - camp.x, at.y - camp.y);
+      })
+      .toBeLessThan(4);
     expect(unexpectedErrors(errors)).toEqual([]);
     await walkerBrowser.close();
   });

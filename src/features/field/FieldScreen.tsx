@@ -7,11 +7,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { Tokens, useService } from '@/core';
-import { wayBackToLine, type DayId, type PointId, type WayBack } from '@/domain';
+import {
+  pointAtPolylineDistance,
+  wayBackToLine,
+  type DayId,
+  type PointId,
+  type WayBack,
+} from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
   frameForCameraPadding,
   frameForPlaces,
+  HighlightMarker,
   MapCanvas,
   mapFallbackHintKey,
   PointMarkerLayer,
@@ -363,7 +370,7 @@ function FieldContent() {
         index={FIELD_SHEET_INITIAL}
         testID="field-bottom-sheet"
       >
-        <FieldSheet onFinish={finish} onOpenSummary={openSummary} />
+        <FieldSheet onFinish={finish} onOpenSummary={openSummary} view={view} />
       </Sheet>
     </View>
   );
@@ -387,6 +394,17 @@ function FieldMapLayers({
   const nextPointId = useFieldStore((s) => s.progress?.nextPoint?.pointId ?? null);
   const clock = useService(Tokens.Clock);
   const mapBearing = useStore(view, (v) => v.bearing);
+  const highlightMeters = useStore(view, (v) => v.highlightDistanceMeters);
+  const highlight = useMemo(
+    () =>
+      highlightMeters === null
+        ? null
+        : pointAtPolylineDistance(
+            trip.days.map((day) => day.routeLine.points),
+            highlightMeters,
+          ),
+    [trip.days, highlightMeters],
+  );
   const wayBack = useWayBack();
   const onCourse = useFieldStore((s) => s.progress?.onCourse ?? false);
   const dayPoints = useMemo(
@@ -410,6 +428,7 @@ function FieldMapLayers({
         <WayBackLine from={position} to={wayBack.target} onCourse={onCourse} />
       )}
       <CompanionPucks members={companions} now={clock.now()} />
+      {highlight && <HighlightMarker coordinate={highlight} />}
       {position && <UserPuck position={position} mapBearing={mapBearing} />}
     </>
   );

@@ -46,6 +46,8 @@ export interface FieldView {
   readonly latitude: number;
   /** The walker asked for north-up: camera moves turn the map back until it faces north. */
   readonly turningNorth: boolean;
+  /** Distance along the trip picked on the day's profile, marked on the map; null for none. */
+  readonly highlightDistanceMeters: number | null;
 }
 
 export type FieldViewStore = StoreApi<FieldView>;
@@ -57,6 +59,7 @@ export function createFieldView(zoom: number, latitude: number): FieldViewStore 
     zoom,
     latitude,
     turningNorth: false,
+    highlightDistanceMeters: null,
   }));
 }
 

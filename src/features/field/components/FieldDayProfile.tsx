@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { dayProfile, hasProfile, measureStretch } from '@/domain';
 import {
@@ -13,7 +14,11 @@ import {
 import { useUnits } from '@/state';
 
 import { ElevationProfile, useTripSpeedProfile } from '../../common/profile';
+import { createFieldView, type FieldViewStore } from '../orientation';
 import { useFieldStore } from '../Provider';
+
+/** Stands in for the map's view where there is none: nothing is picked there. */
+const NO_VIEW = createFieldView(0, 0);
 
 /** The sheet's content runs this far in from either side of it. */
 const SIDE_MARGIN = spacing.lg;
@@ -22,7 +27,7 @@ const SIDE_MARGIN = spacing.lg;
  * The active day's profile with the walker on it, and the climb and descent still ahead on
  * that day (all of the day's before the first fix).
  */
-export function FieldDayProfile() {
+export function FieldDayProfile({ view }: { readonly view?: FieldViewStore }) {
   const trip = useFieldStore((s) => s.trip);
   const activeDayId = useFieldStore((s) => s.activeDayId);
   const along = useFieldStore((s) => s.progress?.distanceAlongMeters ?? null);
@@ -30,6 +35,8 @@ export function FieldDayProfile() {
   const { t } = useTranslation();
   const units = useUnits();
   const pace = useTripSpeedProfile(trip);
+  // Without the map's view (a sheet drawn on its own) the profile keeps what is picked itself.
+  const picked = useStore(view ?? NO_VIEW, (v) => v.highlightDistanceMeters);
 
   const profile = useMemo(
     () => (activeDayId === null ? null : dayProfile(trip, activeDayId)),
@@ -62,6 +69,10 @@ export function FieldDayProfile() {
         data={profile}
         width={width - 2 * SIDE_MARGIN}
         positionMeters={along}
+        {...(view && {
+          highlightDistanceMeters: picked,
+          onScrub: (meters: number) => view.setState({ highlightDistanceMeters: meters }),
+        })}
         speedProfile={pace}
         testID="field-elevation-profile"
       />

@@ -12,6 +12,7 @@ import { ApproximateLocationNotice } from './ApproximateLocationNotice';
 import { BackgroundOffNotice } from './BackgroundOffNotice';
 import { DayAdvanceNotice } from './DayAdvanceNotice';
 import { FieldControls } from './FieldControls';
+import type { FieldViewStore } from '../orientation';
 import { FieldDayProfile } from './FieldDayProfile';
 import { FieldStats } from './FieldStats';
 import { FinishedTripPanel } from './FinishedTripPanel';
@@ -23,6 +24,8 @@ export interface FieldSheetProps {
   readonly onFinish: () => void;
   /** Goes on to the trip's summary. */
   readonly onOpenSummary: () => void;
+  /** The map's view, which marks the place picked on the day's profile. */
+  readonly view?: FieldViewStore;
 }
 
 /** The position from 1 of the day field mode moved on to by itself; null for no notice. */
@@ -37,7 +40,7 @@ const activeLine = (s: FieldState) =>
   s.trip.days.find((day) => day.id === s.activeDayId)?.routeLine.points ?? null;
 
 /** The sheet's column: the point ahead, the walked figures, the controls, the day's plan. */
-export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
+export function FieldSheet({ onFinish, onOpenSummary, view }: FieldSheetProps) {
   const api = useFieldStoreApi();
   const progress = useFieldStore((s) => s.progress);
   const points = useFieldStore((s) => s.track.points);
@@ -101,7 +104,7 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
           onRequestPrecise={() => api.getState().requestPreciseLocation()}
         />
       )}
-      <FieldDayProfile />
+      <FieldDayProfile view={view} />
       {progress && progress.points.length > 0 && (
         <>
           <Divider />
