@@ -5,6 +5,7 @@ export * from './tripsStore';
 export * from './preferencesStore';
 export * from './offlineStore';
 export * from './learnedPaceStore';
+export { useStoredTrip, type StoredTrip } from './useStoredTrip';
 export { TripsStoreProvider, useTripsStore } from './TripsStoreProvider';
 export {
   PreferencesProvider,

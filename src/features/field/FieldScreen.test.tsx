@@ -289,10 +289,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FieldScreen loading', () => {
-  it('shows only the background for a trip id without a trip', async () => {
+  it('says that a trip id without a trip is not on this device, with the way back', async () => {
     await renderField({ trip: null });
     expect(screen.getByTestId('field-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('field-screen')).toBeNull();
+    expect(await screen.findByText('This trip is not on this device.')).toBeOnTheScreen();
+    expect(screen.getByText('Back')).toBeOnTheScreen();
   });
 
   it('opens on the stored track, with its walked figures', async () => {

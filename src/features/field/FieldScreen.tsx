@@ -43,8 +43,9 @@ import {
 import { Sheet } from '@/presentation/sheet';
 import { requestCompassPermission } from '@/services/compass';
 import type { PartyMember } from '@/services/party';
-import { useOfflineStore } from '@/state';
+import { useOfflineStore, useStoredTrip } from '@/state';
 
+import { TripLoading } from '../common/TripLoading';
 import { useScreenTitle } from '../common/useScreenTitle';
 
 import {
@@ -73,7 +74,7 @@ import { compassPress, createFieldView, facesNorth, type FieldViewStore } from '
 import { FieldStoreProvider, useFieldStore, useFieldStoreApi } from './Provider';
 import { selectOffRoute, type FieldState } from './store';
 import { useFieldParty } from './useFieldParty';
-import { useTrack, useTrip } from './useFieldTrip';
+import { useTrack } from './useFieldTrip';
 
 /** The top row sits this far below the safe area, this far from either side. */
 const ROW_TOP = 8;
@@ -100,12 +101,10 @@ const noMove = () => undefined;
  * session (or shows the one already open) and follows the walk on the map.
  */
 export function FieldScreen({ id }: { id: string }) {
-  const { colors } = useTheme();
-  const trip = useTrip(id);
+  const stored = useStoredTrip(id);
+  const trip = stored.trip;
   const { track, ready } = useTrack(trip);
-  if (!trip || !ready) {
-    return <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="field-empty" />;
-  }
+  if (!trip || !ready) return <TripLoading missing={stored.missing} testID="field-empty" />;
   return (
     <FieldStoreProvider key={trip.id} trip={trip} track={track}>
       <FieldContent />

@@ -1,36 +1,12 @@
 import { useEffect, useState } from 'react';
 
 import { Tokens, useService } from '@/core';
-import { asTripId, type Track, type Trip } from '@/domain';
+import type { Track, Trip } from '@/domain';
 
 /** What the repository answered for one key. */
 interface Answer<T> {
   readonly key: string;
   readonly value: T | null;
-}
-
-/**
- * The trip with this id from the trip repository; null until it arrives, and for an id
- * without a trip. An answer that arrives after the screen has closed is dropped.
- */
-export function useTrip(id: string): Trip | null {
-  const trips = useService(Tokens.TripRepository);
-  const [answer, setAnswer] = useState<Answer<Trip> | null>(null);
-  useEffect(() => {
-    let shown = true;
-    trips.getById(asTripId(id)).then(
-      (trip) => {
-        if (shown) setAnswer({ key: id, value: trip });
-      },
-      () => {
-        if (shown) setAnswer({ key: id, value: null });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [trips, id]);
-  return answer?.key === id ? answer.value : null;
 }
 
 /**

@@ -9,14 +9,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tokens, useService } from '@/core';
-import {
-  asTripId,
-  simplifyPath,
-  type Coordinate,
-  type PointType,
-  type Trip,
-  type TripId,
-} from '@/domain';
+import { simplifyPath, type Coordinate, type PointType, type Trip } from '@/domain';
 import {
   MapCanvas,
   mapFallbackHintKey,
@@ -32,7 +25,6 @@ import {
   type ScreenPoint,
 } from '@/map';
 import {
-  Button,
   IconButton,
   spacing,
   Text,
@@ -41,8 +33,9 @@ import {
   useTranslation,
 } from '@/presentation';
 import { Sheet, type SheetHandle } from '@/presentation/sheet';
-import { useLearnedPaceApi, useOfflineStore } from '@/state';
+import { useLearnedPaceApi, useOfflineStore, useStoredTrip } from '@/state';
 
+import { TripLoading } from '../common/TripLoading';
 import { useScreenTitle } from '../common/useScreenTitle';
 
 import {
@@ -94,16 +87,6 @@ import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Pro
 
 const COLUMN_SIDE = 12;
 
-/**
- * What the repository answered for one id; null trip when it has no such trip. A trip without
- * a box comes with the place it opens at.
- */
-type Lookup = {
-  readonly id: string;
-  readonly trip: Trip | null;
-  readonly opening: OpeningPlace | null;
-};
-
 /** The promise's value if it comes within the time, else null; a failure gives null too. */
 function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
   return new Promise((resolve) => {
@@ -123,66 +106,58 @@ function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
 
 /** The planner for one trip: loads it once and hands it to a store of its own. */
 export function PlannerScreen({ id }: { id: string }) {
+  const stored = useStoredTrip(id);
+  const opening = useOpeningPlace(stored.trip);
+  if (stored.trip && opening.ready) {
+    return (
+      <PlannerStoreProvider key={stored.trip.id} trip={stored.trip}>
+        <PlannerContent opening={opening.place} />
+      </PlannerStoreProvider>
+    );
+  }
+  return <TripLoading missing={stored.missing} testID="planner-empty" />;
+}
+
+/**
+ * Where the planner opens a trip without a box: where the user plans, as far as the app knows
+ * it at once. Ready at once for a trip with a box, which opens on it.
+ */
+function useOpeningPlace(trip: Trip | null): {
+  readonly ready: boolean;
+  readonly place: OpeningPlace | null;
+} {
   const trips = useService(Tokens.TripRepository);
   const location = useService(Tokens.LocationService);
   const readyRegions = useOfflineStore((s) => s.readyRegions);
-  const { colors } = useTheme();
-  const { t } = useTranslation();
-  const router = useRouter();
-  const [lookup, setLookup] = useState<Lookup | null>(null);
-  const current = lookup?.id === id ? lookup : null;
+  const [found, setFound] = useState<{ trip: Trip; place: OpeningPlace } | null>(null);
   // Read when the trip has come, not followed: the opening place is chosen once. Kept up to
-  // date before the loading effect below runs.
+  // date before the lookup below runs.
   const regions = useRef(readyRegions);
   useEffect(() => {
     regions.current = readyRegions;
   });
-
+  const needed = trip !== null && trip.bbox === null ? trip : null;
   useEffect(() => {
+    if (needed === null) return;
     let shown = true;
-    const load = async (tripId: TripId): Promise<Lookup> => {
-      const trip = await trips.getById(tripId).catch(() => null);
-      if (trip === null || trip.bbox !== null) return { id, trip, opening: null };
-      // Where the user plans, as far as the app knows it at once: the device's position is
-      // taken only if it has one already, with no prompt and no wait for a fix.
-      const [position, stored] = await Promise.all([
-        within(location.getLastKnown(), LAST_KNOWN_WAIT_MS),
-        trips.list().catch((): Trip[] => []),
-      ]);
-      const opening = openingPlaceFor({ position, trips: stored, regions: regions.current });
-      return { id, trip, opening };
-    };
-    void load(asTripId(id)).then((found) => {
-      if (shown) setLookup(found);
+    // The device's position is taken only if it has one already, with no prompt and no wait
+    // for a fix.
+    void Promise.all([
+      within(location.getLastKnown(), LAST_KNOWN_WAIT_MS),
+      trips.list().catch((): Trip[] => []),
+    ]).then(([position, stored]) => {
+      const place = openingPlaceFor({ position, trips: stored, regions: regions.current });
+      if (shown) setFound({ trip: needed, place });
     });
     return () => {
       shown = false;
     };
-  }, [trips, location, id]);
-
-  if (current?.trip) {
-    return (
-      <PlannerStoreProvider key={current.trip.id} trip={current.trip}>
-        <PlannerContent opening={current.opening} />
-      </PlannerStoreProvider>
-    );
-  }
-  return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="planner-empty">
-      {current && (
-        <View style={styles.missing}>
-          <Text tone="muted" align="center" accessibilityRole="alert">
-            {t('planner.tripMissing')}
-          </Text>
-          <Button
-            label={t('common.back')}
-            variant="secondary"
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          />
-        </View>
-      )}
-    </View>
-  );
+  }, [trips, location, needed]);
+  if (trip === null) return { ready: false, place: null };
+  if (needed === null) return { ready: true, place: null };
+  return found?.trip === needed
+    ? { ready: true, place: found.place }
+    : { ready: false, place: null };
 }
 
 function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
@@ -542,13 +517,6 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  missing: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
   column: { position: 'absolute', gap: spacing.sm },
   right: { alignItems: 'flex-end' },
   strip: { position: 'absolute', left: STRIP_SIDE, right: STRIP_SIDE, gap: spacing.xs },
