@@ -294,8 +294,9 @@ function counts(state: FieldMachineState, source: FixSource): boolean {
 
 /**
  * The transition function of field mode: the next state and the effects that follow it, for
- * the state and an event. An event that changes nothing gives back the very state, and a part
- * of the state (data, memory) that it leaves alone stays the same value.
+ * the state and an event. An event the state ignores gives back the very state, and a part of
+ * the state (data, memory) that an event leaves alone stays the same value, so the store shows
+ * a new state only when the data part is a new value.
  */
 export function createFieldTransition(tools: FieldTools) {
   const { trackOf, progressFor } = tools;
