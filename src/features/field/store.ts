@@ -4,13 +4,11 @@ import {
   createTrack,
   haversineMeters,
   type DayId,
-  type LiveProgress,
   type SpeedProfile,
   type Track,
   type Trip,
 } from '@/domain';
 import type {
-  LocationAuthorization,
   LocationPrecision,
   LocationSample,
   LocationService,
@@ -21,21 +19,32 @@ import {
   createRetryingSaver,
   systemTimers,
   TrackPointLog,
-  type FieldMemo,
   type RecordingRepository,
   type SaverTimers,
   type StorageHealth,
 } from '@/storage';
 
+import {
+  createFieldTransition,
+  openedField,
+  TRACK_SAVE_INTERVAL_MS,
+  trackHeaderOf,
+  type FieldData,
+  type FieldEffect,
+  type FieldEvent,
+  type FieldMemory,
+} from './fieldMachine';
 import { createProgressSource } from './progress';
 import { recordFix } from './recordFix';
 
-/** The track is saved at least this often while fresh samples arrive. */
-export const TRACK_SAVE_INTERVAL_MS = 10000;
-/** At most one position goes to the broadcaster within this time. */
-export const BROADCAST_INTERVAL_MS = 18000;
-
-export type FieldStatus = 'idle' | 'requesting' | 'denied' | 'tracking' | 'finished';
+export {
+  BROADCAST_INTERVAL_MS,
+  partyPositionOf,
+  selectTripFinished,
+  TRACK_SAVE_INTERVAL_MS,
+  type FieldData,
+  type FieldStatus,
+} from './fieldMachine';
 
 export type Broadcaster = (position: PartyPosition) => void;
 
@@ -70,49 +79,6 @@ export interface FieldStoreDeps {
   readonly learnedProfile?: () => SpeedProfile | null;
   /** Told once the finished trip and its track are stored, for whoever learns from them. */
   readonly onFinished?: () => void;
-}
-
-export interface FieldData {
-  /** The store's own copy; check-ins and status changes update it. */
-  readonly trip: Trip;
-  readonly track: Track;
-  readonly status: FieldStatus;
-  /** The day whose plan progress is measured against and whose points check in. */
-  readonly activeDayId: DayId | null;
-  /** The last fresh sample. */
-  readonly position: LocationSample | null;
-  readonly progress: LiveProgress | null;
-  /** Whether the map camera follows the position. */
-  readonly follow: boolean;
-  /** The last start had permission, but the location stream would not start. */
-  readonly startFailed: boolean;
-  /**
-   * The recording runs, but background delivery would not start: no fixes arrive while the
-   * screen is off or the app is away. Set by every start.
-   */
-  readonly backgroundOff: boolean;
-  /**
-   * The user allowed only approximate location: its fixes are far too coarse for the track,
-   * so nothing is recorded while this holds. Read at every start and by
-   * `requestPreciseLocation`; an accurate fix clears it (precise location was allowed in the
-   * system's settings meanwhile).
-   */
-  readonly approximateOnly: boolean;
-  /**
-   * Storage says this trip was being recorded when the app's process ended: the walker did
-   * not pause. Cleared by `start` and `finish`.
-   */
-  readonly interrupted: boolean;
-  /**
-   * The day field mode moved on to by itself when the walker set off after a break between
-   * days; null once the walker dismissed it or chose a day by hand.
-   */
-  readonly dayNotice: DayId | null;
-  /**
-   * The walker chose to record into a trip that was finished: the next start makes it active
-   * again. Until then a finished trip records nothing.
-   */
-  readonly reopened: boolean;
 }
 
 export interface FieldActions {
@@ -175,23 +141,6 @@ export function selectOffRoute(state: FieldData): boolean {
   );
 }
 
-/** The trip is finished and not reopened: field mode leads to its summary, and records nothing. */
-export function selectTripFinished(state: FieldData): boolean {
-  return state.trip.status === 'finished' && !state.reopened;
-}
-
-/** The party's view of a sample: values the sample lacks are left out. */
-export function partyPositionOf(sample: LocationSample): PartyPosition {
-  return {
-    lat: sample.latitude,
-    lng: sample.longitude,
-    ...(sample.heading === null ? {} : { heading: sample.heading }),
-    ...(sample.speed === null ? {} : { speed: sample.speed }),
-    ...(sample.altitude === null ? {} : { altitude: sample.altitude }),
-    recordedAt: sample.timestamp,
-  };
-}
-
 const ignore = () => undefined;
 
 /** Runs background work: neither a failure later nor a throw at once reaches the caller. */
@@ -203,9 +152,20 @@ function background(work: () => Promise<unknown>): void {
   }
 }
 
+/** The work's promise; a throw at once becomes its rejection. */
+function attempt<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
  * The field store: records the walk of one trip from the location service, checks in at the
- * active day's points, measures live progress and hands positions to the party.
+ * active day's points, measures live progress and hands positions to the party. What each
+ * action does is decided by field mode's transition function; the store feeds it events,
+ * shows the state it returns and runs the effects it asks for, feeding back their answers.
  */
 export function createFieldStore(deps: FieldStoreDeps): FieldStore {
   const tripId = deps.trip.id;
@@ -213,35 +173,24 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
   // The track's points live in the log; every track value is a snapshot of it, so a fix
   // costs the same at the hundred-thousandth point as at the first.
   const log = TrackPointLog.of(initialTrack);
-  const progressFor = createProgressSource(deps.learnedProfile);
+  const transition = createFieldTransition({
+    trackOf: (header) => log.snapshot(header),
+    progressFor: createProgressSource(deps.learnedProfile),
+  });
+  const opened = openedField(deps.trip, log.snapshot(trackHeaderOf(initialTrack)));
+  let memory: FieldMemory = opened.state.memory;
 
   let subscription: LocationWatch | null = null;
-  let lastTrackSave = 0;
+  // The subscription that has just arrived, until the transition says whether it is kept.
+  let arriving: LocationWatch | null = null;
   // A kept fix waits at most TRACK_SAVE_INTERVAL_MS for its save: fixes stop arriving while
   // the walker stands still or the sky is hidden, and the next one may come minutes later.
   let tailSave: unknown = null;
-  let lastBroadcast = 0;
   let broadcaster: Broadcaster | null = null;
-  let dayStarts: Readonly<Record<string, number>> = {};
-  let daySetHere = false;
-  // When the walker last chose the day by hand; the next break between days after it moves on.
-  let dayChosenAt: number | null = null;
-  // Bumped by every start, pause and finish: the asynchronous steps of a start go on only
-  // while its own run is the current one, so a pause or finish in the middle of setting up
-  // ends the subscription that arrives afterwards.
-  let run = 0;
-
-  const snapshot = (track: Track, fields: Partial<Omit<Track, 'points'>> = {}): Track =>
-    log.snapshot({
-      id: track.id,
-      tripId: track.tripId,
-      startedAt: track.startedAt,
-      checkins: track.checkins,
-      ...fields,
-    });
 
   const timers = deps.timers ?? systemTimers;
   const health = deps.health ?? null;
+  const recording = deps.recording;
   const tripSaver = createRetryingSaver<Trip>({
     source: 'field-trip',
     write: (trip) => deps.saveTrip(trip),
@@ -258,20 +207,6 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
     if (tailSave === null) return;
     timers.clearTimeout(tailSave);
     tailSave = null;
-  };
-  const saveTrip = (trip: Trip) => tripSaver.save(trip);
-  const saveTrack = (track: Track, now: number) => {
-    lastTrackSave = now;
-    cancelTailSave();
-    trackSaver.save(track);
-  };
-  /** The track now holds a fix no save has been given yet. */
-  const saveTrackSoon = () => {
-    if (tailSave !== null) return;
-    tailSave = timers.setTimeout(() => {
-      tailSave = null;
-      saveTrack(get().track, deps.now());
-    }, TRACK_SAVE_INTERVAL_MS);
   };
   /** Waits for both records to be stored; rejects with the first failure, after trying both. */
   const flushSaves = async () => {
@@ -294,11 +229,6 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       // Learning from the walk is someone else's work; the finish stands.
     }
   };
-  const memo = (): FieldMemo => ({ activeDayId: get().activeDayId, dayStarts });
-  const saveMemo = () => {
-    const recording = deps.recording;
-    if (recording) background(() => recording.saveMemo(tripId, memo()));
-  };
 
   const endSubscription = () => {
     const handle = subscription;
@@ -310,7 +240,6 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
         // The stream is gone either way as far as this store is concerned.
       }
     }
-    return handle !== null;
   };
 
   const readPrecision = (): Promise<LocationPrecision> =>
@@ -318,155 +247,183 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       .then(() => deps.location.getPrecision())
       .catch((): LocationPrecision => 'precise');
 
-  const handleSample = (sample: LocationSample) => {
-    const now = deps.now();
-    const state = get();
-    const outcome = recordFix(
-      {
-        trip: state.trip,
-        log,
-        checkins: state.track.checkins,
-        activeDayId: state.activeDayId,
-        chosenAt: dayChosenAt,
-        dayStarts,
-      },
-      sample,
-      now,
-    );
-    if (!outcome) return;
-    const activeDayId = outcome.activeDayId;
-    const advanced = activeDayId !== state.activeDayId;
-    if (advanced) {
-      daySetHere = true;
-      dayChosenAt = null;
+  /**
+   * Forgets the recording in storage. A task still delivering for this trip without a
+   * subscription here outlived the process that started it: it is stopped as well, unless
+   * storage says another trip records now.
+   */
+  async function endRecording(stopOrphaned: boolean): Promise<void> {
+    if (!recording) return;
+    const mark = await recording.current();
+    if (stopOrphaned && mark?.tripId === tripId && deps.stopOrphanedUpdates) {
+      await deps.stopOrphanedUpdates().catch(ignore);
     }
-    const checkedIn = outcome.made.length > 0;
-    let track = state.track;
-    if (outcome.appended || checkedIn) {
-      track = snapshot(track, {
-        checkins: checkedIn ? [...track.checkins, ...outcome.made] : track.checkins,
-      });
-    }
-    const trip = outcome.trip;
-    const daysChanged = advanced || outcome.dayStarts !== dayStarts;
-    dayStarts = outcome.dayStarts;
-    set({
-      trip,
-      track,
-      position: sample,
-      ...(advanced && { activeDayId, dayNotice: activeDayId }),
-      progress: progressFor(trip, activeDayId, sample, now, track.startedAt, dayStarts),
-      // A point was appended, so the fixes are precise enough again.
-      ...(outcome.appended && state.approximateOnly && { approximateOnly: false }),
-    });
-    if (daysChanged) saveMemo();
-    if (checkedIn) {
-      saveTrip(trip);
-      saveTrack(track, now);
-    }
-    if (now - lastTrackSave >= TRACK_SAVE_INTERVAL_MS) saveTrack(track, now);
-    else if (outcome.appended && !checkedIn) saveTrackSoon();
-    if (broadcaster && now - lastBroadcast >= BROADCAST_INTERVAL_MS) {
-      lastBroadcast = now;
-      const hand = broadcaster;
-      try {
-        hand(partyPositionOf(sample));
-      } catch {
-        // A broadcaster's failure is its own; the recording goes on.
-      }
-    }
-  };
+    await recording.end(tripId);
+    await recording.removeMemo(tripId);
+  }
 
-  const store = createStore<FieldState>()((set, get) => ({
-    trip: deps.trip,
-    track: snapshot(initialTrack),
-    status: 'idle',
-    activeDayId: deps.trip.days[0]?.id ?? null,
-    position: null,
-    progress: null,
-    follow: true,
-    startFailed: false,
-    backgroundOff: false,
-    approximateOnly: false,
-    interrupted: false,
-    dayNotice: null,
-    reopened: false,
+  /** Feeds the event to the transition, shows the state it gives and runs its effects. */
+  function dispatch(event: FieldEvent): Promise<void> | undefined {
+    const current = get();
+    const next = transition({ data: current, memory }, event);
+    memory = next.state.memory;
+    if (next.state.data !== current) set(next.state.data);
+    return perform(next.effects, 0, { ending: null });
+  }
+
+  /** What the effects of one step share: the forgetting of the recording under way. */
+  interface Scope {
+    ending: Promise<void> | null;
+  }
+
+  /**
+   * Runs the effects in their order. One that waits for an answer (a step of the start, the
+   * stores at finish) holds back those after it; when its wait fails, the rest are not run
+   * and the failure reaches the caller.
+   */
+  function perform(
+    effects: readonly FieldEffect[],
+    from: number,
+    scope: Scope,
+  ): Promise<void> | undefined {
+    for (let i = from; i < effects.length; i++) {
+      const waiting = runEffect(effects[i]!, scope);
+      if (waiting) return waiting.then(() => perform(effects, i + 1, scope));
+    }
+    return undefined;
+  }
+
+  function runEffect(effect: FieldEffect, scope: Scope): Promise<void> | undefined {
+    switch (effect.kind) {
+      case 'askPermission': {
+        const { run } = effect;
+        return attempt(() => deps.location.requestAuthorization(true)).then(
+          (answer) => dispatch({ type: 'permission', run, answer, now: deps.now() }),
+          () => dispatch({ type: 'permission', run, answer: 'failed', now: deps.now() }),
+        );
+      }
+      case 'readPrecision': {
+        const { run } = effect;
+        void readPrecision().then((precision) => dispatch({ type: 'precision', run, precision }));
+        return undefined;
+      }
+      case 'subscribe': {
+        const { run } = effect;
+        const onSample = (sample: LocationSample) => {
+          dispatch({ type: 'fix', source: { from: 'stream', run }, sample, now: deps.now() });
+        };
+        return attempt(() =>
+          deps.location.watch(onSample, { notification: deps.notification }),
+        ).then(
+          (handle) => {
+            arriving = handle;
+            return dispatch({
+              type: 'subscribed',
+              run,
+              recordsInBackground: handle.recordsInBackground,
+            });
+          },
+          () => dispatch({ type: 'subscriptionFailed', run }),
+        );
+      }
+      case 'keepSubscription':
+        subscription = arriving;
+        arriving = null;
+        return undefined;
+      case 'dropSubscription': {
+        const handle = arriving;
+        arriving = null;
+        handle?.remove();
+        return undefined;
+      }
+      case 'unsubscribe':
+        endSubscription();
+        return undefined;
+      case 'askCurrentPosition': {
+        const { run } = effect;
+        return deps.location
+          .getCurrent()
+          .catch(() => null)
+          .then((sample) =>
+            sample
+              ? dispatch({ type: 'fix', source: { from: 'current', run }, sample, now: deps.now() })
+              : undefined,
+          );
+      }
+      case 'record': {
+        const { sample, now } = effect;
+        const outcome = recordFix({ ...effect.input, log }, sample, now);
+        return dispatch({ type: 'recorded', sample, now, outcome });
+      }
+      case 'saveTrip':
+        tripSaver.save(effect.trip);
+        return undefined;
+      case 'saveTrack':
+        cancelTailSave();
+        trackSaver.save(effect.track);
+        return undefined;
+      case 'saveTrackSoon':
+        if (tailSave === null) {
+          tailSave = timers.setTimeout(() => {
+            tailSave = null;
+            dispatch({ type: 'trackSaveDue', now: deps.now() });
+          }, TRACK_SAVE_INTERVAL_MS);
+        }
+        return undefined;
+      case 'broadcast': {
+        const hand = broadcaster;
+        try {
+          hand?.(effect.position);
+        } catch {
+          // A broadcaster's failure is its own; the recording goes on.
+        }
+        return undefined;
+      }
+      case 'beginMark': {
+        const mark = { tripId, since: effect.since };
+        if (recording) background(() => recording.begin(mark));
+        return undefined;
+      }
+      case 'endMark':
+        if (recording) background(() => recording.end(tripId));
+        return undefined;
+      case 'saveMemo': {
+        const { memo } = effect;
+        if (recording) background(() => recording.saveMemo(tripId, memo));
+        return undefined;
+      }
+      case 'readRecording':
+        // What storage kept of this trip's hike: whether it was recording when the process
+        // ended, the day it followed, and when later days began.
+        if (recording) {
+          background(async () => {
+            const [mark, memo] = await Promise.all([recording.current(), recording.memo(tripId)]);
+            dispatch({ type: 'restore', mark, memo, now: deps.now() });
+          });
+        }
+        return undefined;
+      case 'endRecording':
+        scope.ending = endRecording(effect.stopOrphanedUpdates).catch(ignore);
+        return undefined;
+      case 'awaitStored': {
+        const ending = scope.ending;
+        return ending ? flushSaves().finally(() => ending) : flushSaves();
+      }
+      case 'tellFinished':
+        told();
+        return undefined;
+    }
+  }
+
+  const store = createStore<FieldState>()(() => ({
+    ...opened.state.data,
 
     async start() {
-      const status = get().status;
-      if (status === 'tracking' || status === 'requesting') return;
-      // A finished trip's walk is over: recording into it again is the walker's explicit choice.
-      if (selectTripFinished(get())) return;
-      const mine = ++run;
-      set({ status: 'requesting', startFailed: false, backgroundOff: false });
-      let answer: LocationAuthorization;
-      try {
-        answer = await deps.location.requestAuthorization(true);
-      } catch {
-        answer = 'denied';
-      }
-      if (mine !== run) return;
-      if (answer === 'denied') {
-        set({ status: 'denied' });
-        return;
-      }
-
-      const now = deps.now();
-      let trip = get().trip;
-      if (trip.status !== 'active') {
-        trip = { ...trip, status: 'active', updatedAt: now };
-        saveTrip(trip);
-      }
-      const before = get().track;
-      const track = before.startedAt === null ? snapshot(before, { startedAt: now }) : before;
-      set({ trip, track, status: 'tracking', interrupted: false });
-      // Read beside the start rather than before it: it only explains an empty track.
-      void readPrecision().then((precision) => {
-        if (mine === run) set({ approximateOnly: precision === 'approximate' });
-      });
-      const recording = deps.recording;
-      if (recording) background(() => recording.begin({ tripId, since: now }));
-      saveMemo();
-
-      const onSample = (sample: LocationSample) => {
-        if (mine === run) handleSample(sample);
-      };
-      let handle: LocationWatch;
-      try {
-        handle = await deps.location.watch(onSample, { notification: deps.notification });
-      } catch {
-        if (mine !== run) return;
-        run++;
-        // Nothing was recorded: a track that had not begun has not begun now either.
-        const current = get().track;
-        const unstarted =
-          before.startedAt === null && log.length === 0
-            ? snapshot(current, { startedAt: null })
-            : current;
-        set({ status: 'idle', startFailed: true, track: unstarted });
-        if (recording) background(() => recording.end(tripId));
-        return;
-      }
-      if (mine !== run) {
-        handle.remove();
-        return;
-      }
-      subscription = handle;
-      if (!handle.recordsInBackground) set({ backgroundOff: true });
-
-      const position = await deps.location.getCurrent().catch(() => null);
-      if (position && mine === run && get().status === 'tracking') handleSample(position);
+      await dispatch({ type: 'start' });
     },
 
     pause() {
-      const status = get().status;
-      if (status !== 'tracking' && status !== 'requesting') return;
-      run++;
-      endSubscription();
-      saveTrack(get().track, deps.now());
-      set({ status: 'idle' });
-      const recording = deps.recording;
-      if (recording) background(() => recording.end(tripId));
+      dispatch({ type: 'pause', now: deps.now() });
     },
 
     async requestPreciseLocation() {
@@ -475,123 +432,44 @@ export function createFieldStore(deps: FieldStoreDeps): FieldStore {
       } catch {
         // What the permission is now is read below either way.
       }
-      const precise = (await readPrecision()) === 'precise';
-      if (get().approximateOnly === precise) set({ approximateOnly: !precise });
-      return precise;
+      const precision = await readPrecision();
+      dispatch({ type: 'precision', run: null, precision });
+      return precision === 'precise';
     },
 
     async finish() {
-      if (get().status === 'finished') {
-        await flushSaves();
-        told();
-        return;
-      }
-      run++;
-      const subscribed = endSubscription();
-      const now = deps.now();
-      const trip: Trip = { ...get().trip, status: 'finished', updatedAt: now };
-      set({ trip, status: 'finished', interrupted: false, dayNotice: null, reopened: false });
-      const finished = endRecording(subscribed).catch(ignore);
-      saveTrip(trip);
-      saveTrack(get().track, now);
-      try {
-        await flushSaves();
-      } finally {
-        await finished;
-      }
-      told();
+      await dispatch({ type: 'finish', now: deps.now() });
     },
 
-    setActiveDay(dayId) {
-      daySetHere = true;
-      dayChosenAt = deps.now();
-      const state = get();
-      set({
-        activeDayId: dayId,
-        dayNotice: null,
-        progress: progressFor(
-          state.trip,
-          dayId,
-          state.position,
-          deps.now(),
-          state.track.startedAt,
-          dayStarts,
-        ),
-      });
-      saveMemo();
+    setActiveDay(dayId: DayId | null) {
+      dispatch({ type: 'dayChosen', dayId, now: deps.now() });
     },
 
     dismissDayNotice() {
-      if (get().dayNotice !== null) set({ dayNotice: null });
+      dispatch({ type: 'noticeDismissed' });
     },
 
     reopen() {
-      if (get().trip.status === 'finished' && !get().reopened) set({ reopened: true });
+      dispatch({ type: 'reopen' });
     },
 
-    setFollow(follow) {
-      set({ follow });
+    setFollow(follow: boolean) {
+      dispatch({ type: 'follow', follow });
     },
 
-    setBroadcaster(next) {
+    setBroadcaster(next: Broadcaster | null) {
       broadcaster = next;
+      dispatch({ type: 'broadcaster', present: next !== null });
     },
 
-    recordSamples(samples) {
-      if (get().status === 'finished') return;
-      for (const sample of samples) handleSample(sample);
+    recordSamples(samples: readonly LocationSample[]) {
+      for (const sample of samples) {
+        dispatch({ type: 'fix', source: { from: 'background' }, sample, now: deps.now() });
+      }
     },
   }));
   const { getState: get, setState: set } = store;
 
-  /**
-   * Forgets the recording in storage. A task still delivering for this trip without a
-   * subscription here outlived the process that started it: it is stopped as well, unless
-   * storage says another trip records now.
-   */
-  async function endRecording(subscribed: boolean): Promise<void> {
-    const recording = deps.recording;
-    if (!recording) return;
-    const mark = await recording.current();
-    if (!subscribed && mark?.tripId === tripId && deps.stopOrphanedUpdates) {
-      await deps.stopOrphanedUpdates().catch(ignore);
-    }
-    await recording.end(tripId);
-    await recording.removeMemo(tripId);
-  }
-
-  // What storage kept of this trip's hike: whether it was recording when the process ended,
-  // the day it followed, and when later days began.
-  const recording = deps.recording;
-  if (recording) {
-    background(async () => {
-      const [mark, kept] = await Promise.all([recording.current(), recording.memo(tripId)]);
-      const state = get();
-      if (state.status === 'finished') return;
-      const interrupted = mark?.tripId === tripId && state.status !== 'tracking';
-      let activeDayId = state.activeDayId;
-      if (kept) {
-        // Days begun in this run meanwhile keep their own start.
-        dayStarts = { ...kept.dayStarts, ...dayStarts };
-        const keptDay = kept.activeDayId as DayId | null;
-        if (!daySetHere && keptDay !== null && state.trip.days.some((d) => d.id === keptDay)) {
-          activeDayId = keptDay;
-        }
-      }
-      set({
-        interrupted: interrupted || state.interrupted,
-        activeDayId,
-        progress: progressFor(
-          state.trip,
-          activeDayId,
-          state.position,
-          deps.now(),
-          state.track.startedAt,
-          dayStarts,
-        ),
-      });
-    });
-  }
-
+  perform(opened.effects, 0, { ending: null });
   return store;
 }
