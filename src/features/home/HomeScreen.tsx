@@ -23,7 +23,7 @@ import { useScreenTitle } from '../common/useScreenTitle';
 import { whenIdle } from '../common/whenIdle';
 import { EmptyTrips } from './components/EmptyTrips';
 import { HomeHeader, SelectionHeader } from './components/HomeHeader';
-import { JoinTripModal } from './components/JoinTripModal';
+import { JoinTripDialog } from './components/JoinTripDialog';
 import { SectionHeader } from './components/SectionHeader';
 import { TripCard } from './components/TripCard';
 import { selectSections, tripHref, type SectionKey, type TripSection } from './tripList';
@@ -304,7 +304,7 @@ export function HomeScreen() {
             style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
           />
         )}
-        <JoinTripModal
+        <JoinTripDialog
           visible={joinVisible}
           onClose={() => setJoinVisible(false)}
           onJoined={(trip) => {

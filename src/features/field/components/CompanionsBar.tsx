@@ -17,7 +17,7 @@ import {
 } from '@/presentation';
 import type { PartyMember } from '@/services/party';
 
-import { CollabModal } from '../../common/CollabModal';
+import { CollabDialog } from '../../common/CollabDialog';
 import { useDestructiveConfirm } from '../../common/confirm';
 import { companionsOnTrail, lastSeenLabel } from '../companions';
 
@@ -97,7 +97,7 @@ export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProp
         </Text>
       </Pressable>
 
-      <CollabModal visible={open} onClose={() => setOpen(false)} testID="companions-dialog">
+      <CollabDialog visible={open} onClose={() => setOpen(false)} testID="companions-dialog">
         <Text variant="heading" accessibilityRole="header">
           {t('party.companions')}
         </Text>
@@ -166,7 +166,7 @@ export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProp
           onPress={askToLeave}
           testID="companions-leave"
         />
-      </CollabModal>
+      </CollabDialog>
       {confirm.dialog}
     </>
   );
