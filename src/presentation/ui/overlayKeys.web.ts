@@ -59,9 +59,10 @@ export function useOverlayKeys(
       event.preventDefault();
       close.current();
     };
-    document.addEventListener('keydown', onKey);
+    // In the capture phase: a text field of the page stops its keys on their way up.
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       openOverlays.splice(openOverlays.indexOf(self), 1);
       if (!root) return;
       // Focus that went on elsewhere (to the next overlay, say) stays where it went.
