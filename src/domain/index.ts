@@ -17,3 +17,4 @@ export * from './pointSnap';
 export * from './pointStops';
 export * from './pace';
 export * from './daySplits';
+export * from './ignore';

@@ -4,6 +4,7 @@ import {
   createTrack,
   haversineMeters,
   type DayId,
+  ignore,
   type LiveProgress,
   type SpeedProfile,
   type Track,
@@ -191,8 +192,6 @@ export function partyPositionOf(sample: LocationSample): PartyPosition {
     recordedAt: sample.timestamp,
   };
 }
-
-const ignore = () => undefined;
 
 /** Runs background work: neither a failure later nor a throw at once reaches the caller. */
 function background(work: () => Promise<unknown>): void {

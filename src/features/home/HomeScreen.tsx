@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Trip, TripId } from '@/domain';
+import { ignore, type Trip, type TripId } from '@/domain';
 import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
 import {
   useHydrateOffline,
@@ -59,8 +59,6 @@ const selectImportGpx = (s: TripsState) => s.importGpx;
 const selectRemoveMany = (s: TripsState) => s.removeMany;
 
 const EMPTY_SELECTION: ReadonlySet<TripId> = new Set();
-
-function ignore(): void {}
 
 /**
  * All trips on the device by section: on the trail, planned, finished. From here a trip is

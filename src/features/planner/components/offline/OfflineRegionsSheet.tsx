@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Trip } from '@/domain';
+import { ignore, type Trip } from '@/domain';
 import {
   Button,
   Icon,
@@ -30,10 +30,6 @@ export interface OfflineRegionsSheetProps {
   trip: Trip;
   onClose: () => void;
 }
-
-// Downloads report their failures through the region's status, and the store keeps running
-// them after the sheet closes; nobody here waits for them.
-function ignore(): void {}
 
 /**
  * The offline maps of the device over the planner: what is stored, a map cut for the trip's
@@ -108,6 +104,8 @@ function Storage() {
   );
 }
 
+// Downloads report their failures through the region's status, and the store keeps running
+// them after the sheet closes; nobody here waits for them.
 function TripMapCut({ trip }: { trip: Trip }) {
   const { t } = useTranslation();
   const buildPhase = useOfflineStore((s) => s.buildPhase);
