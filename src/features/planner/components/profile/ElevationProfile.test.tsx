@@ -10,7 +10,7 @@ import { Tokens } from '@/core/tokens';
 import { asPointId } from '@/domain';
 import { pointColor } from '@/map/markerRules';
 import { initI18n } from '@/presentation/i18n';
-import { renderThemed } from '@/presentation/testing';
+import { drawn, renderThemed } from '@/presentation/testing';
 import { paper } from '@/presentation/theme';
 import { PreferencesProvider } from '@/state';
 import {
@@ -69,16 +69,6 @@ function renderProfile(props: Partial<ElevationProfileProps> = {}, units: UnitSy
     </DIProvider>,
   );
   return onScrub;
-}
-
-// react-native-svg's elements keep their drawing attributes as props in the test renderer.
-function drawn(type: string) {
-  return screen.UNSAFE_root.findAll(
-    (node) =>
-      (node.type as { displayName?: string }).displayName === type ||
-      (node.type as { name?: string }).name === type,
-    { deep: true },
-  );
 }
 
 const tap = (x: number) =>
