@@ -1,9 +1,11 @@
 /**
  * Cold start of the web build: from navigation to home showing the demo trip's title, in the
- * machine's Chromium with nothing cached (a fresh profile for every start), unthrottled and with
- * the CPU slowed down four times (a mid-range phone). Also the script that had loaded by then
- * and, for every route, the script its screen loads beyond what home's first paint needed; and
- * how long the planner takes to open from home once home has been idle.
+ * machine's Chromium with nothing cached (a fresh profile for every start: the first start, which
+ * also seeds the database, and a start of a profile that has been started before, its trips
+ * stored), unthrottled and with the CPU slowed down four times (a mid-range phone). Also the
+ * script that had loaded by then and, for every route, the script its screen loads beyond what
+ * home's first paint needed; and how long the planner takes to open from home once home has
+ * been idle.
  * Run: npm run bench:start (exports the web build first when it is stale)
  */
 import type { Page } from 'playwright-core';
@@ -89,11 +91,26 @@ function requestedAt(page: Page, pattern: RegExp): Promise<number | null> {
   }, pattern.source);
 }
 
-async function coldStart(session: AppSession, slowdown: number): Promise<Start> {
-  // A new profile: no cache, no database, no stored preferences, as on a first start.
+/**
+ * A start with nothing in the browser's cache. A new profile: on the first start there is no
+ * database either, and the app seeds it; on a `returning` start the profile has been started
+ * once before and left, so its trips are stored and only the cache is off.
+ */
+async function coldStart(
+  session: AppSession,
+  slowdown: number,
+  returning: boolean,
+): Promise<Start> {
   const browser = await session.newBrowser();
   try {
     const { page } = await browser.newPage();
+    if (returning) {
+      await page.goto(`${session.baseUrl}/`);
+      await page.getByText(DEMO_TITLE).first().waitFor({ timeout: 30_000 });
+      // What home saves and loads once drawn is done before the page is left.
+      await page.waitForLoadState('networkidle');
+      await page.goto('about:blank');
+    }
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -197,7 +214,7 @@ async function main(): Promise<boolean> {
       [`${SLOWDOWN}x CPU slowdown`, SLOWDOWN, TARGETS_MS.slowed],
     ] as const) {
       const starts: Start[] = [];
-      for (let run = 0; run < RUNS; run++) starts.push(await coldStart(session, slowdown));
+      for (let run = 0; run < RUNS; run++) starts.push(await coldStart(session, slowdown, false));
       const home = median(starts.map((s) => s.homeMs));
       const ok = home < target;
       passed &&= ok;
@@ -206,6 +223,17 @@ async function main(): Promise<boolean> {
         `home shown, ${label}: median ${home.toFixed(0)} ms of ` +
           `[${starts.map((s) => s.homeMs.toFixed(0)).join(', ')}]  (target < ${target} ms) ` +
           (ok ? 'PASS' : 'FAIL'),
+      );
+      const again: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        again.push((await coldStart(session, slowdown, true)).homeMs);
+      }
+      const returning = median(again);
+      passed &&= returning < target;
+      console.log(
+        `  with the trips already stored: median ${returning.toFixed(0)} ms of ` +
+          `[${again.map((v) => v.toFixed(0)).join(', ')}]  (target < ${target} ms) ` +
+          (returning < target ? 'PASS' : 'FAIL'),
       );
       const asked = (pick: (s: Start) => number | null) => {
         const values = starts.map(pick).filter((v): v is number => v !== null);

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TEST_REGION_ID, TEST_REGION_NAME } from '../scripts/testRegion/build';
 import { createDemoTrip } from '../src/core/demoTrip';
-import { buildScheduleView, speedPresets } from '../src/domain';
-import { buildElevationSeries } from '../src/features/planner/elevationSeries';
+import { buildElevationSeries, buildScheduleView, speedPresets } from '../src/domain';
+import { PROFILE_INSET } from '../src/features/common/profile/layout';
 import { dayColor } from '../src/map/dayColors';
 import { formatClock } from '../src/presentation/format/dates';
 import { paper } from '../src/presentation/theme/tokens';
@@ -392,8 +392,8 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
     const box = await settledBox(profile);
     const series = buildElevationSeries(createDemoTrip());
     const total = series.totalDistanceMeters;
-    const plotWidth = box.width - 16;
-    const xOf = (meters: number) => box.x + 8 + (meters / total) * plotWidth;
+    const plotWidth = box.width - PROFILE_INSET.left - PROFILE_INSET.right;
+    const xOf = (meters: number) => box.x + PROFILE_INSET.left + (meters / total) * plotWidth;
     const y = box.y + box.height / 2;
     const pass = series.markers.find((m) => m.type === 'pass')!;
     expect(await page.getByTestId('highlight-marker').count()).toBe(0);
@@ -416,8 +416,11 @@ describe.skipIf(!executablePath)("the planner's panels in the browser", () => {
       await shown(marker);
       await expect.poll(() => onPoint(key), { message: key }).toBeLessThan(4);
       // The profile's own mark stands where it was tapped, held to the ends of the plot.
-      const held = Math.min(box.x + box.width - 8, Math.max(box.x + 8, x));
-      const mark = Number(await page.getByTestId('profile-highlight').getAttribute('x1'));
+      const held = Math.min(
+        box.x + box.width - PROFILE_INSET.right,
+        Math.max(box.x + PROFILE_INSET.left, x),
+      );
+      const mark = Number(await page.getByTestId('elevation-profile-highlight').getAttribute('x1'));
       expect(mark + box.x).toBeCloseTo(held, 0);
     }
 

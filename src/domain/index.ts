@@ -1,5 +1,6 @@
 export * from './model';
 export * from './geometry';
+export * from './simplifyPath';
 export * from './zonedTime';
 export * from './timeZones';
 export * from './schedule';
@@ -17,4 +18,8 @@ export * from './pointSnap';
 export * from './pointStops';
 export * from './pace';
 export * from './daySplits';
+export * from './bearings';
+export * from './climbAhead';
+export * from './scaleBar';
+export * from './elevationProfile';
 export * from './ignore';

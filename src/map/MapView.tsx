@@ -99,6 +99,7 @@ export function MapView({
           onCameraMoveEnd({
             zoom: event.nativeEvent.zoom,
             center: [event.nativeEvent.center[0], event.nativeEvent.center[1]],
+            bearing: ((event.nativeEvent.bearing % 360) + 360) % 360,
             userInitiated: event.nativeEvent.userInteraction,
           }))
       }
@@ -124,7 +125,7 @@ export function MapCamera({
   useImperativeHandle(
     ref,
     () => ({
-      moveTo: ({ center, zoom, pitch }: CameraTarget, durationMs: number) => {
+      moveTo: ({ center, zoom, pitch, bearing }: CameraTarget, durationMs: number) => {
         const current = camera.current;
         if (!current) return;
         const stop = {
@@ -132,6 +133,7 @@ export function MapCamera({
           easing: 'ease' as const,
           ...(zoom !== undefined && { zoom }),
           ...(pitch !== undefined && { pitch }),
+          ...(bearing !== undefined && { bearing }),
           ...(paddingRef.current && { padding: { ...paddingRef.current } }),
         };
         try {

@@ -66,6 +66,9 @@ function useMapContext(component: string): MapContextValue {
 const webStyle = (style: MapStyle) => style as string | WebStyleSpecification;
 const styleKey = (style: MapStyle) => (typeof style === 'string' ? style : JSON.stringify(style));
 
+/** maplibre-gl reports its bearing from −180 to 180; the app's directions run 0 to 360. */
+const normalBearing = (bearing: number) => ((bearing % 360) + 360) % 360;
+
 const ATTRIBUTION_MARGIN = '0 8px 8px 0';
 const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 const hidden: CSSProperties = { display: 'none' };
@@ -146,6 +149,11 @@ export function MapView({
           .join(','),
       );
     markCenter();
+    // The map's turn, for whoever checks the rotation on the page (a test).
+    const markBearing = () =>
+      wrapper?.setAttribute('data-map-bearing', normalBearing(created.getBearing()).toFixed(1));
+    markBearing();
+    created.on('rotate', markBearing);
     created.on('idle', () => wrapper?.setAttribute('data-map-idle', 'true'));
     created.on('dataloading', () => wrapper?.setAttribute('data-map-idle', 'false'));
     created.on('movestart', () => wrapper?.setAttribute('data-map-idle', 'false'));
@@ -154,6 +162,7 @@ export function MapView({
       moveEnd.current?.({
         zoom: created.getZoom(),
         center: centerOf(),
+        bearing: normalBearing(created.getBearing()),
         userInitiated: event.originalEvent !== undefined,
       });
     });
@@ -291,11 +300,12 @@ export function MapCamera({
   useImperativeHandle(
     ref,
     () => ({
-      moveTo: ({ center, zoom, pitch }: CameraTarget, durationMs: number) => {
+      moveTo: ({ center, zoom, pitch, bearing }: CameraTarget, durationMs: number) => {
         mapInstance.current?.easeTo({
           ...(center && { center: [center[0], center[1]] as [number, number] }),
           ...(zoom !== undefined && { zoom }),
           ...(pitch !== undefined && { pitch }),
+          ...(bearing !== undefined && { bearing }),
           ...(paddingRef.current && { padding: { ...paddingRef.current } }),
           duration: durationMs,
         });

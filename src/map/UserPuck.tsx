@@ -17,8 +17,17 @@ const DOT = 18;
 const ARROW_WIDTH = 14;
 const ARROW_HEIGHT = 12;
 
+export interface UserPuckProps {
+  readonly position: PuckPosition;
+  /**
+   * Degrees the map is turned by (clockwise from north). The marker stands upright on the
+   * screen, so its arrow turns back by as much to keep pointing the way on the map.
+   */
+  readonly mapBearing?: number;
+}
+
 /** The walker's own position: a dot, with a small arrow pointing the way when there is a heading. */
-export function UserPuck({ position }: { readonly position: PuckPosition }) {
+export function UserPuck({ position, mapBearing = 0 }: UserPuckProps) {
   const { colors } = useTheme();
   const heading = position.heading ?? null;
   return (
@@ -26,7 +35,7 @@ export function UserPuck({ position }: { readonly position: PuckPosition }) {
       <View
         testID="user-puck"
         pointerEvents="none"
-        style={[styles.box, { transform: [{ rotate: `${heading ?? 0}deg` }] }]}
+        style={[styles.box, { transform: [{ rotate: `${(heading ?? 0) - mapBearing}deg` }] }]}
       >
         {heading !== null && (
           <View

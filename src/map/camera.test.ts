@@ -6,6 +6,8 @@ import {
   DEFAULT_FRAME_INSET_PX,
   DEFAULT_MAP_CENTER,
   frameForBbox,
+  frameForCameraPadding,
+  frameForPlaces,
   metersPerPixel,
   worldPixel,
   type CameraFrame,
@@ -169,5 +171,123 @@ describe('metersPerPixel', () => {
     [43.35, 15, 1.7358],
   ])('at latitude %d and zoom %d is %d m', (latitude, zoom, expected) => {
     expect(metersPerPixel(latitude, zoom)).toBeCloseTo(expected, 2);
+  });
+});
+
+/**
+ * Where a place shows with this frame, on a camera with the phone's padding, on a map turned
+ * clockwise by the bearing.
+ */
+function onScreen(
+  frame: CameraFrame,
+  place: { latitude: number; longitude: number },
+  bearing: number,
+) {
+  const padding = phone.padding!;
+  const middle = {
+    x: padding.left + (phone.width - padding.left - padding.right) / 2,
+    y: padding.top + (phone.height - padding.top - padding.bottom) / 2,
+  };
+  const centre = worldPixel({ longitude: frame.center[0], latitude: frame.center[1] }, frame.zoom);
+  const p = worldPixel(place, frame.zoom);
+  const [dx, dy] = [p.x - centre.x, p.y - centre.y];
+  // Turning the map clockwise turns what it shows counter-clockwise on the screen.
+  const a = (-bearing * Math.PI) / 180;
+  return {
+    x: middle.x + dx * Math.cos(a) - dy * Math.sin(a),
+    y: middle.y + dx * Math.sin(a) + dy * Math.cos(a),
+  };
+}
+
+describe('frameForPlaces', () => {
+  const walker = { latitude: 43.3, longitude: 42.4 };
+  const companion = { latitude: 43.32, longitude: 42.43 };
+
+  // A third place off the line between the two moves the middle of the turned box.
+  const third = { latitude: 43.29, longitude: 42.44 };
+  it.each([
+    [0, [walker, companion]],
+    [45, [walker, companion]],
+    [90, [walker, companion]],
+    [200, [walker, companion]],
+    [315, [walker, companion]],
+    [30, [walker, companion, third]],
+    [120, [walker, companion, third]],
+  ])('keeps every place in the free part of a map turned by %s°', (bearing, places) => {
+    const frame = frameForPlaces(places, DEFAULT_MAP_CENTER, phone, bearing);
+    const padding = phone.padding!;
+    const inset = DEFAULT_FRAME_INSET_PX;
+    const shown = places.map((place) => onScreen(frame, place, bearing));
+    for (const { x, y } of shown) {
+      expect(x).toBeGreaterThanOrEqual(padding.left + inset - 0.5);
+      expect(x).toBeLessThanOrEqual(phone.width - padding.right - inset + 0.5);
+      expect(y).toBeGreaterThanOrEqual(padding.top + inset - 0.5);
+      expect(y).toBeLessThanOrEqual(phone.height - padding.bottom - inset + 0.5);
+    }
+    // As close as that allows: they reach the free part's edges along one axis.
+    const xs = shown.map((p) => p.x);
+    const ys = shown.map((p) => p.y);
+    const spreadX = Math.max(...xs) - Math.min(...xs);
+    const spreadY = Math.max(...ys) - Math.min(...ys);
+    const roomX = phone.width - padding.left - padding.right - 2 * inset;
+    const roomY = phone.height - padding.top - padding.bottom - 2 * inset;
+    expect(Math.max(spreadX / roomX, spreadY / roomY)).toBeCloseTo(1, 3);
+  });
+
+  it('frames a single place as closely as a frame goes, and none at the fallback', () => {
+    expect(frameForPlaces([walker], DEFAULT_MAP_CENTER, phone, 30)).toEqual({
+      center: [expect.closeTo(walker.longitude, 9), expect.closeTo(walker.latitude, 9)],
+      zoom: 16,
+    });
+    expect(frameForPlaces([], DEFAULT_MAP_CENTER, phone)).toEqual({
+      center: [DEFAULT_MAP_CENTER.longitude, DEFAULT_MAP_CENTER.latitude],
+      zoom: 12,
+    });
+  });
+
+  it("agrees with the frame of the two places' box on a map facing north", () => {
+    const box = { west: 42.4, east: 42.43, south: 43.3, north: 43.32 };
+    const a = frameForPlaces([walker, companion], DEFAULT_MAP_CENTER, phone);
+    const b = frameForBbox(box, DEFAULT_MAP_CENTER, phone);
+    expect(a.zoom).toBeCloseTo(b.zoom, 9);
+    expect(a.center[0]).toBeCloseTo(b.center[0], 9);
+    expect(a.center[1]).toBeCloseTo(b.center[1], 9);
+  });
+});
+
+describe('frameForCameraPadding', () => {
+  const walker = { latitude: 43.3, longitude: 42.4 };
+  const companion = { latitude: 43.32, longitude: 42.43 };
+  // Framed clear of a bar under the top row and a scale above the sheet.
+  const framed = {
+    ...phone.padding!,
+    top: phone.padding!.top + 40,
+    bottom: phone.padding!.bottom + 70,
+  };
+
+  it.each([0, 60, 180, 270])(
+    'shows the places inside the framed part on a map turned by %s°',
+    (bearing) => {
+      const frame = frameForPlaces(
+        [walker, companion],
+        DEFAULT_MAP_CENTER,
+        { ...phone, padding: framed },
+        bearing,
+      );
+      const moved = frameForCameraPadding(frame, framed, phone.padding!, bearing);
+      expect(moved.zoom).toBe(frame.zoom);
+      for (const place of [walker, companion]) {
+        const { x, y } = onScreen(moved, place, bearing);
+        expect(y).toBeGreaterThanOrEqual(framed.top + DEFAULT_FRAME_INSET_PX - 0.5);
+        expect(y).toBeLessThanOrEqual(phone.height - framed.bottom - DEFAULT_FRAME_INSET_PX + 0.5);
+        expect(x).toBeGreaterThanOrEqual(framed.left + DEFAULT_FRAME_INSET_PX - 0.5);
+        expect(x).toBeLessThanOrEqual(phone.width - framed.right - DEFAULT_FRAME_INSET_PX + 0.5);
+      }
+    },
+  );
+
+  it("leaves a frame made for the camera's own part as it is", () => {
+    const frame: CameraFrame = { center: [42.4, 43.3], zoom: 13 };
+    expect(frameForCameraPadding(frame, phone.padding!, phone.padding!, 45)).toBe(frame);
   });
 });

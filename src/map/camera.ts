@@ -103,3 +103,94 @@ const EQUATOR_METERS = 40_075_016.686;
 export function metersPerPixel(latitude: number, zoom: number): number {
   return (EQUATOR_METERS * Math.cos((latitude * Math.PI) / 180)) / (WORLD_TILE_PX * 2 ** zoom);
 }
+
+/**
+ * The frame that shows every place inside the part of the map the panels leave free, on a map
+ * turned by `bearingDegrees` (clockwise from north): as `frameForBbox`, with the places'
+ * spread measured along the turned screen's axes, so that a heading-up map keeps them all in
+ * view too. The zoom is clamped to 2 to 16; no places give the fallback centre at zoom 12.
+ */
+export function frameForPlaces(
+  places: readonly { readonly latitude: number; readonly longitude: number }[],
+  fallbackCenter: { readonly latitude: number; readonly longitude: number },
+  viewport: FrameViewport,
+  bearingDegrees = 0,
+  insetPx: number = DEFAULT_FRAME_INSET_PX,
+): CameraFrame {
+  if (places.length === 0) return frameForBbox(null, fallbackCenter, viewport, insetPx);
+  const world = places.map((place) => worldPixel(place, 0));
+  const xs = world.map((p) => p.x);
+  const ys = world.map((p) => p.y);
+  const midX = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const midY = (Math.min(...ys) + Math.max(...ys)) / 2;
+  // A map turned clockwise by the bearing shows the world turned counter-clockwise.
+  const turn = (-bearingDegrees * Math.PI) / 180;
+  const cos = Math.cos(turn);
+  const sin = Math.sin(turn);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const p of world) {
+    const u = (p.x - midX) * cos - (p.y - midY) * sin;
+    const w = (p.x - midX) * sin + (p.y - midY) * cos;
+    minU = Math.min(minU, u);
+    maxU = Math.max(maxU, u);
+    minV = Math.min(minV, w);
+    maxV = Math.max(maxV, w);
+  }
+  const padding = viewport.padding ?? NO_PADDING;
+  const roomX = room(viewport.width, padding.left, padding.right, insetPx);
+  const roomY = room(viewport.height, padding.top, padding.bottom, insetPx);
+  const spanX = maxU - minU;
+  const spanY = maxV - minV;
+  // Rounding leaves a few ulps of spread where places coincide; that is no spread at all.
+  const SPREAD_EPSILON = 1e-12;
+  const zoom = Math.log2(
+    Math.min(
+      spanX > SPREAD_EPSILON ? roomX / spanX : Infinity,
+      spanY > SPREAD_EPSILON ? roomY / spanY : Infinity,
+    ),
+  );
+  // The middle of the turned box, turned back into the world.
+  const midU = (minU + maxU) / 2;
+  const midV = (minV + maxV) / 2;
+  const x = midX + midU * cos + midV * sin;
+  const y = midY - midU * sin + midV * cos;
+  const center: LngLat = [(x / WORLD_TILE_PX) * 360 - 180, latitudeOfMercatorY(y / WORLD_TILE_PX)];
+  return { center, zoom: Math.min(MAX_FRAME_ZOOM, Math.max(MIN_FRAME_ZOOM, zoom)) };
+}
+
+/**
+ * The frame to give a camera that keeps its centre in the part `cameraPadding` leaves free,
+ * so that `frame`, made for the part `framedPadding` leaves free, shows there as made: the
+ * centre moves by half the difference of the two parts' middles, along the screen of a map
+ * turned by `bearingDegrees`. The zoom stays.
+ */
+export function frameForCameraPadding(
+  frame: CameraFrame,
+  framedPadding: ViewPadding,
+  cameraPadding: ViewPadding,
+  bearingDegrees = 0,
+): CameraFrame {
+  // How far the framed part's middle lies right of and below the camera's, in pixels.
+  const right =
+    (framedPadding.left - framedPadding.right - (cameraPadding.left - cameraPadding.right)) / 2;
+  const down =
+    (framedPadding.top - framedPadding.bottom - (cameraPadding.top - cameraPadding.bottom)) / 2;
+  if (right === 0 && down === 0) return frame;
+  // The camera's centre is the place shown that far up and left of the frame's centre; the
+  // screen's axes turned back into the world's.
+  const a = (bearingDegrees * Math.PI) / 180;
+  const [sx, sy] = [-right, -down];
+  const wx = sx * Math.cos(a) - sy * Math.sin(a);
+  const wy = sx * Math.sin(a) + sy * Math.cos(a);
+  const size = WORLD_TILE_PX * 2 ** frame.zoom;
+  const at = worldPixel({ longitude: frame.center[0], latitude: frame.center[1] }, frame.zoom);
+  const x = at.x + wx;
+  const y = at.y + wy;
+  return {
+    center: [(x / size) * 360 - 180, latitudeOfMercatorY(y / size)],
+    zoom: frame.zoom,
+  };
+}

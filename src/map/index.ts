@@ -11,7 +11,8 @@ export { MapCamera, GeoJsonSource, LineLayer, MapMarker, MapView } from './MapVi
 export { MapCanvas, type MapCanvasProps } from './MapCanvas';
 export { RouteShape } from './RouteShape';
 export { TrackTrail } from './TrackTrail';
-export { UserPuck, type PuckPosition } from './UserPuck';
+export { UserPuck, type PuckPosition, type UserPuckProps } from './UserPuck';
+export { HighlightMarker } from './HighlightMarker';
 export { PointMarker, type PointMarkerProps } from './PointMarker';
 export { PointMarkerLayer, type PointMarkerLayerProps } from './PointMarkerLayer';
 export { DraggableMarker, type DraggableMarkerProps } from './DraggableMarker';

@@ -19,6 +19,8 @@ export interface CameraMoveEnd {
   readonly zoom: number;
   /** The centre of the view (of the part left free by the camera's padding). */
   readonly center: LngLat;
+  /** Degrees clockwise from north the map is turned by: what points up on the screen. */
+  readonly bearing: number;
   /** True when the user's gesture moved the map, false for the app's own camera moves. */
   readonly userInitiated: boolean;
 }
@@ -65,6 +67,8 @@ export interface CameraTarget {
   readonly center?: LngLat;
   readonly zoom?: number;
   readonly pitch?: number;
+  /** Degrees clockwise from north to turn the map by: that direction points up. */
+  readonly bearing?: number;
 }
 
 export interface CameraHandle {

@@ -727,6 +727,87 @@ describe('FieldScreen camera', () => {
   });
 });
 
+describe('FieldScreen orientation and aids', () => {
+  const lastMove = () => mockCameraMoves.at(-1)!;
+  const moveEnd = (bearing: number, at: { latitude: number; longitude: number }) =>
+    act(async () =>
+      fireEvent(screen.getByTestId('map-events'), 'cameraMoveEnd', {
+        zoom: 14,
+        center: [at.longitude, at.latitude],
+        bearing,
+        userInitiated: false,
+      }),
+    );
+
+  it('turns the map to the course in heading-up mode, and the compass turns it back north', async () => {
+    const { walk, start } = await renderField();
+    await start();
+    await walk(100, HIKE_START + 60_000);
+    const compass = () => screen.getByTestId('field-compass');
+    expect(compass().props.accessibilityLabel).toBe(
+      'Turn the map to your heading. The map faces north',
+    );
+    // North-up: the moves after the walker leave the map's turn alone.
+    expect(lastMove().target.bearing).toBeUndefined();
+
+    await act(async () => fireEvent.press(compass()));
+    expect(compass().props.accessibilityState).toEqual({ selected: true });
+    // 20 m north: a course, and the map turns to it with the move after the walker.
+    await walk(120, HIKE_START + 70_000);
+    expect(lastMove().target.bearing).toBeCloseTo(0, 0);
+    expect(lastMove().target.center).toEqual([fixAt(120, 0).longitude, fixAt(120, 0).latitude]);
+    // Then 30 m east: the course turns, and so does the map.
+    await walk(120, HIKE_START + 85_000, 30);
+    expect(lastMove().target.bearing).toBeCloseTo(90, 0);
+    await moveEnd(90, fixAt(120, 0, 30));
+    expect(compass().props.accessibilityLabel).toBe('Turn the map north up. The map is turned 90°');
+
+    // Pressed: north-up, turned back by the next move until the map faces north.
+    await act(async () => fireEvent.press(compass()));
+    expect(compass().props.accessibilityState).toEqual({ selected: false });
+    expect(lastMove().target.bearing).toBe(0);
+    await moveEnd(0, fixAt(120, 0, 30));
+    expect(compass().props.accessibilityLabel).toBe(
+      'Turn the map to your heading. The map faces north',
+    );
+    await walk(120, HIKE_START + 100_000, 60);
+    expect(lastMove().target).toEqual({
+      center: [fixAt(120, 0, 60).longitude, fixAt(120, 0, 60).latitude],
+      zoom: 14,
+    });
+  });
+
+  it('shows the way back to the line off route: an arrow on the banner, a dashed line on the map', async () => {
+    const { walk, start } = await renderField();
+    await start();
+    await walk(300, HIKE_START + 60_000);
+    expect(screen.queryByTestId('map-source-field-way-back')).toBeNull();
+    // 100 m east of the line, which runs north.
+    await walk(300, HIKE_START + 120_000, 100);
+    expect(screen.getByTestId('off-route-banner')).toBeOnTheScreen();
+    expect(screen.getByTestId('off-route-way-back').props.accessibilityLabel).toBe(
+      'Back to the line: 100 m west',
+    );
+    expect(screen.getByTestId('map-source-field-way-back')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-layer-field-way-back-line')).toBeOnTheScreen();
+    // Back on the line: neither is left.
+    await walk(320, HIKE_START + 180_000);
+    expect(screen.queryByTestId('off-route-banner')).toBeNull();
+    expect(screen.queryByTestId('map-source-field-way-back')).toBeNull();
+  });
+
+  it('shows the climb ahead beside the distance while on course', async () => {
+    const { walk, start } = await renderField();
+    await start();
+    await walk(100, HIKE_START + 60_000);
+    expect(screen.getByTestId('next-point-climb-next')).toBeOnTheScreen();
+    expect(screen.getByTestId('next-point-climb-end')).toBeOnTheScreen();
+    // 3 km away the walker is off course: no place on the line to measure from.
+    await walk(100, HIKE_START + 3_600_000, 3000);
+    expect(screen.queryByTestId('next-point-climb')).toBeNull();
+  });
+});
+
 describe('FieldScreen companions', () => {
   it('shows the companions on the map and in the bar, and polls the roster every 15 s', async () => {
     const { backend } = await renderField({ membership: true });
@@ -773,25 +854,37 @@ describe('FieldScreen companions', () => {
     expect(screen.queryAllByTestId('companions-bar-dot')).toHaveLength(0);
   });
 
-  it('shows a companion on the map from the list, and stops following the walker', async () => {
+  it('frames the walker and a companion from the list, and stops following the walker', async () => {
     const { backend, start, walk, store } = await renderField({ membership: true });
-    backend.members = [member('ana', 'Ana', 30_000), member('cy', 'Cy', null)];
+    // Ana is some 4 km north-east: too far to show beside the walker at the zoom held.
+    const far = { lat: 43.03, lng: 42.04, recordedAt: HIKE_START - 30_000 };
+    backend.members = [member('ana', 'Ana', 30_000, { position: far }), member('cy', 'Cy', null)];
     await advance(15_000);
     await start();
     await walk(100, HIKE_START + 60_000);
     expect(store().getState().follow).toBe(true);
 
     await act(async () => fireEvent.press(screen.getByTestId('companions-bar')));
+    // How far and which way from the walker, in words for a screen reader too.
+    expect(textOf('companion-away-ana')).toHaveTextContent(/^4\.\d km · NE$/);
+    expect(textOf('companion-row-ana').props.accessibilityLabel).toMatch(
+      /^Ana, 1 min ago, 4\.\d km north-east$/,
+    );
+    expect(screen.queryByTestId('companion-away-cy')).toBeNull();
     // One who never sent a position has nowhere to be shown.
     expect(textOf('companion-row-cy').props.accessibilityRole).toBeUndefined();
     expect(textOf('companion-row-ana').props.accessibilityRole).toBe('button');
     await act(async () => fireEvent.press(screen.getByTestId('companion-row-ana')));
 
     expect(screen.queryByTestId('companion-row-ana')).toBeNull();
-    expect(mockCameraMoves.at(-1)).toEqual({
-      target: { center: [42.001, 43.001], zoom: 14 },
-      durationMs: 500,
-    });
+    const walker = store().getState().position!;
+    const shown = mockCameraMoves.at(-1)!;
+    expect(shown.durationMs).toBe(500);
+    // Between the two, and farther out than the zoom held, so that both are in view.
+    expect(shown.target.center![0]).toBeCloseTo((walker.longitude + far.lng) / 2, 6);
+    expect(shown.target.center![1]).toBeCloseTo((walker.latitude + far.lat) / 2, 3);
+    expect(shown.target.zoom).toBeLessThan(14);
+    expect(shown.target.zoom).toBeGreaterThan(11);
     expect(store().getState().follow).toBe(false);
     // The walker's next fix leaves the map where the companion is.
     const moves = mockCameraMoves.length;

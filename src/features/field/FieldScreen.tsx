@@ -4,10 +4,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { Tokens, useService } from '@/core';
-import type { DayId, PointId } from '@/domain';
+import { wayBackToLine, type DayId, type PointId, type WayBack } from '@/domain';
 import {
+  DEFAULT_MAP_CENTER,
+  frameForCameraPadding,
+  frameForPlaces,
   MapCanvas,
   mapFallbackHintKey,
   PointMarkerLayer,
@@ -30,6 +34,7 @@ import {
   useTranslation,
 } from '@/presentation';
 import { Sheet } from '@/presentation/sheet';
+import { requestCompassPermission } from '@/services/compass';
 import type { PartyMember } from '@/services/party';
 import { useOfflineStore } from '@/state';
 
@@ -38,9 +43,12 @@ import { useScreenTitle } from '../common/useScreenTitle';
 import {
   CompanionPucks,
   CompanionsBar,
+  CompassButton,
   FieldDayPager,
   FieldSheet,
   OffRouteBanner,
+  ScaleBar,
+  WayBackLine,
 } from './components';
 import {
   FIELD_SHEET_COVER_SHARE,
@@ -52,7 +60,9 @@ import {
   nextZoom,
 } from './fieldView';
 import { companionCenter } from './companions';
+import { FieldCamera } from './FieldCamera';
 import { useKeepAwakeWhile } from './keepAwake';
+import { compassPress, createFieldView, facesNorth, type FieldViewStore } from './orientation';
 import { FieldStoreProvider, useFieldStore, useFieldStoreApi } from './Provider';
 import { selectOffRoute, type FieldState } from './store';
 import { useFieldParty } from './useFieldParty';
@@ -68,6 +78,12 @@ const BANNER_TOP = 60;
 const BANNER_TOP_UNDER_BAR = 100;
 /** The map's hint keeps clear of the buttons at both ends of the top row. */
 const FALLBACK_SIDE = 64;
+/** The scale bar stands this far above the map's hint while that is shown. */
+const SCALE_OVER_FALLBACK = 36;
+/** The companions bar's height; the walker and a companion framed together keep below it. */
+const BAR_HEIGHT = 36;
+/** The scale bar's height with its gap, kept clear by the walker and a companion framed together. */
+const SCALE_ROOM = 40;
 
 const noSelect = (_pointId: PointId) => undefined;
 const noMove = () => undefined;
@@ -124,6 +140,7 @@ function FieldContent() {
     initialFieldFrame(trip, { width: windowWidth, height: windowHeight, padding }),
   );
   const [zoom, setZoom] = useState(initialFrame.zoom);
+  const [view] = useState(() => createFieldView(initialFrame.zoom, initialFrame.center[1]));
   const [fallback, setFallback] = useState<MapFallback | null>(null);
   const map = useRef<MapHandle>(null);
   const camera = useRef<CameraHandle>(null);
@@ -135,22 +152,6 @@ function FieldContent() {
   );
 
   useKeepAwakeWhile(status === 'tracking');
-
-  // The camera goes after every new position while following, at the zoom held; watching the
-  // store itself keeps a new fix from drawing this whole screen again.
-  useEffect(() => {
-    const moveTo = (state: FieldState) => {
-      if (!state.follow || !state.position) return;
-      camera.current?.moveTo(
-        { center: [state.position.longitude, state.position.latitude], zoom },
-        FOLLOW_ANIMATION_MS,
-      );
-    };
-    moveTo(api.getState());
-    return api.subscribe((state, previous) => {
-      if (state.position !== previous.position || state.follow !== previous.follow) moveTo(state);
-    });
-  }, [api, zoom]);
 
   // Finished: on to the summary, once the trip and the track are stored for it to read. When
   // they could not be stored, field mode stays with the finished trip: the storage notice says
@@ -174,10 +175,18 @@ function FieldContent() {
   const onCameraMoveEnd = useCallback(
     (event: CameraMoveEnd) => {
       setZoom((held) => nextZoom(held, event.zoom));
+      const { turningNorth } = view.getState();
+      view.setState({
+        bearing: event.bearing,
+        zoom: event.zoom,
+        latitude: event.center[1],
+        // Back at north: the moves after it leave the turn alone again.
+        turningNorth: turningNorth && !facesNorth(event.bearing),
+      });
       followView(event);
       if (event.userInitiated) api.getState().setFollow(false);
     },
-    [api, followView],
+    [api, followView, view],
   );
 
   const locate = () => {
@@ -200,12 +209,48 @@ function FieldContent() {
     finishing.current = done;
   };
 
-  // A companion from the list: the map goes to them and stays there, not back to the walker.
+  // A companion from the list: the map frames them and the walker, and stays there rather
+  // than going back after the walker. Without a position of the walker, the companion alone.
   const showCompanion = (member: PartyMember) => {
     const center = companionCenter(member);
     if (!center) return;
-    api.getState().setFollow(false);
-    camera.current?.moveTo({ center, zoom }, FOLLOW_ANIMATION_MS);
+    const state = api.getState();
+    state.setFollow(false);
+    const walker = state.position;
+    if (!walker) {
+      camera.current?.moveTo({ center, zoom }, FOLLOW_ANIMATION_MS);
+      return;
+    }
+    // Framed below the companions bar and above the scale bar, so that neither marker hides
+    // under them; the camera, which centres in its own part, is given the frame's centre moved
+    // to match.
+    const framed = {
+      ...padding,
+      top: Math.max(padding.top, insets.top + BAR_TOP + BAR_HEIGHT),
+      bottom: padding.bottom + SCALE_ROOM + (fallback ? SCALE_OVER_FALLBACK : 0),
+    };
+    const { bearing } = view.getState();
+    const frame = frameForPlaces(
+      [walker, { longitude: center[0], latitude: center[1] }],
+      DEFAULT_MAP_CENTER,
+      { width: windowWidth, height: windowHeight, padding: framed },
+      bearing,
+    );
+    camera.current?.moveTo(
+      frameForCameraPadding(frame, framed, padding, bearing),
+      FOLLOW_ANIMATION_MS,
+    );
+  };
+
+  const pressCompass = () => {
+    const { orientation, bearing } = view.getState();
+    if (compassPress(orientation, bearing) === 'heading') {
+      // The browser on some phones gives the compass only once asked from a press.
+      void requestCompassPermission();
+      view.setState({ orientation: 'heading', turningNorth: false });
+    } else {
+      view.setState({ orientation: 'north', turningNorth: !facesNorth(bearing) });
+    }
   };
 
   const openSummary = () => router.replace(`/trip/${tripId}/summary`);
@@ -225,8 +270,25 @@ function FieldContent() {
         onFallbackChange={setFallback}
         testID="field-map"
       >
-        <FieldMapLayers map={map} zoom={zoom} companions={party.companions} />
+        <FieldMapLayers map={map} zoom={zoom} companions={party.companions} view={view} />
       </MapCanvas>
+      <FieldCamera camera={camera} view={view} zoom={zoom} />
+
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.scale,
+          {
+            bottom:
+              (sheetBeside ? 0 : windowHeight * FIELD_SHEET_COVER_SHARE) +
+              spacing.sm +
+              (fallback ? SCALE_OVER_FALLBACK : 0),
+            left: mapLeft + ROW_SIDE,
+          },
+        ]}
+      >
+        <FieldScale view={view} />
+      </View>
 
       {fallback && (
         <View
@@ -255,13 +317,16 @@ function FieldContent() {
           testID="field-back"
         />
         <FieldDayPager days={trip.days} activeDayId={activeDayId} onSelect={selectDay} />
-        <IconButton
-          icon={Crosshair}
-          variant={follow ? 'accent' : 'surface'}
-          accessibilityLabel={t('planner.locate')}
-          onPress={locate}
-          testID="field-locate"
-        />
+        <View style={styles.buttons}>
+          <FieldCompass view={view} onPress={pressCompass} />
+          <IconButton
+            icon={Crosshair}
+            variant={follow ? 'accent' : 'surface'}
+            accessibilityLabel={t('planner.locate')}
+            onPress={locate}
+            testID="field-locate"
+          />
+        </View>
       </View>
 
       {party.active && (
@@ -269,7 +334,7 @@ function FieldContent() {
           style={[styles.overlay, { top: insets.top + BAR_TOP, left: mapLeft + ROW_SIDE }]}
           pointerEvents="box-none"
         >
-          <CompanionsBar
+          <FieldCompanionsBar
             companions={party.companions}
             onLeave={() => void party.leave()}
             onShow={showCompanion}
@@ -289,7 +354,7 @@ function FieldContent() {
           ]}
           pointerEvents="box-none"
         >
-          <FieldOffRoute />
+          <FieldOffRoute view={view} />
         </View>
       )}
 
@@ -309,16 +374,21 @@ function FieldMapLayers({
   map,
   zoom,
   companions,
+  view,
 }: {
   map: RefObject<MapHandle | null>;
   zoom: number;
   companions: readonly PartyMember[];
+  view: FieldViewStore;
 }) {
   const trip = useFieldStore((s) => s.trip);
   const points = useFieldStore((s) => s.track.points);
   const position = useFieldStore((s) => s.position);
   const nextPointId = useFieldStore((s) => s.progress?.nextPoint?.pointId ?? null);
   const clock = useService(Tokens.Clock);
+  const mapBearing = useStore(view, (v) => v.bearing);
+  const wayBack = useWayBack();
+  const onCourse = useFieldStore((s) => s.progress?.onCourse ?? false);
   const dayPoints = useMemo(
     () => trip.days.map((day) => ({ dayId: day.id, points: day.points })),
     [trip.days],
@@ -336,16 +406,61 @@ function FieldMapLayers({
         onSelect={noSelect}
         onMove={noMove}
       />
+      {position && wayBack && (
+        <WayBackLine from={position} to={wayBack.target} onCourse={onCourse} />
+      )}
       <CompanionPucks members={companions} now={clock.now()} />
-      {position && <UserPuck position={position} />}
+      {position && <UserPuck position={position} mapBearing={mapBearing} />}
     </>
   );
 }
 
-function FieldOffRoute() {
+/** The active day's planned line; null without an active day. */
+const activeLine = (s: FieldState) =>
+  s.trip.days.find((day) => day.id === s.activeDayId)?.routeLine.points ?? null;
+
+/** While the walker is off route, the shortest way back to the active day's line. */
+function useWayBack(): WayBack | null {
+  const offRoute = useFieldStore(selectOffRoute);
+  const position = useFieldStore((s) => s.position);
+  const line = useFieldStore(activeLine);
+  return useMemo(
+    () => (offRoute && position && line ? wayBackToLine(position, line) : null),
+    [offRoute, position, line],
+  );
+}
+
+function FieldOffRoute({ view }: { view: FieldViewStore }) {
   const progress = useFieldStore((s) => s.progress);
+  const wayBack = useWayBack();
+  const mapBearing = useStore(view, (v) => v.bearing);
   if (!progress) return null;
-  return <OffRouteBanner offRouteMeters={progress.offRouteMeters} onCourse={progress.onCourse} />;
+  return (
+    <OffRouteBanner
+      offRouteMeters={progress.offRouteMeters}
+      onCourse={progress.onCourse}
+      wayBack={wayBack}
+      mapBearing={mapBearing}
+    />
+  );
+}
+
+function FieldCompass({ view, onPress }: { view: FieldViewStore; onPress: () => void }) {
+  const orientation = useStore(view, (v) => v.orientation);
+  const bearing = useStore(view, (v) => v.bearing);
+  return <CompassButton orientation={orientation} bearing={bearing} onPress={onPress} />;
+}
+
+function FieldScale({ view }: { view: FieldViewStore }) {
+  const zoom = useStore(view, (v) => v.zoom);
+  const latitude = useStore(view, (v) => v.latitude);
+  return <ScaleBar zoom={zoom} latitude={latitude} />;
+}
+
+/** The companions bar, told where the walker is for each companion's distance and direction. */
+function FieldCompanionsBar(props: Omit<Parameters<typeof CompanionsBar>[0], 'walker'>) {
+  const position = useFieldStore((s) => s.position);
+  return <CompanionsBar {...props} walker={position} />;
 }
 
 const styles = StyleSheet.create({
@@ -358,6 +473,8 @@ const styles = StyleSheet.create({
   },
   overlay: { position: 'absolute', left: ROW_SIDE, right: ROW_SIDE, alignItems: 'center' },
   banner: { alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  scale: { position: 'absolute' },
   fallback: {
     position: 'absolute',
     alignSelf: 'center',

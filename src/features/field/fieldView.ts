@@ -1,4 +1,4 @@
-import type { LiveProgress, LiveStop, Trip } from '@/domain';
+import type { ClimbMeasure, LiveProgress, LiveStop, Trip } from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
@@ -8,6 +8,8 @@ import {
 import { formatClock } from '@/presentation/format/dates';
 import {
   distanceCompact as formatDistanceCompact,
+  elevationUnitKey,
+  elevationValue,
   formatDurationCompact,
 } from '@/presentation/format/units';
 
@@ -56,6 +58,19 @@ export function nextZoom(held: number, reported: number): number {
 
 // Field mode's compact texts are the app's own.
 export { formatDistanceCompact, formatDurationCompact };
+
+/** Climb and descent with their unit ("120 m", "40 m"), in the user's units. */
+export function formatClimb(
+  climb: ClimbMeasure,
+  units: string,
+  t: FieldTranslate,
+): { readonly up: string; readonly down: string } {
+  const unit = t(elevationUnitKey(units));
+  return {
+    up: `${elevationValue(climb.ascentMeters, units)} ${unit}`,
+    down: `${elevationValue(climb.descentMeters, units)} ${unit}`,
+  };
+}
 
 /** A clock time in the trip's zone, or the dash of a missing time. */
 export function clockOrNone(instant: number | null, zone: string | null | undefined): string {

@@ -9,7 +9,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tokens, useService } from '@/core';
-import { asTripId, type Coordinate, type PointType, type Trip, type TripId } from '@/domain';
+import {
+  asTripId,
+  simplifyPath,
+  type Coordinate,
+  type PointType,
+  type Trip,
+  type TripId,
+} from '@/domain';
 import {
   MapCanvas,
   mapFallbackHintKey,
@@ -54,7 +61,6 @@ import { ShareTripDialog, useShareTrip } from './components/sharing';
 import {
   DaySelector,
   DrawToolbar,
-  moveSelection,
   FreehandLayer,
   RouteVertexLayer,
   VariantChips,
@@ -85,7 +91,6 @@ import {
   type OpeningPlace,
 } from './plannerView';
 import { PlannerStoreProvider, usePlannerStore, usePlannerStoreApi } from './Provider';
-import { simplifyPath } from './simplifyPath';
 
 const COLUMN_SIDE = 12;
 
@@ -189,16 +194,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const selectedVertex = usePlannerStore((s) => s.selectedVertex);
   const selectedPointId = usePlannerStore((s) => s.selectedPointId);
   const editing = drawMode !== null;
-  // The next tap on the map moves the selection there: moving without a drag. It holds for
-  // the selection it was chosen for; another selection, or none, ends it.
-  const selection = selectedVertex
-    ? `vertex:${selectedVertex.dayId}/${selectedVertex.index}`
-    : selectedPointId !== null
-      ? `point:${selectedPointId}`
-      : null;
-  const [movingFor, setMovingFor] = useState<string | null>(null);
-  const moving = editing && selection !== null && movingFor === selection;
-  const setMoving = useCallback((on: boolean) => setMovingFor(on ? selection : null), [selection]);
+  const moving = usePlannerStore((s) => s.moving);
 
   const theme = useTheme();
   const { t } = useTranslation();
@@ -268,13 +264,11 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
   const onPress = useCallback(
     ([longitude, latitude]: LngLat) => {
       const state = api.getState();
-      if (moving) {
-        moveSelection(api, { latitude, longitude, elevationMeters: null });
-        setMoving(false);
-      } else if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
+      if (state.moving) state.moveSelection({ latitude, longitude, elevationMeters: null });
+      else if (state.drawMode === 'straight') state.addVertex({ latitude, longitude });
       else if (state.drawMode === 'trail') state.addTrailPoint({ latitude, longitude });
     },
-    [api, moving, setMoving],
+    [api],
   );
 
   const onLongPress = useCallback(
@@ -482,8 +476,6 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
           top={top}
         />
         <DrawToolbar
-          moving={moving}
-          onMovingChange={setMoving}
           // For the height the sheet is sent to, known with the change that sends it: the
           // tools make room as it rises, and take none while it sinks.
           maxRows={toolRows(

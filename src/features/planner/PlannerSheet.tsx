@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hasWalkableDay, type Trip } from '@/domain';
+import { dayProfile, hasProfile, hasWalkableDay, tripProfile, type Trip } from '@/domain';
 import {
   Button,
   formatTripDates,
@@ -16,11 +16,10 @@ import {
 } from '@/presentation';
 import { SheetScrollView } from '@/presentation/sheet';
 
+import { ElevationProfile, useTripSpeedProfile } from '../common/profile';
 import { TripStatsRow } from '../home/components/TripStatsRow';
 import { DayLegend } from './components/decorations';
-import { ElevationProfile } from './components/profile';
 import { DaySplitControl, SchedulePanel } from './components/schedule';
-import { buildElevationSeries, hasProfile } from './elevationSeries';
 import { usePlannerStore, usePlannerStoreApi } from './Provider';
 
 export const SHEET_SIDE_MARGIN = spacing.lg;
@@ -43,7 +42,13 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
   const api = usePlannerStoreApi();
   const highlight = usePlannerStore((s) => s.highlightDistanceMeters);
   const [tab, setTab] = useState<Tab>('overview');
-  const series = useMemo(() => buildElevationSeries(trip), [trip]);
+  // With a day in focus the profile shows that day alone, measured from its start.
+  const focused = focusDay === null ? null : (trip.days.find((d) => d.index === focusDay) ?? null);
+  const profile = useMemo(
+    () => (focused ? dayProfile(trip, focused.id) : tripProfile(trip)),
+    [trip, focused],
+  );
+  const pace = useTripSpeedProfile(trip);
 
   const subtitle = [trip.region, formatTripDates(trip.dateStart, trip.dateEnd, dateLocale)]
     .filter((part): part is string => !!part)
@@ -86,13 +91,19 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
       />
       {tab === 'overview' ? (
         <View style={styles.overview}>
-          {hasProfile(series) && (
-            <ElevationProfile
-              series={series}
-              width={width - 2 * SHEET_SIDE_MARGIN}
-              highlightDistanceMeters={highlight}
-              onScrub={(meters) => api.getState().setHighlight(meters)}
-            />
+          {hasProfile(profile.series) && (
+            <View style={styles.profile}>
+              <Text variant="label" tone="muted" testID="planner-profile-title">
+                {focused ? t('profile.day', { index: focused.index + 1 }) : t('profile.wholeTrip')}
+              </Text>
+              <ElevationProfile
+                data={profile}
+                width={width - 2 * SHEET_SIDE_MARGIN}
+                highlightDistanceMeters={highlight}
+                onScrub={(meters) => api.getState().setHighlight(meters)}
+                speedProfile={pace}
+              />
+            </View>
           )}
           <TripStatsRow trip={trip} testID="planner-stats" />
           <DayLegend trip={trip} focusDay={focusDay} onFocus={onFocus} />
@@ -117,4 +128,5 @@ const styles = StyleSheet.create({
   },
   heading: { gap: 2 },
   overview: { gap: spacing.md },
+  profile: { gap: spacing.xs },
 });

@@ -7,7 +7,10 @@ import {
   collectMissingElevations,
   computeDaySchedule,
   recomputeTrip,
+  simplifyPath,
   type Coordinate,
+  type Point,
+  type PointId,
   type Trip,
 } from '@/domain';
 import { day, joinedDay, trip as tripOf, v } from '@/domain/testing';
@@ -15,7 +18,6 @@ import { createStorageHealth, runMigrations, SqliteTripRepository } from '@/stor
 import { InMemoryTripRepository } from '@/storage/inMemory';
 import { refuseWrites, tempDatabases } from '@/storage/sqliteTesting';
 
-import { simplifyPath } from './simplifyPath';
 import {
   canSuggestDays,
   createPlannerStore,
@@ -27,10 +29,12 @@ import {
   selectRouting,
   selectTrailNotice,
   TRAIL_NOTICE_MS,
+  type PlannerState,
   type PlannerStoreDeps,
   type TrailAnswer,
   type TrailRouter,
 } from './store';
+import { twoDays } from './components/tools/fixtures';
 import { createUnsavedTrips, type UnsavedTrips } from './unsavedTrips';
 
 const databases = tempDatabases();
@@ -951,51 +955,74 @@ describe('saves that fail, and closing the planner', () => {
   });
 });
 
-describe('simplifyPath', () => {
-  const p = (x: number, y: number) => ({ x, y });
+describe('moving without a drag', () => {
+  const place = { latitude: 43.3, longitude: 42.6, elevationMeters: null };
+  const D1 = asDayId('d1');
+  const D2 = asDayId('d2');
 
-  it.each([
-    ['keeps short lists as a copy', [p(0, 0), p(1, 1)], 4, [p(0, 0), p(1, 1)]],
-    [
-      'drops a middle point exactly at the tolerance',
-      [p(0, 0), p(5, 4), p(10, 0)],
-      4,
-      [p(0, 0), p(10, 0)],
-    ],
-    [
-      'keeps one just beyond it',
-      [p(0, 0), p(5, 4.01), p(10, 0)],
-      4,
-      [p(0, 0), p(5, 4.01), p(10, 0)],
-    ],
-    [
-      'measures to the segment, not the line, beyond its end',
-      [p(0, 0), p(15, 0), p(10, 0)],
-      4,
-      [p(0, 0), p(15, 0), p(10, 0)],
-    ],
-    [
-      'measures to the point itself when the ends coincide',
-      [p(0, 0), p(3, 0), p(0, 0)],
-      4,
-      [p(0, 0), p(0, 0)],
-    ],
-    [
-      'keeps the first of two equally far points and recurses on both sides',
-      [p(0, 0), p(10, 20), p(20, 0), p(30, 20), p(40, 0)],
-      4,
-      [p(0, 0), p(10, 20), p(20, 0), p(30, 20), p(40, 0)],
-    ],
-  ])('%s', (_, points, tolerance, expected) => {
-    const result = simplifyPath(points, tolerance);
-    expect(result).toEqual(expected);
-    expect(result).not.toBe(points);
+  it('moves the selected vertex to the place, and nothing else', () => {
+    const { state } = setup(twoDays);
+    state().selectVertex({ dayId: D1, index: 1 });
+    state().moveSelection(place);
+    const line = state().trip.days[0]!.routeLine.points;
+    expect(line[1]).toMatchObject({ latitude: 43.3, longitude: 42.6 });
+    expect(line.filter((_, i) => i !== 1)).toEqual(
+      twoDays.days[0]!.routeLine.points.filter((_, i) => i !== 1),
+    );
+    const untimed = (points: readonly Point[]) => points.map((p) => ({ ...p, plannedTime: null }));
+    expect(untimed(state().trip.days[0]!.points)).toEqual(untimed(twoDays.days[0]!.points));
   });
 
-  // Every point of a zigzag is kept, the slowest case there is: seconds on a busy machine.
-  it('handles a long dense path without running out of stack', { timeout: 60_000 }, () => {
-    const zigzag = Array.from({ length: 12_000 }, (_, i) => p(i, i % 2 === 0 ? 0 : 10));
-    expect(simplifyPath(zigzag, 1)).toHaveLength(12_000);
+  it('moves a selected point of another day within its own day', () => {
+    const { state } = setup(twoDays);
+    state().selectPoint('spring' as PointId);
+    state().moveSelection(place);
+    expect(state().trip.days[1]!.points[0]!.coordinate).toMatchObject({
+      latitude: 43.3,
+      longitude: 42.6,
+    });
+    expect(state().trip.days.map((d) => d.routeLine.points)).toEqual(
+      twoDays.days.map((d) => d.routeLine.points),
+    );
+  });
+
+  type Step = (s: PlannerState) => void;
+  const editingVertex: Step = (s) => {
+    s.setDrawMode('straight');
+    s.selectVertex({ dayId: D1, index: 1 });
+  };
+  it.each<[string, Step, Step, boolean]>([
+    ['is not turned on without a selection', (s) => s.setDrawMode('straight'), () => {}, false],
+    [
+      'is not turned on outside editing',
+      (s) => s.selectVertex({ dayId: D1, index: 1 }),
+      () => {},
+      false,
+    ],
+    ['holds through another draw mode', editingVertex, (s) => s.setDrawMode('trail'), true],
+    [
+      'holds when the same vertex is selected again',
+      editingVertex,
+      (s) => s.selectVertex({ dayId: D1, index: 1 }),
+      true,
+    ],
+    [
+      'ends with another vertex',
+      editingVertex,
+      (s) => s.selectVertex({ dayId: D1, index: 2 }),
+      false,
+    ],
+    ['ends with a point', editingVertex, (s) => s.selectPoint('camp' as PointId), false],
+    ['ends with no selection', editingVertex, (s) => s.selectVertex(null), false],
+    ['ends with another day', editingVertex, (s) => s.setActiveDay(D2), false],
+    ['ends with editing', editingVertex, (s) => s.setDrawMode(null), false],
+    ['ends once the selection has moved', editingVertex, (s) => s.moveSelection(place), false],
+  ])('%s', (_, before, then, moving) => {
+    const { state } = setup(twoDays);
+    before(state());
+    state().setMoving(true);
+    then(state());
+    expect(state().moving).toBe(moving);
   });
 });
 

@@ -55,10 +55,10 @@ import {
   type TripId,
   type VariantKind,
   type VariantRef,
+  simplifyPath,
 } from '@/domain';
 import { createRetryingSaver, type StorageHealth } from '@/storage';
 
-import { simplifyPath } from './simplifyPath';
 import type { UnsavedTrips } from './unsavedTrips';
 
 export const HISTORY_LIMIT = 50;
@@ -191,6 +191,12 @@ export interface PlannerData {
   readonly activeVariant: VariantRef;
   readonly selectedVertex: VertexRef | null;
   readonly selectedPointId: PointId | null;
+  /**
+   * The next tap on the map moves the selection there: moving without a drag. It holds for
+   * the selection it was turned on for while editing; another selection, none, or the end of
+   * editing ends it.
+   */
+  readonly moving: boolean;
   /** Distance along the whole trip picked on the elevation profile. */
   readonly highlightDistanceMeters: number | null;
   /** Trail requests not answered yet. */
@@ -214,6 +220,12 @@ export interface PlannerActions {
   removeActiveVariant(): void;
   selectVertex(ref: VertexRef | null): void;
   selectPoint(pointId: PointId | null): void;
+  /** Turns moving on for what is selected while editing, or off; with nothing selected, off. */
+  setMoving(on: boolean): void;
+  /** Moves what is selected to a place, which ends moving: a vertex, or a point in its own day. */
+  moveSelection(place: Coordinate): void;
+  /** Removes what is selected, a point from the day that holds it. */
+  removeSelection(): void;
   setHighlight(distanceMeters: number | null): void;
   /** One recorded edit step. */
   apply(edit: (trip: Trip) => Trip): void;
@@ -263,6 +275,31 @@ export interface PlannerActions {
 
 export type PlannerState = PlannerData & PlannerActions;
 export type PlannerStore = StoreApi<PlannerState>;
+
+export const selectHasSelection = (s: PlannerData) =>
+  s.selectedVertex !== null || s.selectedPointId !== null;
+
+/** What is selected, as one value: two states with the same one select the same thing. */
+function selectionKey(s: PlannerData): string | null {
+  if (s.selectedVertex) return `vertex:${s.selectedVertex.dayId}/${s.selectedVertex.index}`;
+  return s.selectedPointId !== null ? `point:${s.selectedPointId}` : null;
+}
+
+type SelectionTarget =
+  { readonly vertex: VertexRef } | { readonly dayId: DayId; readonly pointId: PointId };
+
+/**
+ * What is selected: a vertex, or else a point with the day that holds it, which need not be the
+ * active day (markers of every day can be tapped while editing).
+ */
+function selectionTarget(state: PlannerData): SelectionTarget | null {
+  if (state.selectedVertex) return { vertex: state.selectedVertex };
+  const pointId = state.selectedPointId;
+  if (pointId === null) return null;
+  const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
+  const dayId = owner?.id ?? state.activeDayId;
+  return dayId === null ? null : { dayId, pointId };
+}
 
 export const selectCanUndo = (s: PlannerData): boolean => s.past.length > 0;
 export const selectCanRedo = (s: PlannerData): boolean => s.future.length > 0;
@@ -383,7 +420,20 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
     noticeTimer = null;
   };
 
-  const store = createStore<PlannerState>()((set, get) => {
+  const store = createStore<PlannerState>()((setState, get) => {
+    // Every change of state keeps the moving rule: it ends with the selection it was for, or
+    // with editing.
+    const set = (partial: Partial<PlannerState>) => {
+      const before = get();
+      setState(partial);
+      const after = get();
+      if (
+        after.moving &&
+        (after.drawMode === null || selectionKey(after) !== selectionKey(before))
+      ) {
+        setState({ moving: false });
+      }
+    };
     const scheduleFill = () => {
       if (!deps.elevation || disposed) return;
       if (fillTimer !== null) clearTimeout(fillTimer);
@@ -488,6 +538,7 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       activeVariant: MAIN_VARIANT,
       selectedVertex: null,
       selectedPointId: null,
+      moving: false,
       highlightDistanceMeters: null,
       routingCount: 0,
       trailNotice: null,
@@ -534,6 +585,25 @@ export function createPlannerStore(deps: PlannerStoreDeps): PlannerStore {
       },
       selectPoint(pointId) {
         set({ selectedPointId: pointId, selectedVertex: null });
+      },
+      setMoving(on) {
+        const state = get();
+        set({ moving: on && state.drawMode !== null && selectHasSelection(state) });
+      },
+      moveSelection(place) {
+        const state = get();
+        const target = selectionTarget(state);
+        set({ moving: false });
+        if (target === null) return;
+        if ('vertex' in target) state.moveVertex(target.vertex.dayId, target.vertex.index, place);
+        else state.moveMarker(target.dayId, target.pointId, place);
+      },
+      removeSelection() {
+        const state = get();
+        const target = selectionTarget(state);
+        if (target === null) return;
+        if ('vertex' in target) state.removeVertex(target.vertex.dayId, target.vertex.index);
+        else state.removeMarker(target.dayId, target.pointId);
       },
       setHighlight(distanceMeters) {
         set({ highlightDistanceMeters: distanceMeters });

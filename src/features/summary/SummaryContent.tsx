@@ -7,7 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useService } from '@/core/DIProvider';
 import { Tokens } from '@/core/tokens';
-import { buildTripReport, type DayId, type Track, type Trip } from '@/domain';
+import {
+  buildTripReport,
+  dayProfile,
+  hasProfile,
+  tripProfile,
+  type DayId,
+  type Track,
+  type Trip,
+} from '@/domain';
 import type { MapHandle } from '@/map';
 import {
   Button,
@@ -23,6 +31,7 @@ import {
 } from '@/presentation';
 import type { PhotoSource } from '@/services/media';
 
+import { FitProfile, useTripSpeedProfile } from '../common/profile';
 import { useScreenTitle } from '../common/useScreenTitle';
 
 import { DayReportCard } from './components/DayReportCard';
@@ -65,6 +74,8 @@ export function SummaryContent({
   const map = useRef<MapHandle>(null);
   const share = useShareCard();
   const [exportFailed, setExportFailed] = useState(false);
+  // The place picked on any of the profiles, on the trip's axis; the map marks it.
+  const [highlight, setHighlight] = useState<number | null>(null);
   useScreenTitle(t('a11y.summaryTitle', { trip: trip.title }));
 
   const report = useMemo(() => buildTripReport(trip, reportTrack), [trip, reportTrack]);
@@ -72,6 +83,14 @@ export function SummaryContent({
     () => new Map(trip.days.map((day) => [day.id, day.note ?? null] as const)),
     [trip.days],
   );
+  const pace = useTripSpeedProfile(trip);
+  const profile = useMemo(() => tripProfile(trip), [trip]);
+  // Each day's own profile, where the trip has more than one day to tell apart.
+  const dayProfiles = useMemo(() => {
+    const drawn = trip.days.map((day) => [day.id, dayProfile(trip, day.id)] as const);
+    const several = drawn.filter(([, p]) => hasProfile(p.series)).length > 1;
+    return new Map(several ? drawn : []);
+  }, [trip]);
   const photos = useMemo(
     () => new Map(trip.days.map((day) => [day.id, day.photos ?? []] as const)),
     [trip.days],
@@ -143,8 +162,30 @@ export function SummaryContent({
             {summarySubtitle(trip, t, locale)}
           </Text>
         </View>
-        <SummaryMap trip={trip} track={track} height={SUMMARY_MAP_HEIGHT} mapRef={map} />
+        <SummaryMap
+          trip={trip}
+          track={track}
+          height={SUMMARY_MAP_HEIGHT}
+          mapRef={map}
+          highlightDistanceMeters={highlight}
+        />
         <TotalsGrid report={report} heightsFromMap={heightsFromMap} />
+        {hasProfile(profile.series) && (
+          <Card testID="summary-profile-card">
+            <View style={styles.profile}>
+              <Text variant="label" tone="muted">
+                {t('profile.wholeTrip')}
+              </Text>
+              <FitProfile
+                data={profile}
+                speedProfile={pace}
+                highlightDistanceMeters={highlight}
+                onScrub={setHighlight}
+                testID="summary-profile"
+              />
+            </View>
+          </Card>
+        )}
         {/* Measured on the fixes as recorded, as the pace is learned from them. */}
         <PaceComparisonLine trip={trip} track={track} />
         {exportFailed && (
@@ -175,6 +216,10 @@ export function SummaryContent({
             onSaveNote={saveNote}
             onAddPhotos={addPhotosNow}
             onRemovePhoto={removePhoto}
+            profile={dayProfiles.get(day.dayId) ?? null}
+            speedProfile={pace}
+            highlightDistanceMeters={highlight}
+            onScrub={setHighlight}
           />
         ))}
         {trip.status !== 'finished' && (
@@ -207,4 +252,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, gap: spacing.lg },
   actions: { flexDirection: 'row', gap: spacing.sm },
   heading: { gap: spacing.xxs },
+  profile: { gap: spacing.sm },
 });

@@ -1,11 +1,13 @@
+import { FEET_PER_METER, METERS_PER_MILE } from '@/domain';
+
 /** The units preference; any value other than "imperial" reads as metric. */
 export type Units = 'metric' | 'imperial';
 
 /** The text lookup, as the localisation's translate operation offers it. */
 export type Translate = (key: string) => string;
 
-export const METERS_PER_MILE = 1609.344;
-export const FEET_PER_METER = 3.280839895;
+// The conversions are the domain's, where the scale bar's round lengths are chosen too.
+export { FEET_PER_METER, METERS_PER_MILE };
 
 function isImperial(units: string): boolean {
   return units === 'imperial';

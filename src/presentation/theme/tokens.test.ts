@@ -53,7 +53,19 @@ function over(color: string, alpha: number, background: string): string {
 }
 
 describe('text contrast', () => {
-  const TEXT_TOKENS = ['ink', 'inkMuted', 'inkFaint', 'route', 'ok', 'warn', 'danger'] as const;
+  const TEXT_TOKENS = [
+    'ink',
+    'inkMuted',
+    'inkFaint',
+    'route',
+    'ok',
+    'warn',
+    'danger',
+    'gradeGentle',
+    'gradeModerate',
+    'gradeSteep',
+    'gradeExtreme',
+  ] as const;
   const GROUNDS = ['bg', 'surface', 'surfaceSunken'] as const;
 
   it.each([
@@ -80,6 +92,26 @@ describe('text contrast', () => {
       expect(ink).toBeGreaterThan(muted!);
       expect(muted).toBeGreaterThan(faint!);
     }
+  });
+});
+
+describe('grade colours', () => {
+  const BANDS = ['gradeGentle', 'gradeModerate', 'gradeSteep', 'gradeExtreme'] as const;
+  const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+  it.each([
+    ['paper', paper],
+    ['night', night],
+  ])('%s keeps every two bands of the profile apart', (_n, p) => {
+    const close: string[] = [];
+    BANDS.forEach((a, i) =>
+      BANDS.slice(i + 1).forEach((b) => {
+        const [x, y] = [rgb(p[a]), rgb(p[b])];
+        const distance = Math.hypot(...x.map((v, k) => v - y[k]!));
+        if (distance < 60) close.push(`${a}/${b} ${distance.toFixed(0)}`);
+      }),
+    );
+    expect(close).toEqual([]);
   });
 });
 

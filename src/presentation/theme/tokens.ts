@@ -32,6 +32,14 @@ export interface Palette {
   readonly danger: string;
   /** The recorded track and the walker's position, alternate route lines. */
   readonly focus: string;
+  /**
+   * The elevation profile's line by grade: below 8 %, 8–15 %, 15–25 % and steeper. Each reads
+   * at 4.5:1 on the screen, card and inset backgrounds, so a band's legend can be written in it.
+   */
+  readonly gradeGentle: string;
+  readonly gradeModerate: string;
+  readonly gradeSteep: string;
+  readonly gradeExtreme: string;
 }
 
 /**
@@ -57,6 +65,10 @@ export const paper: Palette = {
   warn: '#815F13',
   danger: '#B13B2B',
   focus: '#2D6B8A',
+  gradeGentle: '#2A7040',
+  gradeModerate: '#735F00',
+  gradeSteep: '#AA4210',
+  gradeExtreme: '#8E2A8C',
 };
 
 /**
@@ -82,6 +94,10 @@ export const night: Palette = {
   warn: '#E0B23E',
   danger: '#E7766C',
   focus: '#5FA6C6',
+  gradeGentle: '#5FC27A',
+  gradeModerate: '#D9BE3A',
+  gradeSteep: '#F2894A',
+  gradeExtreme: '#E684E0',
 };
 
 // Scales shared by both themes, in density-independent pixels.

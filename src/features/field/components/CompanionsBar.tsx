@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Tokens, useService } from '@/core';
+import { compassPoint, directionTo, type Coordinate } from '@/domain';
 import {
   Button,
   Icon,
@@ -16,16 +17,21 @@ import {
   withAlpha,
 } from '@/presentation';
 import type { PartyMember } from '@/services/party';
+import { useUnits } from '@/state';
 
 import { CollabDialog } from '../../common/CollabDialog';
 import { useDestructiveConfirm } from '../../common/confirm';
 import { companionsOnTrail, lastSeenLabel } from '../companions';
+import { formatDistanceCompact } from '../fieldView';
+import { DirectionArrow } from './DirectionArrow';
 
 export interface CompanionsBarProps {
   readonly companions: readonly PartyMember[];
   readonly onLeave: () => void;
   /** Shows a companion who has a position on the map; the list closes first. */
   readonly onShow: (member: PartyMember) => void;
+  /** Where the walker is, for each companion's distance and direction; null while unknown. */
+  readonly walker?: Coordinate | null;
 }
 
 /** The bar shows this many companions' dots; the count tells the rest. */
@@ -37,9 +43,10 @@ const BAR_OPACITY = 0.94;
  * How many companions are on the trail; pressed, who they are and when each was last seen,
  * and a press on one who has a position shows them on the map.
  */
-export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProps) {
+export function CompanionsBar({ companions, onLeave, onShow, walker = null }: CompanionsBarProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
+  const units = useUnits();
   const clock = useService(Tokens.Clock);
   const confirm = useDestructiveConfirm();
   const [open, setOpen] = useState(false);
@@ -111,12 +118,42 @@ export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProp
               const seen = member.position
                 ? lastSeenLabel(member.position.recordedAt, now, t)
                 : t('party.offline');
+              const away =
+                walker && member.position
+                  ? directionTo(walker, {
+                      latitude: member.position.lat,
+                      longitude: member.position.lng,
+                    })
+                  : null;
+              const distance = away ? formatDistanceCompact(away.distanceMeters, units, t) : '';
+              const point = away ? compassPoint(away.bearingDegrees) : null;
+              const awayLabel = point
+                ? t('field.aids.companionAway', {
+                    distance,
+                    direction: t(`field.aids.lies.${point}`),
+                  })
+                : null;
               const content = (
                 <>
                   <View style={[styles.rowDot, { backgroundColor: member.color }]} />
-                  <Text numberOfLines={1} weight="600" style={styles.name}>
-                    {label}
-                  </Text>
+                  <View style={styles.name}>
+                    <Text numberOfLines={1} weight="600">
+                      {label}
+                    </Text>
+                    {away && point && (
+                      <View style={styles.away} testID={`companion-away-${member.deviceId}`}>
+                        <DirectionArrow
+                          degrees={away.bearingDegrees}
+                          color={colors.inkMuted}
+                          size={14}
+                          testID={`companion-arrow-${member.deviceId}`}
+                        />
+                        <Text variant="caption" tone="muted" mono>
+                          {`${distance} · ${t(`field.aids.short.${point}`)}`}
+                        </Text>
+                      </View>
+                    )}
+                  </View>
                   <Text variant="caption" tone="muted" testID={`companion-seen-${member.deviceId}`}>
                     {seen}
                   </Text>
@@ -148,7 +185,7 @@ export function CompanionsBar({ companions, onLeave, onShow }: CompanionsBarProp
                     pressed ? { backgroundColor: colors.surfaceSunken } : null,
                   ]}
                   accessibilityRole="button"
-                  accessibilityLabel={`${label}, ${seen}`}
+                  accessibilityLabel={[label, seen, awayLabel].filter(Boolean).join(', ')}
                   accessibilityHint={t('party.showOnMap')}
                   testID={`companion-row-${member.deviceId}`}
                 >
@@ -198,4 +235,5 @@ const styles = StyleSheet.create({
   },
   rowDot: { width: 12, height: 12, borderRadius: 6 },
   name: { flex: 1 },
+  away: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
 });

@@ -1,4 +1,7 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { climbAhead } from '@/domain';
 
 import { Divider, spacing } from '@/presentation';
 import { SheetScrollView } from '@/presentation/sheet';
@@ -9,6 +12,7 @@ import { ApproximateLocationNotice } from './ApproximateLocationNotice';
 import { BackgroundOffNotice } from './BackgroundOffNotice';
 import { DayAdvanceNotice } from './DayAdvanceNotice';
 import { FieldControls } from './FieldControls';
+import { FieldDayProfile } from './FieldDayProfile';
 import { FieldStats } from './FieldStats';
 import { FinishedTripPanel } from './FinishedTripPanel';
 import { LiveSchedule } from './LiveSchedule';
@@ -28,6 +32,10 @@ const noticeDayNumber = (s: FieldState) => {
   return index < 0 ? null : index + 1;
 };
 
+/** The active day's planned line; null without an active day. */
+const activeLine = (s: FieldState) =>
+  s.trip.days.find((day) => day.id === s.activeDayId)?.routeLine.points ?? null;
+
 /** The sheet's column: the point ahead, the walked figures, the controls, the day's plan. */
 export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
   const api = useFieldStoreApi();
@@ -43,6 +51,19 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
   const atDayPoint = useFieldStore(selectAtDayPoint);
   const tripFinished = useFieldStore(selectTripFinished);
   const dayNumber = useFieldStore(noticeDayNumber);
+  const line = useFieldStore(activeLine);
+  // Measured from the walker's place on the line: off course there is none to measure from.
+  const climb = useMemo(
+    () =>
+      progress?.onCourse && line
+        ? climbAhead(
+            line,
+            progress.distanceAlongMeters,
+            progress.nextPoint?.distanceFromStartMeters ?? null,
+          )
+        : null,
+    [progress, line],
+  );
 
   return (
     <SheetScrollView contentContainerStyle={styles.content} testID="field-sheet">
@@ -53,7 +74,12 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
         />
       )}
       {progress && (
-        <NextPointCard progress={progress} timeZone={timeZone} atDayPoint={atDayPoint} />
+        <NextPointCard
+          progress={progress}
+          timeZone={timeZone}
+          atDayPoint={atDayPoint}
+          climb={climb}
+        />
       )}
       <FieldStats points={points} />
       {tripFinished ? (
@@ -75,6 +101,7 @@ export function FieldSheet({ onFinish, onOpenSummary }: FieldSheetProps) {
           onRequestPrecise={() => api.getState().requestPreciseLocation()}
         />
       )}
+      <FieldDayProfile />
       {progress && progress.points.length > 0 && (
         <>
           <Divider />

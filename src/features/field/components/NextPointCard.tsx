@@ -1,14 +1,14 @@
 import Flag from 'lucide-react-native/icons/flag';
 import { StyleSheet, View } from 'react-native';
 
-import type { LiveProgress } from '@/domain';
+import type { ClimbAhead, ClimbMeasure, LiveProgress } from '@/domain';
 import { inkOn } from '@/map/dayColors';
 import { pointColor } from '@/map/markerRules';
 import { pointIcon } from '@/map/pointVisuals';
 import { Icon, spacing, Text, useTheme, useTranslation } from '@/presentation';
 import { useUnits } from '@/state';
 
-import { clockOrNone, finishHeading, formatDistanceCompact } from '../fieldView';
+import { clockOrNone, finishHeading, formatClimb, formatDistanceCompact } from '../fieldView';
 import { ScheduleDeltaPill } from './ScheduleDeltaPill';
 
 export interface NextPointCardProps {
@@ -17,12 +17,19 @@ export interface NextPointCardProps {
   readonly timeZone: string | null;
   /** The walker stands within the check-in radius of a point of the day. */
   readonly atDayPoint: boolean;
+  /** The climb and descent still ahead, measured from the walker's place on the line. */
+  readonly climb?: ClimbAhead | null;
 }
 
 const DISC = 46;
 
 /** The point ahead with the distance to it and its estimated arrival; else the finish. */
-export function NextPointCard({ progress, timeZone, atDayPoint }: NextPointCardProps) {
+export function NextPointCard({
+  progress,
+  timeZone,
+  atDayPoint,
+  climb = null,
+}: NextPointCardProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const units = useUnits();
@@ -79,7 +86,58 @@ export function NextPointCard({ progress, timeZone, atDayPoint }: NextPointCardP
           </Text>
         </View>
       </View>
+      {climb && (
+        <View style={styles.figures} testID="next-point-climb">
+          {next && climb.toNext && (
+            <ClimbFigure
+              label={t('field.aids.climbToNext')}
+              climb={climb.toNext}
+              testID="next-point-climb-next"
+            />
+          )}
+          <ClimbFigure
+            label={t('field.aids.climbToEnd')}
+            climb={climb.toEnd}
+            testID="next-point-climb-end"
+          />
+        </View>
+      )}
       <ScheduleDeltaPill deltaSeconds={progress.scheduleDeltaSeconds} />
+    </View>
+  );
+}
+
+function ClimbFigure({
+  label,
+  climb,
+  testID,
+}: {
+  readonly label: string;
+  readonly climb: ClimbMeasure;
+  readonly testID: string;
+}) {
+  const { t } = useTranslation();
+  const units = useUnits();
+  const { up, down } = formatClimb(climb, units, t);
+  return (
+    <View
+      style={styles.figure}
+      accessible
+      accessibilityLabel={`${label}: ${t('field.aids.climb', { up, down })}`}
+      testID={testID}
+    >
+      <Text variant="caption" tone="muted">
+        {label}
+      </Text>
+      <Text variant="label" weight="700" mono>
+        <Text variant="label" weight="700" mono testID={`${testID}-up`}>
+          {`${t('units.ascentShort')}\u00a0${up}`}
+        </Text>
+        {'  '}
+        <Text variant="label" weight="700" mono tone="muted" testID={`${testID}-down`}>
+          {`${t('units.descentShort')}\u00a0${down}`}
+        </Text>
+      </Text>
     </View>
   );
 }

@@ -1,6 +1,8 @@
 export { CompanionPucks, type CompanionPucksProps } from './CompanionPucks';
 export { CompanionsBar, type CompanionsBarProps } from './CompanionsBar';
+export { CompassButton, type CompassButtonProps } from './CompassButton';
 export { DayAdvanceNotice, type DayAdvanceNoticeProps } from './DayAdvanceNotice';
+export { DirectionArrow, type DirectionArrowProps } from './DirectionArrow';
 export { FieldControls, type FieldControlsProps } from './FieldControls';
 export { FieldDayPager, type FieldDayPagerProps } from './FieldDayPager';
 export { FieldSheet, type FieldSheetProps } from './FieldSheet';
@@ -9,4 +11,6 @@ export { FinishedTripPanel, type FinishedTripPanelProps } from './FinishedTripPa
 export { LiveSchedule, type LiveScheduleProps } from './LiveSchedule';
 export { NextPointCard, type NextPointCardProps } from './NextPointCard';
 export { OffRouteBanner, type OffRouteBannerProps } from './OffRouteBanner';
+export { ScaleBar, type ScaleBarProps } from './ScaleBar';
 export { ScheduleDeltaPill } from './ScheduleDeltaPill';
+export { WayBackLine, type WayBackLineProps } from './WayBackLine';

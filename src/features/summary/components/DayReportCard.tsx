@@ -1,6 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DayId, DayReport } from '@/domain';
+import {
+  hasProfile,
+  type DayId,
+  type DayReport,
+  type ElevationProfileData,
+  type SpeedProfile,
+} from '@/domain';
 import {
   Card,
   Divider,
@@ -13,6 +19,7 @@ import {
 import type { PhotoSource } from '@/services/media';
 import { useUnits } from '@/state';
 
+import { FitProfile } from '../../common/profile';
 import { dayFigures } from '../summaryView';
 import { DayNoteField } from './DayNoteField';
 import { DayPhotos } from './DayPhotos';
@@ -26,6 +33,12 @@ export interface DayReportCardProps {
   readonly onSaveNote: (dayId: DayId, text: string) => void;
   readonly onAddPhotos: (dayId: DayId, source: PhotoSource) => void;
   readonly onRemovePhoto: (dayId: DayId, address: string) => void;
+  /** The day's planned profile; left out where the trip's own profile says it all. */
+  readonly profile?: ElevationProfileData | null;
+  readonly speedProfile?: SpeedProfile;
+  /** The place picked on any profile of the trip, on the trip's axis, and how to pick one. */
+  readonly highlightDistanceMeters?: number | null;
+  readonly onScrub?: (distanceMeters: number) => void;
 }
 
 /** One day: what was walked (or planned), the arrival at each stop, the note and the photos. */
@@ -37,6 +50,10 @@ export function DayReportCard({
   onSaveNote,
   onAddPhotos,
   onRemovePhoto,
+  profile = null,
+  speedProfile,
+  highlightDistanceMeters,
+  onScrub,
 }: DayReportCardProps) {
   const { t } = useTranslation();
   const units = useUnits();
@@ -77,6 +94,15 @@ export function DayReportCard({
           <Text variant="caption" mono tone="faint" testID={`summary-day-${i}-plan`}>
             {figures.plan}
           </Text>
+        )}
+        {profile && hasProfile(profile.series) && (
+          <FitProfile
+            data={profile}
+            speedProfile={speedProfile}
+            highlightDistanceMeters={highlightDistanceMeters}
+            onScrub={onScrub}
+            testID={`summary-day-${i}-profile`}
+          />
         )}
         {day.stops.length > 0 && (
           <View>

@@ -1,10 +1,11 @@
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { ignore, type Track, type Trip } from '@/domain';
+import { ignore, pointAtPolylineDistance, type Track, type Trip } from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
+  HighlightMarker,
   MapCanvas,
   mapFallbackHintKey,
   PointMarkerLayer,
@@ -34,13 +35,21 @@ export interface SummaryMapProps {
   readonly height: number;
   /** The screen's handle to the map. */
   readonly mapRef: RefObject<MapHandle | null>;
+  /** The place picked on the trip's profile, along the planned days laid end to end. */
+  readonly highlightDistanceMeters?: number | null;
 }
 
 /**
  * The plan and the walk on one map, with the trip's points. The map sits in a scrolling page:
  * the mouse wheel scrolls the page over it, and zooms the map only with Ctrl held.
  */
-export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
+export function SummaryMap({
+  trip,
+  track,
+  height,
+  mapRef,
+  highlightDistanceMeters = null,
+}: SummaryMapProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const { width: windowWidth } = useWindowDimensions();
@@ -76,6 +85,17 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
     [trip.days],
   );
 
+  const highlight = useMemo(
+    () =>
+      highlightDistanceMeters === null
+        ? null
+        : pointAtPolylineDistance(
+            trip.days.map((day) => day.routeLine.points),
+            highlightDistanceMeters,
+          ),
+    [trip.days, highlightDistanceMeters],
+  );
+
   return (
     <View
       style={[styles.frame, { height, backgroundColor: colors.surfaceSunken }]}
@@ -102,6 +122,7 @@ export function SummaryMap({ trip, track, height, mapRef }: SummaryMapProps) {
           onSelect={ignore}
           onMove={ignore}
         />
+        {highlight && <HighlightMarker coordinate={highlight} />}
       </MapCanvas>
       {fallback && (
         <View

@@ -1,4 +1,4 @@
-import { coordinateText } from '@/features/planner/elevationSeries';
+import { coordinateText } from '@/features/common/profile/layout';
 import { fontSize, lineHeight, radius, spacing } from '@/presentation/theme/tokens';
 
 import type { ProfileSeries } from './profileSeries';

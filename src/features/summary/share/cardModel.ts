@@ -1,5 +1,5 @@
-import type { Track, Trip, TripReport } from '@/domain';
-import { buildElevationSeries } from '@/features/planner/elevationSeries';
+import { buildElevationSeries, type Track, type Trip, type TripReport } from '@/domain';
+
 import type { DateLocale } from '@/presentation/format/dates';
 import type { Palette } from '@/presentation/theme/tokens';
 

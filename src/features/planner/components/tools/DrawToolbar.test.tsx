@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 
-import { asDayId, type DrawMode, type Point, type PointId } from '@/domain';
+import { asDayId, type DrawMode, type PointId } from '@/domain';
 import { initI18n } from '@/presentation/i18n';
 import { paper } from '@/presentation/theme';
 
 import type { PlannerStore } from '../../store';
-import { DrawToolbar, moveSelection } from './DrawToolbar';
-import { plannerStoreFor, renderWithPlanner, twoDays } from './testing';
+import { DrawToolbar } from './DrawToolbar';
+import { renderWithPlanner, twoDays } from './testing';
 
 beforeAll(() => initI18n('en'));
 
@@ -210,19 +209,8 @@ describe('DrawToolbar', () => {
   });
 
   describe('move without a drag', () => {
-    const place = { latitude: 43.3, longitude: 42.6, elevationMeters: null };
-
     it('offers the move tool only for a selection, as a button that stays on', () => {
-      const onMovingChange = jest.fn();
-      function Toolbar() {
-        const [moving, setMoving] = useState(false);
-        const change = (next: boolean) => {
-          onMovingChange(next);
-          setMoving(next);
-        };
-        return <DrawToolbar moving={moving} onMovingChange={change} />;
-      }
-      const store = renderWithPlanner(<Toolbar />, twoDays);
+      const store = renderWithPlanner(<DrawToolbar />, twoDays);
       act(() => store.getState().setDrawMode('straight'));
       expect(tool('tool-move')).toBeNull();
       act(() => store.getState().selectVertex({ dayId: D1, index: 1 }));
@@ -231,38 +219,11 @@ describe('DrawToolbar', () => {
       );
       expect(tool('tool-move')!.props.accessibilityState).toMatchObject({ selected: false });
       press('tool-move');
-      expect(onMovingChange).toHaveBeenLastCalledWith(true);
+      expect(store.getState().moving).toBe(true);
       expect(tool('tool-move')!.props.accessibilityState).toMatchObject({ selected: true });
       expect(tool('tool-move')).toHaveStyle({ backgroundColor: paper.route });
       press('tool-move');
-      expect(onMovingChange).toHaveBeenLastCalledWith(false);
-    });
-
-    it('moves the selected vertex to the place, and nothing else', () => {
-      const store = plannerStoreFor(twoDays);
-      act(() => store.getState().selectVertex({ dayId: D1, index: 1 }));
-      moveSelection(store, place);
-      const line = days(store)[0]!.routeLine.points;
-      expect(line[1]).toMatchObject({ latitude: 43.3, longitude: 42.6 });
-      expect(line.filter((_, i) => i !== 1)).toEqual(
-        twoDays.days[0]!.routeLine.points.filter((_, i) => i !== 1),
-      );
-      const untimed = (points: readonly Point[]) =>
-        points.map((p) => ({ ...p, plannedTime: null }));
-      expect(untimed(days(store)[0]!.points)).toEqual(untimed(twoDays.days[0]!.points));
-    });
-
-    it('moves a selected point of another day within its own day', () => {
-      const store = plannerStoreFor(twoDays);
-      act(() => store.getState().selectPoint('spring' as PointId));
-      moveSelection(store, place);
-      expect(days(store)[1]!.points[0]!.coordinate).toMatchObject({
-        latitude: 43.3,
-        longitude: 42.6,
-      });
-      expect(days(store).map((d) => d.routeLine.points)).toEqual(
-        twoDays.days.map((d) => d.routeLine.points),
-      );
+      expect(store.getState().moving).toBe(false);
     });
   });
 });

@@ -10,67 +10,19 @@ import Undo2 from 'lucide-react-native/icons/undo-2';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Coordinate, DayId, DrawMode, PointId } from '@/domain';
+import type { DrawMode } from '@/domain';
 import { useTranslation } from '@/presentation/i18n';
 import { spacing } from '@/presentation/theme';
 import { IconButton } from '@/presentation/ui';
 
 import { usePlannerStore, usePlannerStoreApi } from '../../Provider';
-import {
-  selectCanRedo,
-  selectCanSplit,
-  selectCanUndo,
-  type PlannerState,
-  type PlannerStore,
-} from '../../store';
-
-const selectHasSelection = (s: PlannerState) =>
-  s.selectedVertex !== null || s.selectedPointId !== null;
+import { selectCanRedo, selectCanSplit, selectCanUndo, selectHasSelection } from '../../store';
 
 /** Pressing a mode's button again falls back to plain straight segments. */
 const toggled = (current: DrawMode | null, mode: DrawMode): DrawMode =>
   current === mode ? 'straight' : mode;
 
-/**
- * What is selected: a vertex, or else a point with the day that holds it, which need not be the
- * active day (markers of every day can be tapped while editing).
- */
-function selectionTarget(
-  state: PlannerState,
-):
-  | { readonly vertex: NonNullable<PlannerState['selectedVertex']> }
-  | { readonly dayId: DayId; readonly pointId: PointId }
-  | null {
-  if (state.selectedVertex) return { vertex: state.selectedVertex };
-  const pointId = state.selectedPointId;
-  if (pointId === null) return null;
-  const owner = state.trip.days.find((d) => d.points.some((p) => p.id === pointId));
-  const dayId = owner?.id ?? state.activeDayId;
-  return dayId === null ? null : { dayId, pointId };
-}
-
-/** Removes what is selected, a point from the day that holds it. */
-export function removeSelection(store: PlannerStore): void {
-  const state = store.getState();
-  const target = selectionTarget(state);
-  if (target === null) return;
-  if ('vertex' in target) state.removeVertex(target.vertex.dayId, target.vertex.index);
-  else state.removeMarker(target.dayId, target.pointId);
-}
-
-/** Moves what is selected to a place: the way to move a vertex or a point without a drag. */
-export function moveSelection(store: PlannerStore, place: Coordinate): void {
-  const state = store.getState();
-  const target = selectionTarget(state);
-  if (target === null) return;
-  if ('vertex' in target) state.moveVertex(target.vertex.dayId, target.vertex.index, place);
-  else state.moveMarker(target.dayId, target.pointId, place);
-}
-
 export interface DrawToolbarProps {
-  /** Whether the next tap on the map moves the selection there instead of drawing. */
-  readonly moving?: boolean;
-  readonly onMovingChange?: (moving: boolean) => void;
   /** How many buttons fit one above the other; more go on in another column. */
   readonly maxRows?: number;
 }
@@ -79,11 +31,7 @@ export interface DrawToolbarProps {
  * The drawing tools, a right-aligned column (or several side by side where the height is short):
  * the pen, and while editing everything else.
  */
-export function DrawToolbar({
-  moving = false,
-  onMovingChange,
-  maxRows = Number.POSITIVE_INFINITY,
-}: DrawToolbarProps) {
+export function DrawToolbar({ maxRows = Number.POSITIVE_INFINITY }: DrawToolbarProps) {
   const { t } = useTranslation();
   const store = usePlannerStoreApi();
   const drawMode = usePlannerStore((s) => s.drawMode);
@@ -91,6 +39,7 @@ export function DrawToolbar({
   const canRedo = usePlannerStore(selectCanRedo);
   const canSplit = usePlannerStore(selectCanSplit);
   const hasSelection = usePlannerStore(selectHasSelection);
+  const moving = usePlannerStore((s) => s.moving);
   const editing = drawMode !== null;
   const act = () => store.getState();
 
@@ -163,7 +112,7 @@ export function DrawToolbar({
         />,
       );
     }
-    if (hasSelection && onMovingChange) {
+    if (hasSelection) {
       tools.push(
         <IconButton
           key="move"
@@ -172,7 +121,7 @@ export function DrawToolbar({
           variant={moving ? 'accent' : 'surface'}
           pressed={moving}
           accessibilityLabel={t('planner.moveSelection')}
-          onPress={() => onMovingChange(!moving)}
+          onPress={() => act().setMoving(!moving)}
         />,
       );
     }
@@ -183,7 +132,7 @@ export function DrawToolbar({
           testID="tool-remove"
           icon={Trash2}
           accessibilityLabel={t('planner.removePoint')}
-          onPress={() => removeSelection(store)}
+          onPress={() => act().removeSelection()}
         />,
       );
     }

@@ -1,5 +1,5 @@
 export { DaySelector } from './DaySelector';
-export { DrawToolbar, moveSelection, removeSelection } from './DrawToolbar';
+export { DrawToolbar } from './DrawToolbar';
 export { FreehandLayer, type FreehandLayerProps } from './FreehandLayer';
 export {
   MidpointHandle,

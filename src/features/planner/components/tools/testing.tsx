@@ -2,7 +2,6 @@
 import type { ReactElement } from 'react';
 
 import type { Trip } from '@/domain';
-import { day, point, trip, v } from '@/domain/testing';
 import { renderThemed } from '@/presentation/testing';
 
 import { PlannerStoreContext } from '../../Provider';
@@ -30,18 +29,4 @@ export function renderWithPlanner(ui: ReactElement, value: Trip) {
   return store;
 }
 
-/**
- * Two days: the first walks five vertices and has a camp, the second two vertices and a
- * spring.
- */
-export const twoDays: Trip = trip([
-  day(
-    'd1',
-    [v(43.2, 42.5), v(43.21, 42.51), v(43.22, 42.52), v(43.23, 42.53), v(43.24, 42.54)],
-    [point('camp', v(43.24, 42.54), { name: 'Camp' }, 'camp')],
-  ),
-  day('d2', [v(43.24, 42.54), v(43.26, 42.57)], [point('spring', v(43.25, 42.55), {}, 'water')]),
-]);
-
-/** A single day with a three-vertex line. */
-export const oneDay: Trip = trip([day('solo', [v(43.2, 42.5), v(43.21, 42.51), v(43.22, 42.52)])]);
+export { oneDay, twoDays } from './fixtures';

@@ -1,1 +1,0 @@
-export { ElevationProfile, profileSummary, type ElevationProfileProps } from './ElevationProfile';
