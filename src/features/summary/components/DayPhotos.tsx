@@ -7,16 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DayId } from '@/domain';
-import {
-  hitSlop,
-  Icon,
-  Overlay,
-  radius,
-  spacing,
-  Text,
-  useTheme,
-  useTranslation,
-} from '@/presentation';
+import { Icon, Overlay, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 import type { PhotoSource } from '@/services/media';
 
 import { usePhotoUri } from './usePhotoUri';
@@ -76,7 +67,7 @@ function PhotoDialog({
   readonly onClose: () => void;
   readonly onDelete: () => void;
 }) {
-  const { colors, onBackdrop } = useTheme();
+  const { colors, onBackdrop, hitSlop } = useTheme();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
