@@ -309,8 +309,8 @@ export async function gone(locator: Locator): Promise<void> {
 }
 
 /**
- * Presses Escape once the dialog on top takes it: the web's modal listens for the key only
- * after its opening has ended, and it takes the dialog role then.
+ * Presses Escape once the dialog on top has opened in full: the web's modal takes the dialog
+ * role when its fade-in has ended.
  */
 export async function escapeDialog(page: Page): Promise<void> {
   await shown(page.getByRole('dialog'));

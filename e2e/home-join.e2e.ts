@@ -140,6 +140,47 @@ describe.skipIf(!executablePath)('joining by code from home in Chromium', () => 
     await user.close();
   });
 
+  it('takes the focus in as it opens and Escape while it fades in, then gives the focus back', async () => {
+    const user = await app.newBrowser();
+    const { page, errors } = await user.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await startWith(page, ENGLISH, SHARING_ON);
+    await shown(page.getByText('My trips', { exact: true }));
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.getAttribute('aria-label') ?? element?.getAttribute('placeholder');
+      });
+
+    // Every animation held where it is: the dialog stays in its fade-in until let go, and the
+    // page's modal has not taken the dialog role, nor the keys, by then.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const opener = page.getByRole('button', { name: 'Join a route' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await shown(dialog(page));
+    await expect.poll(focused).toBe('Code');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await gone(dialog(page));
+    expect(await focused()).toBe('Join a route');
+
+    // Opened and shown in full, the dialog keeps the same ways: focus in, Escape, focus back.
+    await opener.click();
+    await shown(dialog(page));
+    await expect.poll(focused).toBe('Code');
+    await escapeDialog(page);
+    await gone(dialog(page));
+    expect(await focused()).toBe('Join a route');
+
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await user.close();
+  });
+
   it("a companion's code, typed in lower case, opens the copy in the planner and lists it", async () => {
     const trip = ownersTrip();
     const code = await share(app.backendUrl, trip);

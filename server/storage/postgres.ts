@@ -13,56 +13,19 @@ import {
   type PositionReport,
   type ServerRepository,
 } from './repository';
+import { schemaMigrations } from './schema';
 
 /**
  * Schema versions in order; each runs once per database. Processes starting together take an
  * advisory lock, so only one of them creates the tables.
  */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE shares (
-     code TEXT PRIMARY KEY,
-     payload TEXT NOT NULL,
-     created_at BIGINT NOT NULL,
-     expires_at BIGINT NOT NULL
-   );
-   CREATE INDEX shares_expires_at ON shares (expires_at);
-   CREATE TABLE party_members (
-     code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
-     device_id TEXT NOT NULL,
-     entry_json TEXT NOT NULL,
-     is_owner BOOLEAN NOT NULL,
-     joined_at BIGINT NOT NULL,
-     position_json TEXT,
-     recorded_at BIGINT,
-     received_at BIGINT,
-     -- The roster's order: first join first, across processes whatever their clocks.
-     seq BIGSERIAL NOT NULL,
-     PRIMARY KEY (code, device_id)
-   );
-   CREATE INDEX party_members_received_at ON party_members (received_at);
-   CREATE TABLE party_tokens (
-     token_hash TEXT PRIMARY KEY,
-     code TEXT NOT NULL,
-     device_id TEXT NOT NULL,
-     created_at BIGINT NOT NULL,
-     FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
-   );
-   CREATE INDEX party_tokens_member ON party_tokens (code, device_id);`,
-  // Each party's change stamps, and the stamp of each member's last change.
-  `CREATE TABLE parties (
-     code TEXT PRIMARY KEY REFERENCES shares (code) ON DELETE CASCADE,
-     expires_at BIGINT NOT NULL,
-     stamp BIGINT NOT NULL,
-     left_stamp BIGINT NOT NULL DEFAULT 0
-   );
-   ALTER TABLE party_members ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
-   UPDATE party_members SET changed_at = COALESCE(received_at, joined_at);
-   INSERT INTO parties (code, expires_at, stamp)
-     SELECT s.code, s.expires_at,
-            GREATEST(s.created_at, COALESCE((SELECT max(m.changed_at) FROM party_members m
-                                             WHERE m.code = s.code), 0))
-     FROM shares s;`,
-];
+const MIGRATIONS = schemaMigrations({
+  integer: 'BIGINT',
+  boolean: 'BOOLEAN',
+  greatest: 'GREATEST',
+  // The roster's order: first join first, across processes whatever their clocks.
+  memberColumns: 'seq BIGSERIAL NOT NULL,\n',
+});
 
 /** Any 64-bit number, the same in every process: the key of the migration lock. */
 const MIGRATION_LOCK_KEY = 0x5ca7e1_0001;

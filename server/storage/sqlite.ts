@@ -17,6 +17,7 @@ import {
   type PositionReport,
   type ServerRepository,
 } from './repository';
+import { schemaMigrations } from './schema';
 
 export const SQLITE_FILE_NAME = 'skarvel-server.db';
 
@@ -37,51 +38,13 @@ const DEFAULT_MAX_PARTY_VIEWS = 5000;
 /** A log grown under a burst is cut back to this once it has been copied. */
 const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
-/** Schema versions in order, kept in `PRAGMA user_version`. */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE shares (
-     code TEXT PRIMARY KEY,
-     payload TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE INDEX shares_expires_at ON shares (expires_at);
-   CREATE TABLE party_members (
-     code TEXT NOT NULL REFERENCES shares (code) ON DELETE CASCADE,
-     device_id TEXT NOT NULL,
-     entry_json TEXT NOT NULL,
-     is_owner INTEGER NOT NULL,
-     joined_at INTEGER NOT NULL,
-     position_json TEXT,
-     recorded_at INTEGER,
-     received_at INTEGER,
-     PRIMARY KEY (code, device_id)
-   );
-   CREATE INDEX party_members_received_at ON party_members (received_at);
-   CREATE TABLE party_tokens (
-     token_hash TEXT PRIMARY KEY,
-     code TEXT NOT NULL,
-     device_id TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     FOREIGN KEY (code, device_id) REFERENCES party_members (code, device_id) ON DELETE CASCADE
-   );
-   CREATE INDEX party_tokens_member ON party_tokens (code, device_id);`,
-  // Each party's change stamps, in a row of its own: a shares row holds the whole trip, which
-  // SQLite would write again with every stamp.
-  `CREATE TABLE parties (
-     code TEXT PRIMARY KEY REFERENCES shares (code) ON DELETE CASCADE,
-     expires_at INTEGER NOT NULL,
-     stamp INTEGER NOT NULL,
-     left_stamp INTEGER NOT NULL DEFAULT 0
-   );
-   ALTER TABLE party_members ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
-   UPDATE party_members SET changed_at = coalesce(received_at, joined_at);
-   INSERT INTO parties (code, expires_at, stamp)
-     SELECT s.code, s.expires_at,
-            max(s.created_at, coalesce((SELECT max(m.changed_at) FROM party_members m
-                                        WHERE m.code = s.code), 0))
-     FROM shares s;`,
-];
+/** Schema versions in order, kept in `PRAGMA user_version`; the join order is the rowid's. */
+const MIGRATIONS = schemaMigrations({
+  integer: 'INTEGER',
+  boolean: 'INTEGER',
+  greatest: 'max',
+  memberColumns: '',
+});
 
 /** Opens (creating when needed) the database file `skarvel-server.db` in `dataDir`. */
 export function openSqliteRepository(

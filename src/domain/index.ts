@@ -22,3 +22,4 @@ export * from './bearings';
 export * from './climbAhead';
 export * from './scaleBar';
 export * from './elevationProfile';
+export * from './ignore';

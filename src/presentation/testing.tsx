@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { forwardRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
@@ -27,4 +27,17 @@ export function fakeGlyph(name: string): IconGlyph {
   ));
   Glyph.displayName = name;
   return Glyph as unknown as IconGlyph;
+}
+
+/**
+ * The drawn vector elements of a type ("Polyline", "Circle"…) on the screen: react-native-svg's
+ * elements keep their drawing attributes as props in the test renderer.
+ */
+export function drawn(type: string) {
+  return screen.UNSAFE_root.findAll(
+    (node) =>
+      (node.type as { displayName?: string }).displayName === type ||
+      (node.type as { name?: string }).name === type,
+    { deep: true },
+  );
 }

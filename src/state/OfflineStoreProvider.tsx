@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '@/core/DIProvider';
 import type { Container } from '@/core/container';
 import { Tokens } from '@/core/tokens';
+import { ignore } from '@/domain';
 
 import {
   createOfflineStore,
@@ -32,8 +33,6 @@ function offlineStoreFor(container: Container): OfflineStore {
     now: () => clock.now(),
   });
 }
-
-function ignore(): void {}
 
 /**
  * One offline regions store for the life of the screen tree. It loads when a screen first reads

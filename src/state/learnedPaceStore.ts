@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
+  ignore,
   LEARNED_PACE_ID,
   learnSpeedProfile,
   recomputeTrip,
@@ -67,8 +68,6 @@ function sameProfile(a: SpeedProfile | null, b: SpeedProfile | null): boolean {
   if (a === null || b === null) return a === b;
   return (Object.keys(a) as (keyof SpeedProfile)[]).every((key) => a[key] === b[key]);
 }
-
-const ignore = () => undefined;
 
 /** The pace learned from the user's finished walks, for every schedule the app computes. */
 export function createLearnedPaceStore(

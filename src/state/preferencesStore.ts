@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { checkTimeZone } from '@/domain';
+import { checkTimeZone, ignore } from '@/domain';
 import type { LanguagePreference, Preferences, PreferencesRepository } from '@/storage';
 
 export interface PreferencesState extends Preferences {
@@ -32,8 +32,6 @@ export function preferencesOf(state: Preferences): Preferences {
     displayName: state.displayName,
   };
 }
-
-function ignore(): void {}
 
 /**
  * The preferences while the app runs; every change is saved as one record. A stored time

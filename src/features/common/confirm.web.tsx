@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Button, spacing, Text } from '@/presentation';
 
-import { CollabModal } from './CollabModal';
+import { CollabDialog } from './CollabDialog';
 import type { DestructiveConfirm, DestructiveQuestion } from './confirmTypes';
 
 /**
@@ -16,7 +16,7 @@ export function useDestructiveConfirm(): DestructiveConfirm {
   const dismiss = () => setQuestion(null);
 
   const dialog = (
-    <CollabModal visible={question !== null} onClose={dismiss} testID="confirm-dialog">
+    <CollabDialog visible={question !== null} onClose={dismiss} testID="confirm-dialog">
       {question ? (
         <>
           <Text variant="heading" accessibilityRole="header">
@@ -49,7 +49,7 @@ export function useDestructiveConfirm(): DestructiveConfirm {
           </View>
         </>
       ) : null}
-    </CollabModal>
+    </CollabDialog>
   );
   return { ask, dialog };
 }

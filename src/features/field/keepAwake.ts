@@ -1,10 +1,10 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 
+import { ignore } from '@/domain';
+
 /** The field screen's hold on the display. */
 export const KEEP_AWAKE_TAG = 'skarvel-field';
-
-const ignore = () => undefined;
 
 /**
  * Keeps the display on while `active`, under the tag. Either call may fail (a browser without

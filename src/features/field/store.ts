@@ -4,6 +4,7 @@ import {
   createTrack,
   haversineMeters,
   type DayId,
+  ignore,
   type SpeedProfile,
   type Track,
   type Trip,
@@ -140,8 +141,6 @@ export function selectOffRoute(state: FieldData): boolean {
     !selectAtDayPoint(state)
   );
 }
-
-const ignore = () => undefined;
 
 /** Runs background work: neither a failure later nor a throw at once reaches the caller. */
 function background(work: () => Promise<unknown>): void {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Tokens, useService } from '@/core';
+import { ignore } from '@/domain';
 import type { PartyMember } from '@/services/party';
 import { useDeviceId } from '@/state';
 
@@ -28,7 +29,6 @@ interface Roster {
 }
 
 const NO_MEMBERS: readonly PartyMember[] = [];
-const ignore = () => undefined;
 
 /**
  * The trip's party as the field screen shows it: the membership read when the screen opens,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Trip, TripId } from '@/domain';
+import { ignore, type Trip, type TripId } from '@/domain';
 import { Fab, Notice, readableColumn, Screen, spacing, useTranslation } from '@/presentation';
 import {
   useHydrateOffline,
@@ -23,7 +23,7 @@ import { useScreenTitle } from '../common/useScreenTitle';
 import { whenIdle } from '../common/whenIdle';
 import { EmptyTrips } from './components/EmptyTrips';
 import { HomeHeader, SelectionHeader } from './components/HomeHeader';
-import { JoinTripModal } from './components/JoinTripModal';
+import { JoinTripDialog } from './components/JoinTripDialog';
 import { SectionHeader } from './components/SectionHeader';
 import { TripCard } from './components/TripCard';
 import { selectSections, tripHref, type SectionKey, type TripSection } from './tripList';
@@ -59,8 +59,6 @@ const selectImportGpx = (s: TripsState) => s.importGpx;
 const selectRemoveMany = (s: TripsState) => s.removeMany;
 
 const EMPTY_SELECTION: ReadonlySet<TripId> = new Set();
-
-function ignore(): void {}
 
 /**
  * All trips on the device by section: on the trail, planned, finished. From here a trip is
@@ -304,7 +302,7 @@ export function HomeScreen() {
             style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
           />
         )}
-        <JoinTripModal
+        <JoinTripDialog
           visible={joinVisible}
           onClose={() => setJoinVisible(false)}
           onJoined={(trip) => {

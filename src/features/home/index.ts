@@ -1,4 +1,4 @@
 export { HomeScreen } from './HomeScreen';
-export { CollabModal, type CollabModalProps } from '../common/CollabModal';
+export { CollabDialog, type CollabDialogProps } from '../common/CollabDialog';
 export { TripStatsRow, type TripStatsRowProps } from './components/TripStatsRow';
 export { selectSections, tripHref, tripPaths, type TripSection } from './tripList';

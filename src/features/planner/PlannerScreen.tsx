@@ -48,9 +48,9 @@ import {
   VariantShape,
 } from './components/decorations';
 import { LayerSwitcher, OfflineRegionsSheet } from './components/offline';
-import { PointCard, PointTypePicker } from './components/point';
+import { PointCard, PointTypeSheet } from './components/point';
 import { TripSettings } from './components/settings';
-import { ShareTripModal, useShareTrip } from './components/sharing';
+import { ShareTripDialog, useShareTrip } from './components/sharing';
 import {
   DaySelector,
   DrawToolbar,
@@ -495,7 +495,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
         )}
       </Sheet>
 
-      <PointTypePicker
+      <PointTypeSheet
         visible={pendingPlace !== null}
         onPick={pickType}
         onCancel={() => setPendingPlace(null)}
@@ -505,7 +505,7 @@ function PlannerContent({ opening }: { opening: OpeningPlace | null }) {
         trip={trip}
         onClose={() => setOfflineOpen(false)}
       />
-      <ShareTripModal
+      <ShareTripDialog
         trip={trip}
         visible={shareOpen}
         onClose={() => setShareOpen(false)}

@@ -14,6 +14,7 @@ import {
   createPoint,
   DEFAULT_DAILY_LIMIT_SECONDS,
   defaultStopMinutes,
+  ignore,
   insertRouteVertex,
   MAIN_VARIANT,
   moveRouteVertex,
@@ -326,8 +327,6 @@ const bare = (c: Coordinate): Coordinate => ({
 /** The vertices of a day's main line; none for a day that is not in the trip. */
 const mainLineOf = (trip: Trip, dayId: DayId): readonly Coordinate[] =>
   trip.days.find((d) => d.id === dayId)?.routeLine.points ?? [];
-
-const ignore = () => undefined;
 
 /** Sources of the storage health: the planner's saves of the trip it shows. */
 export const PLANNER_SAVE_SOURCE = 'planner';

@@ -38,7 +38,7 @@ import { DayReportCard } from './components/DayReportCard';
 import { PaceComparisonLine } from './components/PaceComparisonLine';
 import { SummaryMap } from './components/SummaryMap';
 import { TotalsGrid } from './components/TotalsGrid';
-import { SharePreview } from './share/SharePreview';
+import { SharePreviewDialog } from './share/SharePreviewDialog';
 import { useShareCard } from './share/useShareCard';
 import type { HeightsSource, SummaryOperations } from './store';
 import { summarySubtitle } from './summaryView';
@@ -232,7 +232,7 @@ export function SummaryContent({
           />
         )}
       </ScrollView>
-      <SharePreview
+      <SharePreviewDialog
         stage={share.stage}
         trip={trip}
         report={report}

@@ -1,6 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
+import { ignore } from '@/domain';
+
 import { chooseTheme, type Theme, type ThemePreference } from './tokens';
 
 export interface ThemeContextValue {
@@ -10,8 +12,6 @@ export interface ThemeContextValue {
 }
 
 const ThemeContext = createContext<ThemeContextValue | null>(null);
-
-function ignore(): void {}
 
 /**
  * Holds the current theme for everything below it. The system's colour scheme is followed

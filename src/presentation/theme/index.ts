@@ -1,4 +1,5 @@
 export {
+  backdrop,
   chooseTheme,
   darkTheme,
   fieldTouchTarget,
@@ -8,6 +9,7 @@ export {
   lightTheme,
   lineHeight,
   night,
+  onBackdrop,
   paper,
   radius,
   resolveTone,

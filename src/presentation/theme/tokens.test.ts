@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  backdrop,
   chooseTheme,
   darkTheme,
   lightTheme,
   night,
+  onBackdrop,
   paper,
   resolveTone,
   withAlpha,
@@ -110,6 +112,46 @@ describe('grade colours', () => {
       }),
     );
     expect(close).toEqual([]);
+  });
+});
+
+describe('backdrop', () => {
+  /** "rgba(R, G, B, A)" as the opaque colour and its opacity. */
+  function parseRgba(color: string): { hex: string; alpha: number } {
+    const parts = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
+    if (!parts) throw new Error(`not an rgba colour: ${color}`);
+    const hex = parts
+      .slice(1, 4)
+      .map((v) => Number(v).toString(16).padStart(2, '0').toUpperCase())
+      .join('');
+    return { hex: `#${hex}`, alpha: Number(parts[4]) };
+  }
+
+  it('is one value in both themes', () => {
+    expect(lightTheme.backdrop).toBe(backdrop);
+    expect(darkTheme.backdrop).toBe(backdrop);
+    expect(lightTheme.onBackdrop).toBe(darkTheme.onBackdrop);
+  });
+
+  it('keeps text drawn on it readable over whatever lies below: any background, a white photo', () => {
+    const { hex, alpha } = parseRgba(backdrop);
+    const below = [...Object.values(paper), ...Object.values(night), '#FFFFFF'];
+    const failing = below
+      .map((ground) => [ground, contrast(onBackdrop, over(hex, alpha, ground))] as const)
+      .filter(([, ratio]) => ratio < 4.5)
+      .map(([ground, ratio]) => `${ground} ${ratio.toFixed(2)}`);
+    expect(failing).toEqual([]);
+  });
+
+  it('still lets the screen below show through', () => {
+    expect(parseRgba(backdrop).alpha).toBeLessThan(0.8);
+  });
+
+  it.each([
+    ['paper', paper],
+    ['night', night],
+  ])('%s: what stands on it on a danger fill reads on that fill', (_n, p) => {
+    expect(contrast(p.onRoute, p.danger)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

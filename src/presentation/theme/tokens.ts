@@ -127,6 +127,15 @@ export const hitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 /** Height of large buttons; the field screen's controls are all this size for gloved hands. */
 export const fieldTouchTarget = 48;
 
+/**
+ * The dimmed screen under a dialog or a sheet, the same in both themes: black at 0.6 keeps
+ * white text drawn straight on it at 4.5:1 or more even over a white map or photo, and lets
+ * the screen below still be told apart.
+ */
+export const backdrop = 'rgba(0, 0, 0, 0.6)';
+/** Text and icons drawn straight on the backdrop, in either theme. */
+export const onBackdrop = '#FFFFFF';
+
 /** Mono is for numbers: times, distances and statistics. */
 export const fonts = {
   sans: 'sans-serif',
@@ -146,9 +155,21 @@ export interface Theme {
   readonly lineHeight: typeof lineHeight;
   readonly hitSlop: typeof hitSlop;
   readonly fieldTouchTarget: number;
+  readonly backdrop: string;
+  readonly onBackdrop: string;
 }
 
-const shared = { spacing, radius, fonts, fontSize, lineHeight, hitSlop, fieldTouchTarget };
+const shared = {
+  spacing,
+  radius,
+  fonts,
+  fontSize,
+  lineHeight,
+  hitSlop,
+  fieldTouchTarget,
+  backdrop,
+  onBackdrop,
+};
 
 export const lightTheme: Theme = { name: 'light', colors: paper, ...shared };
 export const darkTheme: Theme = { name: 'dark', colors: night, ...shared };

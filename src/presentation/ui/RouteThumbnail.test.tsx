@@ -1,22 +1,10 @@
-import { screen } from '@testing-library/react-native';
-
-import { renderThemed } from '../testing';
+import { drawn, renderThemed } from '../testing';
 import { night, paper } from '../theme';
 import { RouteThumbnail } from './RouteThumbnail';
 
 const a = { latitude: 43.35, longitude: 42.44 };
 const b = { latitude: 43.36, longitude: 42.46 };
 const c = { latitude: 43.37, longitude: 42.5 };
-
-// react-native-svg's elements keep their drawing attributes as props in the test renderer.
-function drawn(type: string) {
-  return screen.UNSAFE_root.findAll(
-    (node) =>
-      (node.type as { displayName?: string }).displayName === type ||
-      (node.type as { name?: string }).name === type,
-    { deep: true },
-  );
-}
 
 describe('RouteThumbnail', () => {
   it('draws each non-empty path in its colour, and the dots in the first and last', () => {

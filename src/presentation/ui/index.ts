@@ -8,6 +8,8 @@ export { IconButton, type IconButtonProps, type IconButtonVariant } from './Icon
 export { READABLE_CONTENT_WIDTH, readableColumn, useSheetLayout } from './layout';
 export { sheetLayoutFor, type SheetLayout } from './screenLayout';
 export { Notice, type NoticeProps } from './Notice';
+export { Overlay } from './Overlay';
+export type { OverlayPlacement, OverlayProps } from './overlayTypes';
 export { RouteThumbnail, type RouteThumbnailProps } from './RouteThumbnail';
 export { Screen, type ScreenProps } from './Screen';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';

@@ -11,7 +11,7 @@ import { dayProfile, speedPresets, tripProfile, type ElevationProfileData } from
 import { day, point, trip, v } from '@/domain/testing';
 import { pointColor } from '@/map/markerRules';
 import { initI18n } from '@/presentation/i18n';
-import { renderThemed } from '@/presentation/testing';
+import { drawn, renderThemed } from '@/presentation/testing';
 import { night, paper } from '@/presentation/theme';
 import { PreferencesProvider } from '@/state';
 import {
@@ -66,16 +66,6 @@ function renderProfile(
     theme,
   );
   return onScrub;
-}
-
-// react-native-svg's elements keep their drawing attributes as props in the test renderer.
-function drawn(type: string) {
-  return screen.UNSAFE_root.findAll(
-    (node) =>
-      (node.type as { displayName?: string }).displayName === type ||
-      (node.type as { name?: string }).name === type,
-    { deep: true },
-  );
 }
 
 const tap = (x: number, id = 'elevation-profile') =>

@@ -19,7 +19,7 @@ import {
 import type { PartyMember } from '@/services/party';
 import { useUnits } from '@/state';
 
-import { CollabModal } from '../../common/CollabModal';
+import { CollabDialog } from '../../common/CollabDialog';
 import { useDestructiveConfirm } from '../../common/confirm';
 import { companionsOnTrail, lastSeenLabel } from '../companions';
 import { formatDistanceCompact } from '../fieldView';
@@ -104,7 +104,7 @@ export function CompanionsBar({ companions, onLeave, onShow, walker = null }: Co
         </Text>
       </Pressable>
 
-      <CollabModal visible={open} onClose={() => setOpen(false)} testID="companions-dialog">
+      <CollabDialog visible={open} onClose={() => setOpen(false)} testID="companions-dialog">
         <Text variant="heading" accessibilityRole="header">
           {t('party.companions')}
         </Text>
@@ -203,7 +203,7 @@ export function CompanionsBar({ companions, onLeave, onShow, walker = null }: Co
           onPress={askToLeave}
           testID="companions-leave"
         />
-      </CollabModal>
+      </CollabDialog>
       {confirm.dialog}
     </>
   );

@@ -3,29 +3,18 @@ import ImagePlus from 'lucide-react-native/icons/image-plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import { useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DayId } from '@/domain';
-import { hitSlop, Icon, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { Icon, Overlay, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 import type { PhotoSource } from '@/services/media';
 
 import { usePhotoUri } from './usePhotoUri';
 
 export const PHOTO_TILE_SIZE = 76;
-const BACKDROP_OPACITY = 0.92;
 /** The viewer's picture leaves room above and below for its buttons. */
 const VIEWER_HEIGHT_SHARE = 0.78;
-/** Text and icons on the viewer's black backdrop, in either theme. */
-const ON_BLACK = '#FFFFFF';
 
 export interface DayPhotosProps {
   readonly dayId: DayId;
@@ -69,7 +58,7 @@ function PhotoTile({
   );
 }
 
-function PhotoViewer({
+function PhotoDialog({
   address,
   onClose,
   onDelete,
@@ -78,66 +67,63 @@ function PhotoViewer({
   readonly onClose: () => void;
   readonly onDelete: () => void;
 }) {
-  const { colors } = useTheme();
+  const { colors, onBackdrop, hitSlop } = useTheme();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const uri = usePhotoUri(address);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} testID="summary-photo-viewer">
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          testID="summary-photo-backdrop"
-        />
-        {uri !== null && (
-          // The picture's box is wider or taller than the picture itself: the black around it
-          // is backdrop to the eye, so a tap there must reach the backdrop and close.
-          <View pointerEvents="none">
-            <Image
-              source={{ uri }}
-              resizeMode="contain"
-              style={{ width, height: height * VIEWER_HEIGHT_SHARE }}
-              testID="summary-photo-full"
-            />
-          </View>
-        )}
-        <Pressable
-          onPress={onClose}
-          hitSlop={hitSlop}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          testID="summary-photo-close"
-          style={({ pressed }) => [
-            styles.close,
-            { top: insets.top + spacing.sm },
-            pressed && { opacity: 0.8 },
-          ]}
-        >
-          <Icon icon={X} size={24} color={ON_BLACK} />
-        </Pressable>
-        <Pressable
-          onPress={onDelete}
-          hitSlop={hitSlop}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.delete')}
-          testID="summary-photo-delete"
-          style={({ pressed }) => [
-            styles.delete,
-            { bottom: insets.bottom + spacing.xl, borderColor: colors.danger },
-            pressed && { opacity: 0.8 },
-          ]}
-        >
-          <Icon icon={Trash2} size={19} color={colors.danger} />
-          <Text variant="label" weight="700" style={{ color: ON_BLACK }}>
-            {t('common.delete')}
-          </Text>
-        </Pressable>
-      </View>
-    </Modal>
+    <Overlay
+      visible
+      onClose={onClose}
+      testID="summary-photo-viewer"
+      backdropTestID="summary-photo-backdrop"
+    >
+      {uri !== null && (
+        // The picture's box is wider or taller than the picture itself: the dimmed screen
+        // around it is backdrop to the eye, so a tap there must reach the backdrop and close.
+        <View pointerEvents="none">
+          <Image
+            source={{ uri }}
+            resizeMode="contain"
+            style={{ width, height: height * VIEWER_HEIGHT_SHARE }}
+            testID="summary-photo-full"
+          />
+        </View>
+      )}
+      <Pressable
+        onPress={onClose}
+        hitSlop={hitSlop}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        testID="summary-photo-close"
+        style={({ pressed }) => [
+          styles.close,
+          { top: insets.top + spacing.sm },
+          pressed && { opacity: 0.8 },
+        ]}
+      >
+        <Icon icon={X} size={24} color={onBackdrop} />
+      </Pressable>
+      {/* Filled: a line in the danger colour would be lost on a dark photo behind it. */}
+      <Pressable
+        onPress={onDelete}
+        hitSlop={hitSlop}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.delete')}
+        testID="summary-photo-delete"
+        style={({ pressed }) => [
+          styles.delete,
+          { bottom: insets.bottom + spacing.xl, backgroundColor: colors.danger },
+          pressed && { opacity: 0.8 },
+        ]}
+      >
+        <Icon icon={Trash2} size={19} color={colors.onRoute} />
+        <Text variant="label" weight="700" style={{ color: colors.onRoute }}>
+          {t('common.delete')}
+        </Text>
+      </Pressable>
+    </Overlay>
   );
 }
 
@@ -188,7 +174,7 @@ export function DayPhotos({ dayId, photos, onAdd, onRemove, dayIndex }: DayPhoto
         </Pressable>
       </ScrollView>
       {shown !== null && (
-        <PhotoViewer
+        <PhotoDialog
           address={shown}
           onClose={() => setOpen(null)}
           onDelete={() => {
@@ -217,8 +203,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xxs,
   },
-  viewer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: `rgba(0, 0, 0, ${BACKDROP_OPACITY})` },
   close: {
     position: 'absolute',
     right: spacing.md,
@@ -235,6 +219,5 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
-    borderWidth: 2,
   },
 });

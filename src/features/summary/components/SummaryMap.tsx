@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { pointAtPolylineDistance, type Track, type Trip } from '@/domain';
+import { ignore, pointAtPolylineDistance, type Track, type Trip } from '@/domain';
 import {
   DEFAULT_MAP_CENTER,
   frameForBbox,
@@ -28,7 +28,6 @@ import { SummaryRouteLayers, useSummaryMapStyle } from './SummaryRouteLayers';
 const SUMMARY_FRAME_INSET_PX = 32;
 /** The summary's content column keeps this from both edges of the screen. */
 const SUMMARY_SIDE_PADDING = spacing.lg;
-const ignore = () => undefined;
 
 export interface SummaryMapProps {
   readonly trip: Trip;

@@ -41,7 +41,11 @@ describe('LayerSwitcher panel', () => {
 
   it.each([
     ['the layers button again', () => open()],
-    ['a tap outside the panel', () => fireEvent.press(screen.getByTestId('layers-backdrop'))],
+    [
+      'a tap outside the panel',
+      // Out of a screen reader's reach beside the panel, which the back action closes.
+      () => fireEvent.press(screen.getByTestId('layers-backdrop', { includeHiddenElements: true })),
+    ],
     [
       'the system back action',
       () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),

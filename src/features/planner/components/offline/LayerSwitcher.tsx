@@ -5,20 +5,14 @@ import MapIcon from 'lucide-react-native/icons/map';
 import Mountain from 'lucide-react-native/icons/mountain';
 import Satellite from 'lucide-react-native/icons/satellite';
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type AccessibilityRole,
-  type AccessibilityState,
-} from 'react-native';
+import { Pressable, View, type AccessibilityRole, type AccessibilityState } from 'react-native';
 
 import { baseLayerIds, type BaseLayerId } from '@/map/mapStyles';
 import {
   Divider,
   Icon,
   IconButton,
+  Overlay,
   radius,
   shadowStyle,
   spacing,
@@ -72,23 +66,9 @@ export function LayerSwitcher({
         onPress={() => setOpen((was) => !was)}
         testID="layers-button"
       />
-      {/* A modal layer, so that the panel is placed against the screen and a tap anywhere
+      {/* Over the screen, so that the panel is placed against the screen and a tap anywhere
           outside it closes it, wherever the button sits in the screen's tree. */}
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={close}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          testID="layers-backdrop"
-        />
+      <Overlay visible={open} onClose={close} dimmed={false} backdropTestID="layers-backdrop">
         <View
           testID="layers-panel"
           style={[
@@ -144,7 +124,7 @@ export function LayerSwitcher({
             testID="open-offline"
           />
         </View>
-      </Modal>
+      </Overlay>
     </>
   );
 }

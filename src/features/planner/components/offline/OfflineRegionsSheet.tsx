@@ -2,14 +2,15 @@ import CloudDownload from 'lucide-react-native/icons/cloud-download';
 import MapIcon from 'lucide-react-native/icons/map';
 import X from 'lucide-react-native/icons/x';
 import { useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Trip } from '@/domain';
+import { ignore, type Trip } from '@/domain';
 import {
   Button,
   Icon,
   IconButton,
+  Overlay,
   radius,
   spacing,
   Text,
@@ -30,37 +31,20 @@ export interface OfflineRegionsSheetProps {
   onClose: () => void;
 }
 
-// Downloads report their failures through the region's status, and the store keeps running
-// them after the sheet closes; nobody here waits for them.
-function ignore(): void {}
-
 /**
  * The offline maps of the device over the planner: what is stored, a map cut for the trip's
  * area, and the regions to download. Closing it leaves running downloads and cuts alone.
  */
 export function OfflineRegionsSheet({ visible, trip, onClose }: OfflineRegionsSheetProps) {
-  const { t } = useTranslation();
   return (
-    <Modal
+    <Overlay
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+      onClose={onClose}
+      placement="bottom"
+      backdropTestID="offline-backdrop"
     >
-      <View style={styles.frame}>
-        {/* A sibling under the panel, not its parent: a tap on the panel never reaches it. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          testID="offline-backdrop"
-        />
-        <SheetPanel trip={trip} onClose={onClose} />
-      </View>
-    </Modal>
+      <SheetPanel trip={trip} onClose={onClose} />
+    </Overlay>
   );
 }
 
@@ -72,7 +56,6 @@ function SheetPanel({ trip, onClose }: Omit<OfflineRegionsSheetProps, 'visible'>
   return (
     <View
       testID="offline-sheet"
-      accessibilityViewIsModal
       style={{
         maxHeight: height * MAX_HEIGHT_SHARE,
         backgroundColor: colors.bg,
@@ -121,6 +104,8 @@ function Storage() {
   );
 }
 
+// Downloads report their failures through the region's status, and the store keeps running
+// them after the sheet closes; nobody here waits for them.
 function TripMapCut({ trip }: { trip: Trip }) {
   const { t } = useTranslation();
   const buildPhase = useOfflineStore((s) => s.buildPhase);
@@ -189,8 +174,3 @@ function RegionList() {
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
-});

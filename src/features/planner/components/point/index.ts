@@ -1,3 +1,3 @@
 export { PlannedTimeRow, type PlannedTimeRowProps } from './PlannedTimeRow';
 export { PointCard, type PointCardProps } from './PointCard';
-export { PointTypePicker, type PointTypePickerProps } from './PointTypePicker';
+export { PointTypeSheet, type PointTypeSheetProps } from './PointTypeSheet';

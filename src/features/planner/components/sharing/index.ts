@@ -1,3 +1,3 @@
 export { buildJoinInvitation } from './joinInvitation';
-export { ShareTripModal, type ShareTripModalProps } from './ShareTripModal';
+export { ShareTripDialog, type ShareTripDialogProps } from './ShareTripDialog';
 export { useShareTrip, type ShareState, type TripSharing } from './useShareTrip';

@@ -11,7 +11,7 @@ import { MapCanvas } from '@/map/MapCanvas';
 import type { MapHandle } from '@/map/mapViewTypes';
 import { standInProjection } from '@/map/testing';
 import { initI18n } from '@/presentation/i18n';
-import { renderThemed } from '@/presentation/testing';
+import { drawn, renderThemed } from '@/presentation/testing';
 import { paper } from '@/presentation/theme';
 
 import { FreehandLayer } from './FreehandLayer';
@@ -20,16 +20,6 @@ import { MIDPOINT_MIN_SEGMENT_PX, RouteVertexLayer, roomForMidpoint } from './Ro
 jest.mock('@/map/MapView', () => jest.requireActual('@/map/testing').mapViewStandIn);
 
 beforeAll(() => initI18n('en'));
-
-// react-native-svg's elements keep their drawing attributes as props in the test renderer.
-function drawn(type: string) {
-  return screen.UNSAFE_root.findAll(
-    (node) =>
-      (node.type as { displayName?: string }).displayName === type ||
-      (node.type as { name?: string }).name === type,
-    { deep: true },
-  );
-}
 
 describe('FreehandLayer', () => {
   function renderLayer(active = true) {

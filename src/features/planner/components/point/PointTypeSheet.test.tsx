@@ -3,18 +3,18 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { initI18n } from '@/presentation/i18n';
 import { renderThemed } from '@/presentation/testing';
 
-import { PointTypePicker } from './PointTypePicker';
+import { PointTypeSheet } from './PointTypeSheet';
 
 beforeAll(() => initI18n('en'));
 
 function renderPicker(visible = true) {
   const onPick = jest.fn();
   const onCancel = jest.fn();
-  renderThemed(<PointTypePicker visible={visible} onPick={onPick} onCancel={onCancel} />);
+  renderThemed(<PointTypeSheet visible={visible} onPick={onPick} onCancel={onCancel} />);
   return { onPick, onCancel };
 }
 
-describe('PointTypePicker', () => {
+describe('PointTypeSheet', () => {
   it('offers every type in order under its own label', () => {
     renderPicker();
     const labels = screen
@@ -46,7 +46,7 @@ describe('PointTypePicker', () => {
 
   it('a tap on the backdrop cancels and picks nothing', () => {
     const { onPick, onCancel } = renderPicker();
-    fireEvent.press(screen.getByTestId('pick-type-cancel'));
+    fireEvent.press(screen.getByTestId('pick-type-cancel', { includeHiddenElements: true }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onPick).not.toHaveBeenCalled();
   });

@@ -6,10 +6,10 @@ import type { Trip } from '@/domain';
 import { joinCodeInput, JoinProblemNotice, useJoinTrip } from '@/features/join';
 import { Button, fontSize, fonts, radius, Text, useTheme, useTranslation } from '@/presentation';
 
-import { CollabModal } from '../../common/CollabModal';
+import { CollabDialog } from '../../common/CollabDialog';
 import { CollabHeading, SharingOff } from '../../common/SharingOff';
 
-export interface JoinTripModalProps {
+export interface JoinTripDialogProps {
   visible: boolean;
   onClose: () => void;
   /** The copy of the companion's trip (or the trip already joined), once it is on the device. */
@@ -23,7 +23,12 @@ export interface JoinTripModalProps {
  * outside the dialog's content, so closing and reopening shows them again until a join works.
  * While sharing is off nothing can be sent: the dialog leads to the settings instead.
  */
-export function JoinTripModal({ visible, onClose, onJoined, onOpenSettings }: JoinTripModalProps) {
+export function JoinTripDialog({
+  visible,
+  onClose,
+  onJoined,
+  onOpenSettings,
+}: JoinTripDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   const { state, problem, allowed, join } = useJoinTrip();
@@ -42,7 +47,7 @@ export function JoinTripModal({ visible, onClose, onJoined, onOpenSettings }: Jo
   };
 
   return (
-    <CollabModal visible={visible} onClose={onClose} testID="home-join-modal">
+    <CollabDialog visible={visible} onClose={onClose} testID="home-join-modal">
       {allowed ? (
         <>
           <CollabHeading title={t('party.join')} icon={UserPlus} />
@@ -98,6 +103,6 @@ export function JoinTripModal({ visible, onClose, onJoined, onOpenSettings }: Jo
           }}
         />
       )}
-    </CollabModal>
+    </CollabDialog>
   );
 }

@@ -6,13 +6,13 @@ import { View } from 'react-native';
 import type { Trip } from '@/domain';
 import { Button, fontSize, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 
-import { CollabModal } from '../../../common/CollabModal';
+import { CollabDialog } from '../../../common/CollabDialog';
 import { ShareNotice, useShareMessage } from '../../../common/shareMessage';
 import { CollabBusy, CollabHeading as Heading, SharingOff } from '../../../common/SharingOff';
 import { buildJoinInvitation } from './joinInvitation';
 import type { TripSharing } from './useShareTrip';
 
-export interface ShareTripModalProps {
+export interface ShareTripDialogProps {
   trip: Trip;
   visible: boolean;
   onClose: () => void;
@@ -21,16 +21,16 @@ export interface ShareTripModalProps {
 }
 
 /** Gets the trip's join code from the backend and sends it to companions with a link. */
-export function ShareTripModal({ trip, visible, onClose, sharing }: ShareTripModalProps) {
+export function ShareTripDialog({ trip, visible, onClose, sharing }: ShareTripDialogProps) {
   const { askOnce } = sharing;
   useEffect(() => {
     if (visible) askOnce();
   }, [visible, askOnce]);
 
   return (
-    <CollabModal visible={visible} onClose={onClose} testID="share-modal">
+    <CollabDialog visible={visible} onClose={onClose} testID="share-modal">
       <ShareContent trip={trip} sharing={sharing} onClose={onClose} />
-    </CollabModal>
+    </CollabDialog>
   );
 }
 

@@ -1,29 +1,19 @@
 import type { Ref, RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Track, Trip, TripReport } from '@/domain';
 import type { MapHandle } from '@/map';
-import { Button, spacing, Text, useTheme, useTranslation } from '@/presentation';
+import { Button, Overlay, radius, spacing, Text, useTheme, useTranslation } from '@/presentation';
 
 import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from './cardLayout';
 import { ShareCard } from './ShareCard';
 import type { ShareCardHandle, ShareStage } from './shareFlow';
 
-const BACKDROP = 'rgba(0, 0, 0, 0.72)';
-/** Text on the dark backdrop, in either theme. */
-const ON_BACKDROP = '#FFFFFF';
 const SIDE_MARGIN = spacing.lg;
 /** Room for the error line and the buttons under the card. */
 const CONTROLS_HEIGHT = 120;
 
-export interface SharePreviewProps {
+export interface SharePreviewDialogProps {
   readonly stage: ShareStage;
   readonly trip: Trip;
   readonly report: TripReport;
@@ -38,8 +28,8 @@ export interface SharePreviewProps {
 
 const VISIBLE: ReadonlySet<ShareStage> = new Set<ShareStage>(['preview', 'sending', 'failed']);
 
-/** The card over a dark backdrop, with its share button. */
-export function SharePreview({
+/** The card over the dimmed screen, with its share button. */
+export function SharePreviewDialog({
   stage,
   trip,
   report,
@@ -49,8 +39,8 @@ export function SharePreview({
   mapRef,
   onSend,
   onClose,
-}: SharePreviewProps) {
-  const { colors } = useTheme();
+}: SharePreviewDialogProps) {
+  const { colors, onBackdrop } = useTheme();
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const visible = VISIBLE.has(stage);
@@ -61,16 +51,15 @@ export function SharePreview({
     (height - CONTROLS_HEIGHT) / SHARE_CARD_HEIGHT,
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      testID="share-preview"
+      backdropTestID="share-preview-backdrop"
+      style={styles.overlay}
+    >
       {visible && (
-        <View style={styles.overlay} testID="share-preview">
-          <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            testID="share-preview-backdrop"
-          />
+        <>
           <View
             style={{
               width: SHARE_CARD_WIDTH * scale,
@@ -91,11 +80,12 @@ export function SharePreview({
             </View>
           </View>
           {stage === 'failed' && (
+            // On a fill of its own: text in the danger colour is unreadable on the backdrop.
             <Text
-              tone="danger"
+              tone="onAccent"
               align="center"
               accessibilityRole="alert"
-              style={styles.error}
+              style={[styles.error, { backgroundColor: colors.danger }]}
               testID="share-card-error"
             >
               {t('summary.shareFailed')}
@@ -109,7 +99,7 @@ export function SharePreview({
               testID="share-card-close"
               style={({ pressed }) => [styles.close, pressed && { opacity: 0.8 }]}
             >
-              <Text variant="label" weight="700" style={{ color: ON_BACKDROP }}>
+              <Text variant="label" weight="700" style={{ color: onBackdrop }}>
                 {t('common.close')}
               </Text>
             </Pressable>
@@ -121,15 +111,21 @@ export function SharePreview({
               <Button label={t('summary.share')} onPress={onSend} testID="share-card-download" />
             )}
           </View>
-        </View>
+        </>
       )}
-    </Modal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  error: { paddingHorizontal: SIDE_MARGIN },
+  overlay: { gap: spacing.md },
+  error: {
+    marginHorizontal: SIDE_MARGIN,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   close: {
     height: 44,

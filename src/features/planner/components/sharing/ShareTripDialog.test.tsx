@@ -17,7 +17,7 @@ import {
   InMemoryTripRepository,
 } from '@/storage';
 
-import { ShareTripModal } from './ShareTripModal';
+import { ShareTripDialog } from './ShareTripDialog';
 import { useShareTrip } from './useShareTrip';
 
 const trip = { ...createDemoTrip(), title: 'Gumachi loop' };
@@ -82,7 +82,12 @@ function Planner() {
       <Pressable testID="turn-sharing-on" onPress={() => update({ shareLocation: true })}>
         <Text>Turn on</Text>
       </Pressable>
-      <ShareTripModal trip={trip} visible={open} onClose={() => setOpen(false)} sharing={sharing} />
+      <ShareTripDialog
+        trip={trip}
+        visible={open}
+        onClose={() => setOpen(false)}
+        sharing={sharing}
+      />
     </>
   );
 }
@@ -132,7 +137,7 @@ const open = async () => {
 const close = () =>
   fireEvent.press(screen.getByTestId('share-modal-backdrop', { includeHiddenElements: true }));
 
-describe('ShareTripModal with sharing turned off', () => {
+describe('ShareTripDialog with sharing turned off', () => {
   it('asks the user to turn it on and sends no request', async () => {
     const { backend } = renderPlanner(false);
     await open();
@@ -168,7 +173,7 @@ describe('ShareTripModal with sharing turned off', () => {
   });
 });
 
-describe('ShareTripModal getting the code', () => {
+describe('ShareTripDialog getting the code', () => {
   it('asks once per screen, however often it opens, and keeps the code across openings', async () => {
     const { backend, parties } = renderPlanner(true);
     await open();
