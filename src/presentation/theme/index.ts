@@ -1,5 +1,6 @@
 export {
   backdrop,
+  backdropDark,
   chooseTheme,
   darkTheme,
   fieldTouchTarget,

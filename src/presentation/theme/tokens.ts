@@ -133,6 +133,8 @@ export const fieldTouchTarget = 48;
  * the screen below still be told apart.
  */
 export const backdrop = 'rgba(0, 0, 0, 0.6)';
+/** Under a photo shown over the whole screen: the picture stands alone, as in a viewer. */
+export const backdropDark = 'rgba(0, 0, 0, 0.92)';
 /** Text and icons drawn straight on the backdrop, in either theme. */
 export const onBackdrop = '#FFFFFF';
 
@@ -156,6 +158,7 @@ export interface Theme {
   readonly hitSlop: typeof hitSlop;
   readonly fieldTouchTarget: number;
   readonly backdrop: string;
+  readonly backdropDark: string;
   readonly onBackdrop: string;
 }
 
@@ -168,6 +171,7 @@ const shared = {
   hitSlop,
   fieldTouchTarget,
   backdrop,
+  backdropDark,
   onBackdrop,
 };
 

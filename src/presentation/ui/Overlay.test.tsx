@@ -3,7 +3,7 @@ import { Modal, Text } from 'react-native';
 
 import { initI18n, setLanguagePreference } from '../i18n';
 import { renderThemed } from '../testing';
-import { backdrop, ThemeProvider, type ThemePreference } from '../theme';
+import { backdrop, backdropDark, ThemeProvider, type ThemePreference } from '../theme';
 import { Overlay } from './Overlay';
 import type { OverlayProps } from './overlayTypes';
 
@@ -86,15 +86,20 @@ describe('Overlay backdrop', () => {
   });
 
   it.each([
-    // theme, dimmed, colour of the backdrop
-    ['light', undefined, backdrop],
-    ['dark', undefined, backdrop],
-    ['dark', true, backdrop],
-    ['light', false, 'transparent'],
-  ] as const)('in the %s theme with dimmed %s is %s', (preference, dimmed, color) => {
-    renderOverlay({ dimmed }, preference);
-    expect(backdropView()).toHaveStyle({ backgroundColor: color });
-  });
+    // theme, dimmed, dark, colour of the backdrop
+    ['light', undefined, undefined, backdrop],
+    ['dark', undefined, undefined, backdrop],
+    ['dark', true, undefined, backdrop],
+    ['light', false, undefined, 'transparent'],
+    ['light', undefined, true, backdropDark],
+    ['dark', undefined, true, backdropDark],
+  ] as const)(
+    'in the %s theme with dimmed %s and dark %s is %s',
+    (preference, dimmed, dark, color) => {
+      renderOverlay({ dimmed, dark }, preference);
+      expect(backdropView()).toHaveStyle({ backgroundColor: color });
+    },
+  );
 
   it('covers the whole screen under content placed in the middle or on the bottom edge', () => {
     const placed: Record<string, object> = {

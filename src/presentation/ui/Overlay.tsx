@@ -18,12 +18,13 @@ export function Overlay({
   onClose,
   placement = 'centre',
   dimmed = true,
+  dark = false,
   children,
   testID,
   backdropTestID,
   style,
 }: OverlayProps) {
-  const { backdrop } = useTheme();
+  const { backdrop, backdropDark } = useTheme();
   const { t } = useTranslation();
   const frame = useRef<View>(null);
   const content = useRef<View>(null);
@@ -39,7 +40,10 @@ export function Overlay({
     >
       <View ref={frame} style={StyleSheet.absoluteFill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: dimmed ? backdrop : 'transparent' }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: !dimmed ? 'transparent' : dark ? backdropDark : backdrop },
+          ]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={t('common.close')}

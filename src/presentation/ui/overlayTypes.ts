@@ -14,6 +14,8 @@ export interface OverlayProps {
    * closes the panel.
    */
   readonly dimmed?: boolean;
+  /** A picture over the whole screen: the screen below is all but hidden (`backdropDark`). */
+  readonly dark?: boolean;
   readonly children?: ReactNode;
   /** The layer that holds the content: as large as the screen. */
   readonly testID?: string;

@@ -75,6 +75,7 @@ function PhotoDialog({
   return (
     <Overlay
       visible
+      dark
       onClose={onClose}
       testID="summary-photo-viewer"
       backdropTestID="summary-photo-backdrop"
