@@ -30,6 +30,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // A feature reaches another only through its index.ts; a part two features draw belongs
+    // to src/presentation/ui, or to src/features/common when it needs the app's stores.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(home|planner|field|summary|settings|join)/.+',
+              message: "Import another feature through its index.ts ('../<feature>').",
+            },
+            {
+              regex: '^@/features/(home|planner|field|summary|settings|join)/.+',
+              message: "Import another feature through its index.ts ('@/features/<feature>').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'web-build/*',

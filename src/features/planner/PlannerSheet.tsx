@@ -10,14 +10,15 @@ import {
   Segmented,
   spacing,
   Text,
+  TripStatsRow,
   useDateLocale,
   useSheetLayout,
   useTranslation,
 } from '@/presentation';
+import { useUnits } from '@/state';
 import { SheetScrollView } from '@/presentation/sheet';
 
 import { ElevationProfile, useTripSpeedProfile } from '../common/profile';
-import { TripStatsRow } from '../home/components/TripStatsRow';
 import { DayLegend } from './components/decorations';
 import { DaySplitControl, SchedulePanel } from './components/schedule';
 import { usePlannerStore, usePlannerStoreApi } from './Provider';
@@ -37,6 +38,7 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
   const { t } = useTranslation();
   const router = useRouter();
   const dateLocale = useDateLocale();
+  const units = useUnits();
   // The sheet's own width: the window's across the bottom, less beside the map.
   const { width } = useSheetLayout();
   const api = usePlannerStoreApi();
@@ -105,7 +107,7 @@ export function PlannerSheet({ trip, focusDay, onFocus }: PlannerSheetProps) {
               />
             </View>
           )}
-          <TripStatsRow trip={trip} testID="planner-stats" />
+          <TripStatsRow trip={trip} units={units} testID="planner-stats" />
           <DayLegend trip={trip} focusDay={focusDay} onFocus={onFocus} />
         </View>
       ) : (

@@ -19,6 +19,7 @@ export { Stat, type StatProps } from './Stat';
 export { Text, textVariants, type TextProps, type TextVariant } from './Text';
 export { thumbnailGeometry, type LatLng, type ThumbnailGeometry } from './thumbnailGeometry';
 export { TopBar, type TopBarProps } from './TopBar';
+export { TripStatsRow, type TripStatsRowProps } from './TripStatsRow';
 export { DateField, TimeField } from './pickerFields';
 export {
   clockText,

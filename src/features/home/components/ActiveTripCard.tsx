@@ -1,10 +1,10 @@
 import Play from 'lucide-react-native/icons/play';
 import { View } from 'react-native';
 
-import { Button, Card, spacing, Text, useTranslation } from '@/presentation';
+import { Button, Card, spacing, Text, TripStatsRow, useTranslation } from '@/presentation';
+import { useUnits } from '@/state';
 
 import { TripSubtitle, type TripCardProps } from './TripCard';
-import { TripStatsRow } from './TripStatsRow';
 import { TripThumbnail } from './TripThumbnail';
 
 export interface ActiveTripCardProps extends TripCardProps {
@@ -30,6 +30,7 @@ export function ActiveTripCard({
   selected,
 }: ActiveTripCardProps) {
   const { t } = useTranslation();
+  const units = useUnits();
   const testID = `home-trip-${trip.id}`;
   return (
     <Card padding="none" selected={selected} testID={`${testID}-card`}>
@@ -54,7 +55,7 @@ export function ActiveTripCard({
           </Text>
           <TripSubtitle trip={trip} />
           <View style={{ marginTop: spacing.xs }}>
-            <TripStatsRow trip={trip} size="md" testID={testID} />
+            <TripStatsRow trip={trip} units={units} size="md" testID={testID} />
           </View>
         </View>
       </Card>

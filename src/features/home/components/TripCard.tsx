@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
 import type { Trip } from '@/domain';
-import { Card, formatTripDates, spacing, Text, useDateLocale } from '@/presentation';
+import { Card, formatTripDates, spacing, Text, TripStatsRow, useDateLocale } from '@/presentation';
+import { useUnits } from '@/state';
 
-import { TripStatsRow } from './TripStatsRow';
 import { TripStatusBadge } from './TripStatusBadge';
 import { TripThumbnail } from './TripThumbnail';
 
@@ -20,6 +20,7 @@ const THUMBNAIL_HEIGHT = 128;
 /** A planned, draft or finished trip in the list. */
 export function TripCard({ trip, onPress, onLongPress, selecting, selected }: TripCardProps) {
   const testID = `home-trip-${trip.id}`;
+  const units = useUnits();
   return (
     <Card
       padding="none"
@@ -45,7 +46,7 @@ export function TripCard({ trip, onPress, onLongPress, selecting, selected }: Tr
         </View>
         <TripSubtitle trip={trip} />
         <View style={{ marginTop: spacing.xs }}>
-          <TripStatsRow trip={trip} size="sm" testID={testID} />
+          <TripStatsRow trip={trip} units={units} size="sm" testID={testID} />
         </View>
       </View>
     </Card>

@@ -1,28 +1,29 @@
 import { View } from 'react-native';
 
 import { summarizeTrip, type Trip } from '@/domain';
+
 import {
   distanceMajorUnitKey,
   distanceMajorValue,
   elevationUnitKey,
   elevationValue,
-  spacing,
-  Stat,
-  useTranslation,
-} from '@/presentation';
-import { useUnits } from '@/state';
+} from '../format';
+import { useTranslation } from '../i18n';
+import { spacing } from '../theme';
+import { Stat } from './Stat';
 
 export interface TripStatsRowProps {
   trip: Trip;
+  /** The user's units: 'metric' or 'imperial'. */
+  units: string;
   size?: 'md' | 'sm';
   /** Prefix of the figures' test ids; the days figure is `${testID}-days`. */
   testID?: string;
 }
 
 /** A trip's planned distance, climb and number of days, side by side. */
-export function TripStatsRow({ trip, size = 'md', testID }: TripStatsRowProps) {
+export function TripStatsRow({ trip, units, size = 'md', testID }: TripStatsRowProps) {
   const { t } = useTranslation();
-  const units = useUnits();
   const summary = summarizeTrip(trip);
   return (
     <View
