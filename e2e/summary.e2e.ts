@@ -445,13 +445,16 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     await page.close();
   });
 
-  it('shows only the empty background for a trip that is not stored', async () => {
+  it('says that a trip that is not stored is not on this device, with the way back', async () => {
     const { page, errors } = await home();
     await page.goto(`${session.baseUrl}/trip/no-such-trip/summary`);
     await shown(page.getByTestId('summary-empty'));
     await page.waitForLoadState('networkidle');
     expect(await page.getByTestId('summary-screen').count()).toBe(0);
     expect(await page.getByTestId('summary-empty').count()).toBe(1);
+    await shown(page.getByText('This trip is not on this device.', { exact: true }));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await shown(page.getByTestId('home-screen'));
     expect(unexpectedErrors(errors)).toEqual([]);
     await page.close();
   });

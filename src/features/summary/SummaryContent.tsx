@@ -13,7 +13,6 @@ import {
   hasProfile,
   tripProfile,
   type DayId,
-  type Track,
   type Trip,
 } from '@/domain';
 import type { MapHandle } from '@/map';
@@ -40,31 +39,25 @@ import { SummaryMap } from './components/SummaryMap';
 import { TotalsGrid } from './components/TotalsGrid';
 import { SharePreviewDialog } from './share/SharePreviewDialog';
 import { useShareCard } from './share/useShareCard';
-import type { HeightsSource, SummaryOperations } from './store';
+import { useSummaryStore, useSummaryStoreApi } from './Provider';
 import { summarySubtitle } from './summaryView';
 
 export const SUMMARY_MAP_HEIGHT = 240;
 
-export interface SummaryContentProps extends SummaryOperations {
+export interface SummaryContentProps {
+  /** The summary store's trip, once it has loaded. */
   readonly trip: Trip;
-  /** The track as the phone recorded it: the map draws it. */
-  readonly track: Track | null;
-  /** The same track with the heights the report measures (see `useSummary`). */
-  readonly reportTrack: Track | null;
-  readonly heightsFromMap: HeightsSource;
 }
 
 /** The plan-versus-actual report of one trip, with its diary, export and share card. */
-export function SummaryContent({
-  trip,
-  track,
-  reportTrack,
-  heightsFromMap,
-  saveNote,
-  addPhotos,
-  removePhoto,
-  finishTrip,
-}: SummaryContentProps) {
+export function SummaryContent({ trip }: SummaryContentProps) {
+  const api = useSummaryStoreApi();
+  // The track as the phone recorded it (the map draws it), and the same track with the
+  // heights the report measures.
+  const track = useSummaryStore((s) => s.track);
+  const reportTrack = useSummaryStore((s) => s.reportTrack);
+  const heightsFromMap = useSummaryStore((s) => s.heightsFromMap);
+  const { saveNote, addPhotos, removePhoto, finishTrip } = api.getState();
   const { colors } = useTheme();
   const { t } = useTranslation();
   const locale = useDateLocale();

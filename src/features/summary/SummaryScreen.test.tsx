@@ -191,7 +191,7 @@ beforeAll(() => initI18n('en'));
 beforeEach(() => jest.mocked(captureRef).mockReset());
 
 describe('SummaryScreen states', () => {
-  it('shows only the background for a trip id without a trip', async () => {
+  it('says that a trip id without a trip is not on this device', async () => {
     const trips = new InMemoryTripRepository([]);
     const container = createContainer(
       {
@@ -223,6 +223,7 @@ describe('SummaryScreen states', () => {
     await settle();
     expect(screen.getByTestId('summary-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('summary-screen')).toBeNull();
+    expect(screen.getByText('This trip is not on this device.')).toBeOnTheScreen();
   });
 
   it('shows the plan in full, planned totals and the no-track card for a trip not walked', async () => {

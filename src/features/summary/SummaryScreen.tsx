@@ -1,16 +1,19 @@
-import { View } from 'react-native';
-
-import { useTheme } from '@/presentation';
-
+import { TripLoading } from '../common/TripLoading';
+import { SummaryStoreProvider, useSummaryStore } from './Provider';
 import { SummaryContent } from './SummaryContent';
-import { useSummary } from './useSummary';
 
-/** The summary of one trip; only the empty background until its trip is loaded. */
+/** The summary of one trip: the bare background while it loads, or word that its trip is gone. */
 export function SummaryScreen({ id }: { id: string }) {
-  const { colors } = useTheme();
-  const { trip, ready, ...content } = useSummary(id);
-  if (!ready || !trip) {
-    return <View style={{ flex: 1, backgroundColor: colors.bg }} testID="summary-empty" />;
-  }
-  return <SummaryContent trip={trip} {...content} />;
+  return (
+    <SummaryStoreProvider tripId={id}>
+      <SummaryBody />
+    </SummaryStoreProvider>
+  );
+}
+
+function SummaryBody() {
+  const trip = useSummaryStore((s) => s.trip);
+  const ready = useSummaryStore((s) => s.ready);
+  if (!ready || !trip) return <TripLoading missing={ready && !trip} testID="summary-empty" />;
+  return <SummaryContent trip={trip} />;
 }

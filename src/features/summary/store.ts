@@ -45,14 +45,14 @@ export interface SummaryData {
 
 export type HeightsSource = 'none' | 'some' | 'all';
 
-export interface SummaryOperations {
+export interface SummaryActions {
   saveNote(dayId: DayId, text: string): void;
   addPhotos(dayId: DayId, source: PhotoSource): Promise<void>;
   removePhoto(dayId: DayId, address: string): void;
   finishTrip(): void;
 }
 
-export interface SummaryState extends SummaryData, SummaryOperations {
+export interface SummaryState extends SummaryData, SummaryActions {
   /**
    * Reads trip and track together, then looks up the heights the track lacks. Answers that
    * arrive once `isOpen` says no are dropped, so a screen that closed meanwhile is left alone.
