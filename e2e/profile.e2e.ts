@@ -1,7 +1,6 @@
 // The elevation profile in Chromium: its readout, ticks, grade colours and stretches on the demo
 // trip in the planner, one day at a time, in field mode with the walker on it, in the summary,
 // and on a trip drawn by hand; in both themes and both languages.
-import { createInstance } from 'i18next';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -21,7 +20,7 @@ import {
   type ProfileTranslate,
 } from '../src/features/common/profile/texts';
 import { elevationValue } from '../src/presentation/format/units';
-import { defaultNS, resources } from '../src/presentation/i18n/resources';
+import { textsIn } from '../src/presentation/i18n/testing';
 import { openAppStorage, watchAppDatabase } from './appStorage';
 import {
   EVERY_LOOK,
@@ -43,19 +42,6 @@ const DEMO_ID = 'demo-gumachi';
 const demo = createDemoTrip();
 const pace = speedProfileFor(demo.speedProfileId);
 const pointMarker = (key: string) => `point-marker-${DEMO_ID}-pt-${key}`;
-
-async function lookup(lng: string): Promise<ProfileTranslate> {
-  const texts = createInstance();
-  await texts.init({
-    resources,
-    lng,
-    defaultNS,
-    ns: [defaultNS],
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  return (key, values) => texts.t(key, values);
-}
 
 let en: ProfileTranslate;
 
@@ -88,7 +74,7 @@ describe.skipIf(!executablePath)('the elevation profile in the browser', () => {
   let session: AppSession;
 
   beforeAll(async () => {
-    en = await lookup('en');
+    en = await textsIn('en');
     session = await startAppSession(executablePath!);
   }, 180_000);
 

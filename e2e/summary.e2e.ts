@@ -2,7 +2,6 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createInstance } from 'i18next';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -44,7 +43,7 @@ import { walkedProfileSeries } from '../src/features/summary/share/profileSeries
 import { gpxFileName } from '../src/gpx';
 import { parseGpx } from '../src/gpx/document';
 import { enUSDateLocale, formatClock, formatTripDates } from '../src/presentation/format/dates';
-import { defaultNS, resources } from '../src/presentation/i18n/resources';
+import { textsIn } from '../src/presentation/i18n/testing';
 import { paper } from '../src/presentation/theme/tokens';
 import { DemGrid } from '../src/services/elevation/demGrid';
 import type { LocationSample, LocationService } from '../src/services/location';
@@ -214,19 +213,6 @@ function walkedCopy(walked: { trip: Trip; track: Track }, id: string) {
 
 let en: SummaryTranslate;
 
-async function lookup(lng: string): Promise<SummaryTranslate> {
-  const texts = createInstance();
-  await texts.init({
-    resources,
-    lng,
-    defaultNS,
-    ns: [defaultNS],
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  return (key, values) => texts.t(key, values);
-}
-
 type Stats = Pick<FactStats, 'distanceMeters' | 'ascentMeters' | 'movingSeconds'>;
 
 /** Distance, climb and moving time as the summary writes them, in metric units. */
@@ -307,7 +293,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
 
   beforeAll(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'skarvel-summary-e2e-'));
-    en = await lookup('en');
+    en = await textsIn('en');
     walked = await recordWalk({ ...createDemoTrip(), title: WALKED_TITLE });
     // The region npm start offers, which covers the demo trip: downloaded once, the summary
     // maps draw from it as they would on a phone that went offline with it.
@@ -913,7 +899,7 @@ describe.skipIf(!executablePath)('the trip summary in the browser', () => {
     async (look) => {
       const { page, errors } = await home();
       await startWith(page, look);
-      const t = await lookup(look.language);
+      const t = await textsIn(look.language);
       const name = (what: string) => `summary-${what}-${look.theme}-${look.language}`;
       /** The card over the summary, and the image it shares; gives the card's figures. */
       const card = async (what: string) => {

@@ -1,4 +1,3 @@
-import { createInstance } from 'i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createDemoTrip } from '@/core/demoTrip';
@@ -11,7 +10,7 @@ import {
 } from '@/domain';
 import { enUSDateLocale, ruDateLocale } from '@/presentation/format/dates';
 import { distanceMajorUnitKey, distanceMajorValue } from '@/presentation/format/units';
-import { defaultNS, resources } from '@/presentation/i18n/resources';
+import { textsIn } from '@/presentation/i18n/testing';
 
 import {
   deltaTone,
@@ -38,20 +37,8 @@ let en: SummaryTranslate;
 let ru: SummaryTranslate;
 
 beforeAll(async () => {
-  const lookup = async (lng: string): Promise<SummaryTranslate> => {
-    const texts = createInstance();
-    await texts.init({
-      resources,
-      lng,
-      defaultNS,
-      ns: [defaultNS],
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-    });
-    return (key, values) => texts.t(key, values);
-  };
-  en = await lookup('en');
-  ru = await lookup('ru');
+  en = await textsIn('en');
+  ru = await textsIn('ru');
 });
 
 describe('formatPaceComparison', () => {
